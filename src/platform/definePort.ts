@@ -1,0 +1,32 @@
+/**
+ * A slot for one platform service. The composition root fills it with the platform's adapter at
+ * start; tests fill it with a fake. Reading an empty slot is a programming error, so it throws
+ * with the port's name instead of failing later on `undefined`.
+ */
+export type Port<T> = {
+  readonly name: string;
+  get(): T;
+  set(impl: T): void;
+  isSet(): boolean;
+  reset(): void;
+};
+
+export function definePort<T>(name: string): Port<T> {
+  let current: T | undefined;
+  return {
+    name,
+    get() {
+      if (current === undefined) throw new Error(`platform port "${name}" is not registered`);
+      return current;
+    },
+    set(impl) {
+      current = impl;
+    },
+    isSet() {
+      return current !== undefined;
+    },
+    reset() {
+      current = undefined;
+    },
+  };
+}
