@@ -1,0 +1,181 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { setScreenWidth } from '../../shell/design/du';
+import { webBackKey } from '../backkey/adapter.web';
+
+import { deviceFrame } from './deviceFrameStore';
+
+const STATUS_BAR = 24;
+const NAV_BAR = 48;
+
+function useFrame() {
+  return useSyncExternalStore(deviceFrame.subscribe, deviceFrame.getState, deviceFrame.getState);
+}
+
+function currentIcon(): string | undefined {
+  const link = document.querySelector<HTMLLinkElement>('link[rel~="icon"]');
+  return link?.href;
+}
+
+function Clock() {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const t = setInterval(() => setNow(new Date()), 15_000);
+    return () => clearInterval(t);
+  }, []);
+  const hh = String(now.getHours()).padStart(2, '0');
+  const mm = String(now.getMinutes()).padStart(2, '0');
+  return <Text style={styles.statusText}>{`${hh}:${mm}`}</Text>;
+}
+
+/**
+ * The phone the browser build runs in: a status bar whose bell opens the notification shade, the
+ * app's screen, and the system keys a phone has and a browser lacks (back, home).
+ */
+export function DeviceFrame({ children }: { children: ReactNode }) {
+  const frame = useFrame();
+  const win = useWindowDimensions();
+  const bezel = win.width > 520 && win.height > 700;
+  const phoneW = bezel ? 380 : win.width;
+  const phoneH = bezel ? Math.min(820, win.height - 40) : win.height;
+
+  const launcherTap = () => {
+    if (!deviceFrame.openApp()) window.location.reload();
+  };
+
+  return (
+    <View style={styles.desk}>
+      <View
+        testID="device-frame"
+        style={[styles.phone, { width: phoneW, height: phoneH }, bezel && styles.bezel]}
+      >
+        <Pressable
+          testID="device-status-bar"
+          accessibilityLabel="notification shade"
+          style={styles.statusBar}
+          onPress={() => deviceFrame.setShadeOpen(!frame.shadeOpen)}
+        >
+          <Clock />
+          <Text style={styles.statusText} testID="device-notification-count">
+            {frame.notifications.length > 0 ? `🔔 ${frame.notifications.length}` : '🔔'}
+          </Text>
+        </Pressable>
+        <View
+          style={styles.screen}
+          testID="device-screen"
+          onLayout={(e) => setScreenWidth(e.nativeEvent.layout.width)}
+        >
+          {frame.screen === 'exited' ? null : children}
+          {frame.screen !== 'app' && (
+            <View style={styles.launcher} testID="device-home-screen">
+              <Pressable testID="device-launcher-icon" style={styles.launcherIcon} onPress={launcherTap}>
+                <Image source={{ uri: currentIcon() }} style={styles.launcherImage} />
+                <Text style={styles.launcherLabel}>Vantelo</Text>
+              </Pressable>
+            </View>
+          )}
+          {frame.shadeOpen && (
+            <View style={styles.shade} testID="device-shade">
+              {frame.notifications.length === 0 ? (
+                <Text style={styles.shadeEmpty}>No notifications</Text>
+              ) : (
+                frame.notifications.map((n) => (
+                  <Pressable
+                    key={n.id}
+                    testID={`device-notification-${n.id}`}
+                    accessibilityRole="button"
+                    style={styles.notification}
+                    onPress={() => deviceFrame.pressNotification(n.id)}
+                  >
+                    <Text style={styles.notificationTitle}>{n.title}</Text>
+                    <Text style={styles.notificationBody}>{n.body}</Text>
+                  </Pressable>
+                ))
+              )}
+            </View>
+          )}
+        </View>
+        <View style={styles.navBar}>
+          <Pressable
+            testID="device-back"
+            accessibilityRole="button"
+            accessibilityLabel="back"
+            style={styles.key}
+            onPress={() => {
+              if (frame.screen === 'app' && !frame.shadeOpen) webBackKey.press();
+              else if (frame.shadeOpen) deviceFrame.setShadeOpen(false);
+            }}
+          >
+            <Text style={styles.keyText}>◁</Text>
+          </Pressable>
+          <Pressable
+            testID="device-home"
+            accessibilityRole="button"
+            accessibilityLabel="home"
+            style={styles.key}
+            onPress={() => deviceFrame.pressHome()}
+          >
+            <Text style={styles.keyText}>○</Text>
+          </Pressable>
+          <Pressable
+            testID="device-shade-key"
+            accessibilityRole="button"
+            accessibilityLabel="notifications"
+            style={styles.key}
+            onPress={() => deviceFrame.setShadeOpen(!frame.shadeOpen)}
+          >
+            <Text style={styles.keyText}>▭</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  desk: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2b2f36' },
+  phone: { backgroundColor: '#000', overflow: 'hidden' },
+  bezel: { borderRadius: 28, borderWidth: 10, borderColor: '#111' },
+  statusBar: {
+    height: STATUS_BAR,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: '#000',
+  },
+  statusText: { color: '#fff', fontSize: 12 },
+  screen: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
+  navBar: {
+    height: NAV_BAR,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    backgroundColor: '#000',
+  },
+  key: { width: 64, height: NAV_BAR, alignItems: 'center', justifyContent: 'center' },
+  keyText: { color: '#fff', fontSize: 20 },
+  launcher: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: '#3b5998',
+    alignItems: 'flex-start',
+    padding: 24,
+  },
+  launcherIcon: { alignItems: 'center', width: 72 },
+  launcherImage: { width: 56, height: 56, borderRadius: 12, backgroundColor: '#fff' },
+  launcherLabel: { color: '#fff', marginTop: 6, fontSize: 12 },
+  shade: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'rgba(30,30,30,0.97)',
+    padding: 8,
+    gap: 8,
+  },
+  shadeEmpty: { color: '#bbb', padding: 12, textAlign: 'center' },
+  notification: { backgroundColor: '#fff', borderRadius: 10, padding: 12 },
+  notificationTitle: { fontWeight: 'bold', fontSize: 14, color: '#222' },
+  notificationBody: { fontSize: 13, color: '#444', marginTop: 2 },
+});

@@ -1,0 +1,8 @@
+import { deviceFrame, type ShadeNotification } from './deviceFrameStore';
+
+export type { ShadeNotification };
+
+/** Shows a notification in the browser frame's shade; a tap runs `onPress`. */
+export function postNotification(n: ShadeNotification): void {
+  deviceFrame.postNotification(n);
+}

@@ -1,0 +1,1 @@
+export { createLifecycleEmitter as createFakeLifecycle } from './emitter';

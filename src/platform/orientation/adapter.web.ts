@@ -1,0 +1,6 @@
+import type { OrientationPort } from './index';
+
+/** The device frame is always portrait. */
+export function createAdapter(): OrientationPort {
+  return { lockPortrait: async () => {} } satisfies OrientationPort;
+}

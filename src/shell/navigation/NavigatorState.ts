@@ -1,0 +1,150 @@
+import { type Route } from './Route';
+
+export type RouteFactory = (name: string, args: unknown) => Route;
+
+type Entry = { route: Route; resolve: (result: unknown) => void; interceptors: Set<WillPopHandler> };
+export type WillPopHandler = () => boolean | Promise<boolean>;
+
+/**
+ * The one navigator: a stack of routes, every route kept mounted while it is on the stack.
+ * Named routes are resolved by the factory (the route table), which throws for unknown names.
+ */
+export class NavigatorState {
+  private entries: Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly Route[] = [];
+
+  constructor(
+    private readonly factory: RouteFactory,
+    initial: Route[] = [],
+  ) {
+    for (const r of initial) this.entries.push(this.entry(r, () => {}));
+    this.changed();
+  }
+
+  get routes(): readonly Route[] {
+    return this.snapshot;
+  }
+
+  get current(): Route | undefined {
+    return this.snapshot[this.snapshot.length - 1];
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push<T>(this.factory(name, args));
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.pushReplacement<T>(this.factory(name, args));
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: (route: Route) => boolean,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this.factory(name, args), predicate);
+  }
+
+  push<T = unknown>(route: Route): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.entry(route, resolve as (r: unknown) => void));
+      this.changed();
+    });
+  }
+
+  pushReplacement<T = unknown>(route: Route): Promise<T | undefined> {
+    const old = this.entries.pop();
+    const p = this.push<T>(route);
+    old?.resolve(undefined);
+    return p;
+  }
+
+  pushAndRemoveUntil<T = unknown>(
+    route: Route,
+    predicate: (route: Route) => boolean,
+  ): Promise<T | undefined> {
+    const removed: Entry[] = [];
+    while (this.entries.length > 0 && !predicate(this.entries[this.entries.length - 1].route)) {
+      removed.push(this.entries.pop()!);
+    }
+    const p = this.push<T>(route);
+    for (const e of removed) e.resolve(undefined);
+    return p;
+  }
+
+  /** Pops the top route (never the last one). */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.entries.pop()!;
+    this.changed();
+    top.resolve(result);
+    return true;
+  }
+
+  /** Removes a route wherever it is in the stack (used by overlays that dismiss themselves). */
+  removeRoute(route: Route, result?: unknown): boolean {
+    const i = this.entries.findIndex((e) => e.route === route);
+    if (i < 0 || this.entries.length === 1) return false;
+    const [e] = this.entries.splice(i, 1);
+    this.changed();
+    e.resolve(result);
+    return true;
+  }
+
+  popUntil(predicate: (route: Route) => boolean): void {
+    while (this.canPop() && !predicate(this.entries[this.entries.length - 1].route)) this.pop();
+  }
+
+  /**
+   * A back-caused pop: the top route's interceptors and its own willPop may refuse. Resolves
+   * true when something handled the request (a pop, or a refusal), false when the top route
+   * allowed it but is the last one, so the caller may leave the app.
+   */
+  async maybePop(): Promise<boolean> {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    for (const handler of [...top.interceptors].reverse()) {
+      if (!(await handler())) return true;
+    }
+    if (top.route.willPop && !(await top.route.willPop())) return true;
+    if (this.entries[this.entries.length - 1] !== top) return true;
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  /** Registers a back interceptor on a route; see useWillPop. */
+  addWillPop(route: Route, handler: WillPopHandler): () => void {
+    const e = this.entries.find((x) => x.route === route);
+    if (!e) return () => {};
+    e.interceptors.add(handler);
+    return () => {
+      e.interceptors.delete(handler);
+    };
+  }
+
+  isCurrent(route: Route): boolean {
+    return this.current === route;
+  }
+
+  private entry(route: Route, resolve: (r: unknown) => void): Entry {
+    return { route, resolve, interceptors: new Set() };
+  }
+
+  private changed() {
+    this.snapshot = this.entries.map((e) => e.route);
+    for (const l of [...this.listeners]) l();
+  }
+}

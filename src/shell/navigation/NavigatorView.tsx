@@ -1,0 +1,76 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { NavigatorState, WillPopHandler } from './NavigatorState';
+import type { Route } from './Route';
+
+const RouteContext = createContext<{ route: Route; navigator: NavigatorState } | null>(null);
+
+/**
+ * Draws the stack: every route stays mounted; routes hidden under a later opaque route are not
+ * displayed, while overlay routes leave what is beneath them visible.
+ */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  const routes = useSyncExternalStore(
+    (cb) => navigator.subscribe(cb),
+    () => navigator.routes,
+    () => navigator.routes,
+  );
+  let firstVisible = 0;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i].opaque) {
+      firstVisible = i;
+      break;
+    }
+  }
+  return (
+    <View style={styles.fill} testID="navigator">
+      {routes.map((route, i) => {
+        const visible = i >= firstVisible;
+        const top = i === routes.length - 1;
+        return (
+          <View
+            key={route.key}
+            testID={`route-${route.name ?? route.key}`}
+            style={[styles.fill, !visible && styles.hidden]}
+            pointerEvents={top ? 'auto' : 'none'}
+            aria-hidden={!top}
+          >
+            <RouteContext.Provider value={{ route, navigator }}>{route.render()}</RouteContext.Provider>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export function useRoute(): Route | undefined {
+  return useContext(RouteContext)?.route;
+}
+
+/** Whether the calling screen's route is the top of the stack. */
+export function useIsCurrentRoute(): boolean {
+  const ctx = useContext(RouteContext);
+  const routes = useSyncExternalStore(
+    (cb) => ctx?.navigator.subscribe(cb) ?? (() => {}),
+    () => ctx?.navigator.routes,
+    () => ctx?.navigator.routes,
+  );
+  return !!ctx && !!routes && routes[routes.length - 1] === ctx.route;
+}
+
+/** Lets a screen intercept back presses aimed at its route; the handler returns false to refuse. */
+export function useWillPop(handler: WillPopHandler): void {
+  const ctx = useContext(RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!ctx) return;
+    return ctx.navigator.addWillPop(ctx.route, () => ref.current());
+  }, [ctx]);
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFillObject },
+  hidden: { display: 'none' },
+});
