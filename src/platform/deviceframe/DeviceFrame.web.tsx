@@ -35,6 +35,7 @@ function Clock() {
  */
 export function DeviceFrame({ children }: { children: ReactNode }) {
   const frame = useFrame();
+  const [measured, setMeasured] = useState(false);
   const win = useWindowDimensions();
   const bezel = win.width > 520 && win.height > 700;
   const phoneW = bezel ? 380 : win.width;
@@ -64,9 +65,12 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
         <View
           style={styles.screen}
           testID="device-screen"
-          onLayout={(e) => setScreenWidth(e.nativeEvent.layout.width)}
+          onLayout={(e) => {
+            setScreenWidth(e.nativeEvent.layout.width);
+            setMeasured(true);
+          }}
         >
-          {frame.screen === 'exited' ? null : children}
+          {frame.screen === 'exited' || !measured ? null : children}
           {frame.screen !== 'app' && (
             <View style={styles.launcher} testID="device-home-screen">
               <Pressable testID="device-launcher-icon" style={styles.launcherIcon} onPress={launcherTap}>
@@ -157,7 +161,7 @@ const styles = StyleSheet.create({
   key: { width: 64, height: NAV_BAR, alignItems: 'center', justifyContent: 'center' },
   keyText: { color: '#fff', fontSize: 20 },
   launcher: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: '#3b5998',
     alignItems: 'flex-start',
     padding: 24,

@@ -1,0 +1,69 @@
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startDevstack } from '../devstack/server';
+
+type Devstack = Awaited<ReturnType<typeof startDevstack>>;
+
+export type Stack = {
+  clientOrigin: string;
+  enterpriseOrigin: string;
+  /** POSTs (or with `method`, sends) a JSON body to a `/__dev/` control and returns its JSON answer. */
+  control<T = unknown>(route: string, body?: unknown, method?: string): Promise<T>;
+  /** GETs a `/__dev/` route. */
+  read<T = unknown>(route: string): Promise<T>;
+};
+
+const distDir = path.resolve(__dirname, '..', process.env.WEB_DIST ?? 'dist');
+
+/**
+ * Each worker runs its own stand-in stack on free ports; each test resets it and gets a fresh
+ * browser context, so every flow starts as a new install.
+ */
+export const test = base.extend<{ stack: Stack; app: Page }, { devstack: Devstack }>({
+  devstack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const stack = await startDevstack({ clientPort: 0, enterprisePort: 0, distDir, quiet: true });
+      await use(stack);
+      await stack.close();
+    },
+    { scope: 'worker' },
+  ],
+  stack: async ({ devstack }, use) => {
+    const call = async <T,>(route: string, body?: unknown, method = 'POST'): Promise<T> => {
+      const res = await fetch(`${devstack.clientOrigin}/__dev/${route.replace(/^\//, '')}`, {
+        method,
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`devstack ${method} ${route}: ${res.status} ${text}`);
+      return (text ? JSON.parse(text) : undefined) as T;
+    };
+    await call('reset');
+    await use({
+      clientOrigin: devstack.clientOrigin,
+      enterpriseOrigin: devstack.enterpriseOrigin,
+      control: call,
+      read: (route) => call(route, undefined, 'GET'),
+    });
+  },
+  app: async ({ page, stack }, use) => {
+    page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+    await page.goto(stack.clientOrigin);
+    await expect(page.getByTestId('device-frame')).toBeVisible();
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** The device frame's system keys. */
+export const device = {
+  back: (page: Page) => page.getByTestId('device-back').click(),
+  home: (page: Page) => page.getByTestId('device-home').click(),
+  openShade: (page: Page) => page.getByTestId('device-shade-key').click(),
+  launcher: (page: Page) => page.getByTestId('device-launcher-icon').click(),
+};

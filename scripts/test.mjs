@@ -1,0 +1,22 @@
+// `npm test`: everything, end to end included. Installs what is missing first.
+import { findChromium, ensureInstalled, step } from './lib.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
+ensureInstalled();
+step('type check (Android)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+step('type check (browser)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('unit and screen tests', 'npx', ['jest', '--ci']);
+const dist = process.env.WEB_DIST ?? '.tmp/dist-e2e';
+step('browser build', 'node', ['scripts/build-web.mjs'], { env: { ...process.env, WEB_DIST: dist } });
+step('end-to-end tests', 'npx', ['playwright', 'test'], {
+  env: { ...process.env, WEB_DIST: dist, CHROMIUM_PATH: chromium },
+});
+console.log('\n✔ all checks passed');

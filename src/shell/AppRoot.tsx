@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+
+import { orientationPort } from '../platform/orientation';
+
+import { registerPlatformComponents } from './compose';
+import { setBuildType, EnvType } from './env/envConf';
+import { platformComponents } from './platformComponents';
+import { StartApp } from './StartApp';
+
+registerPlatformComponents(platformComponents);
+setBuildType(EnvType.PRODUCE);
+
+const portrait: Promise<void> = orientationPort.isSet()
+  ? orientationPort
+      .get()
+      .lockPortrait()
+      .catch((e: unknown) => console.log(`portrait lock failed: ${String(e)}`))
+  : Promise.resolve();
+
+/** Runs the root once the platform has applied the portrait lock. */
+export function AppRoot() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void portrait.then(() => setReady(true));
+  }, []);
+  return ready ? <StartApp /> : null;
+}

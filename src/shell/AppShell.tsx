@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { backKeyPort } from '../platform/backkey';
+import { SplashPage } from '../startup/SplashPage';
+
+import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from './navigation';
+import { OverlayHosts } from './OverlayHosts';
+import { createRouteFactory } from './routes';
+
+/**
+ * The one navigator with the splash screen as its home. The system back key asks the top route
+ * first; when the last route lets it go, the app leaves.
+ */
+/** `screenWidth` is taken so that a width change redraws every screen in design units. */
+export function AppShell(_props: { screenWidth: number }) {
+  const [navigator] = useState(() => {
+    const routes = createRouteFactory();
+    return new NavigatorState(routes.resolve, [createPageRoute(undefined, undefined, () => <SplashPage />)]);
+  });
+  navigatorKey.current = navigator;
+
+  useEffect(() => {
+    if (!backKeyPort.isSet()) return;
+    const key = backKeyPort.get();
+    return key.addListener(() => {
+      void navigator.maybePop().then((handled) => {
+        if (!handled) key.exitApp();
+      });
+      return true;
+    });
+  }, [navigator]);
+
+  return (
+    <View style={styles.fill}>
+      <NavigatorView navigator={navigator} />
+      <OverlayHosts />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,35 @@
+import { useState, useSyncExternalStore } from 'react';
+
+import { DeviceFrame } from '../platform/deviceframe/DeviceFrame';
+import { SplashCubit } from '../startup/SplashCubit';
+import { SplashCubitProvider } from '../startup/splashCubitContext';
+
+import { AppShell } from './AppShell';
+import { screenWidth, subscribeScreenWidth } from './design/du';
+import { initPlatformState } from './push/initPlatformState';
+
+/**
+ * The root: starts push set-up without waiting, provides the one SplashCubit (created on the
+ * splash screen's first look-up) above the navigator, and rebuilds the screens when the screen
+ * width changes so design units follow it.
+ */
+export function StartApp() {
+  useState(() => {
+    initPlatformState().catch((e: unknown) => console.log(`push set-up failed: ${String(e)}`));
+    return true;
+  });
+  const width = useSyncExternalStore(subscribeScreenWidth, screenWidth, screenWidth);
+  return (
+    <DeviceFrame>
+      <SplashCubitProvider
+        create={() => {
+          const cubit = new SplashCubit();
+          void cubit.startApp();
+          return cubit;
+        }}
+      >
+        <AppShell screenWidth={width} />
+      </SplashCubitProvider>
+    </DeviceFrame>
+  );
+}

@@ -1,0 +1,67 @@
+/** @jest-environment node */
+import { createElement } from 'react';
+
+import { NavigatorState } from './NavigatorState';
+import { createOverlayRoute, createPageRoute, type Route } from './Route';
+
+const page = (name: string) => createPageRoute(name, undefined, () => createElement('View'));
+const names = (n: NavigatorState) => n.routes.map((r) => r.name ?? 'overlay');
+
+function navigator() {
+  return new NavigatorState((name, args) => {
+    if (name.startsWith('/')) return createPageRoute(name, args, () => createElement('View'));
+    throw new Error('mismatch route');
+  }, [page('home')]);
+}
+
+describe('NavigatorState', () => {
+  it('pushes, replaces and clears routes the way screens use them', async () => {
+    const nav = navigator();
+    const settled = nav.pushNamed('/a');
+    nav.pushReplacementNamed('/b');
+    await expect(settled).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['home', '/b']);
+    nav.pushNamedAndRemoveUntil('/c', () => false);
+    expect(names(nav)).toEqual(['/c']);
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('hands a popped result to the pusher', async () => {
+    const nav = navigator();
+    const result = nav.pushNamed<string>('/x');
+    nav.pop('done');
+    await expect(result).resolves.toBe('done');
+  });
+
+  it('lets unknown names fail for the caller', () => {
+    expect(() => navigator().pushNamed('nowhere')).toThrow('mismatch route');
+  });
+
+  it('asks interceptors and willPop before a back-caused pop', async () => {
+    const nav = navigator();
+    let allow = false;
+    const dialog: Route = createOverlayRoute({ render: () => createElement('View'), willPop: () => allow });
+    void nav.push(dialog);
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect(nav.routes).toContain(dialog);
+    allow = true;
+    const off = nav.addWillPop(dialog, () => false);
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect(nav.routes).toContain(dialog);
+    off();
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect(names(nav)).toEqual(['home']);
+    // The last route lets the press through to the app's exit.
+    await expect(nav.maybePop()).resolves.toBe(false);
+  });
+
+  it('removes a route from the middle of the stack', () => {
+    const nav = navigator();
+    const overlay = createOverlayRoute({ render: () => createElement('View') });
+    void nav.push(overlay);
+    void nav.pushNamed('/above');
+    expect(nav.removeRoute(overlay)).toBe(true);
+    expect(names(nav)).toEqual(['home', '/above']);
+  });
+});

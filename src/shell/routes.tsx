@@ -1,0 +1,65 @@
+import type { ReactElement } from 'react';
+
+import { SettingCubit } from '../enterprise/SettingCubit';
+import { SettingPage } from '../enterprise/SettingPage';
+import { SettingCubitProvider } from '../enterprise/settingCubitContext';
+import { WebViewPage } from '../webhost/WebViewPage';
+
+import { ErrorPage } from './error/ErrorPage';
+import { createPageRoute, type Route } from './navigation';
+
+export const RouteNames = {
+  error: '/error',
+  webview: '/webview',
+  setting: '/setting',
+} as const;
+
+export type RoutePages = {
+  error(): ReactElement;
+  webview(args: Record<string, string>): ReactElement;
+  setting(): ReactElement;
+};
+
+export const appPages: RoutePages = {
+  error: () => <ErrorPage />,
+  webview: (args) => <WebViewPage args={args} />,
+  setting: () => (
+    <SettingCubitProvider
+      create={() => {
+        const cubit = new SettingCubit();
+        void cubit.checkAuditModel();
+        return cubit;
+      }}
+    >
+      <SettingPage />
+    </SettingCubitProvider>
+  ),
+};
+
+/**
+ * The route table: "/error" is answered by the static table, "/webview" and "/setting" by the
+ * generator, which refuses every other name.
+ */
+export function createRouteFactory(pages: RoutePages = appPages) {
+  const staticRoutes: Record<string, (args: unknown) => Route> = {
+    [RouteNames.error]: (args) => createPageRoute(RouteNames.error, args, pages.error),
+  };
+  const onGenerateRoute = (name: string, args: unknown): Route => {
+    switch (name) {
+      case RouteNames.webview:
+        return createPageRoute(name, args, () => pages.webview(args as Record<string, string>));
+      case RouteNames.setting:
+        return createPageRoute(name, args, pages.setting);
+      default:
+        throw new Error('mismatch route');
+    }
+  };
+  const table = {
+    onGenerateRoute,
+    resolve: (name: string, args: unknown): Route => {
+      const fixed = Object.hasOwn(staticRoutes, name) ? staticRoutes[name] : undefined;
+      return fixed ? fixed(args) : table.onGenerateRoute(name, args);
+    },
+  };
+  return table;
+}
