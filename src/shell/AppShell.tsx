@@ -16,9 +16,13 @@ import { createRouteFactory } from './routes';
 export function AppShell(_props: { screenWidth: number }) {
   const [navigator] = useState(() => {
     const routes = createRouteFactory();
-    return new NavigatorState(routes.resolve, [createPageRoute(undefined, undefined, () => <SplashPage />)]);
+    const nav = new NavigatorState(routes.resolve, [
+      createPageRoute(undefined, undefined, () => <SplashPage />),
+    ]);
+    // Set before any screen mounts: screens' effects run before this component's.
+    navigatorKey.current = nav;
+    return nav;
   });
-  navigatorKey.current = navigator;
 
   useEffect(() => {
     if (!backKeyPort.isSet()) return;

@@ -1,9 +1,9 @@
-import { createAdapter as createBackKey } from '../platform/backkey/adapter';
 import { backKeyPort } from '../platform/backkey';
-import { createAdapter as createLifecycle } from '../platform/lifecycle/adapter';
+import { createAdapter as createBackKey } from '../platform/backkey/adapter';
 import { lifecyclePort } from '../platform/lifecycle';
-import { createAdapter as createOrientation } from '../platform/orientation/adapter';
+import { createAdapter as createLifecycle } from '../platform/lifecycle/adapter';
 import { orientationPort } from '../platform/orientation';
+import { createAdapter as createOrientation } from '../platform/orientation/adapter';
 
 import type { PlatformComponent } from './compose';
 

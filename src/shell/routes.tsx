@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { SettingCubit } from '../enterprise/SettingCubit';
-import { SettingPage } from '../enterprise/SettingPage';
 import { SettingCubitProvider } from '../enterprise/settingCubitContext';
+import { SettingPage } from '../enterprise/SettingPage';
 import { WebViewPage } from '../webhost/WebViewPage';
 
 import { ErrorPage } from './error/ErrorPage';

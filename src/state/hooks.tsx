@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { Cubit } from './Cubit';
 
@@ -13,9 +21,8 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 
 /** Runs `listener` once for each new state (toasts, navigation); not for the current one. */
 export function useCubitListener<S>(cubit: Cubit<S>, listener: (state: S) => void): void {
-  const ref = useRef(listener);
-  ref.current = listener;
-  useEffect(() => cubit.subscribe((s) => ref.current(s)), [cubit]);
+  const onState = useEffectEvent(listener);
+  useEffect(() => cubit.subscribe((s) => onState(s)), [cubit]);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { NavigatorState, WillPopHandler } from './NavigatorState';
@@ -62,15 +62,14 @@ export function useIsCurrentRoute(): boolean {
 /** Lets a screen intercept back presses aimed at its route; the handler returns false to refuse. */
 export function useWillPop(handler: WillPopHandler): void {
   const ctx = useContext(RouteContext);
-  const ref = useRef(handler);
-  ref.current = handler;
+  const onWillPop = useEffectEvent(handler);
   useEffect(() => {
     if (!ctx) return;
-    return ctx.navigator.addWillPop(ctx.route, () => ref.current());
+    return ctx.navigator.addWillPop(ctx.route, () => onWillPop());
   }, [ctx]);
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFillObject },
+  fill: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
 });
