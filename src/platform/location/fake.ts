@@ -1,0 +1,57 @@
+import type { LocationOptions, LocationPort, LocationResult } from './index';
+
+export type LocationCall =
+  | { op: 'updatePrivacyShow'; hasShow: boolean; hasContains: boolean }
+  | { op: 'updatePrivacyAgree'; hasAgree: boolean }
+  | { op: 'setApiKey'; androidKey: string; iosKey: string }
+  | { op: 'onLocationChanged' }
+  | { op: 'setLocationOption'; options: LocationOptions }
+  | { op: 'startLocation' }
+  | { op: 'stopLocation' };
+
+/** An in-memory location client: records every call and lets a test deliver results. */
+export function createFakeLocation(): LocationPort & {
+  readonly calls: readonly LocationCall[];
+  readonly started: boolean;
+  emit(result: LocationResult): void;
+} {
+  const calls: LocationCall[] = [];
+  const listeners = new Set<(r: LocationResult) => void>();
+  let started = false;
+  return {
+    calls,
+    get started() {
+      return started;
+    },
+    updatePrivacyShow(hasShow, hasContains) {
+      calls.push({ op: 'updatePrivacyShow', hasShow, hasContains });
+    },
+    updatePrivacyAgree(hasAgree) {
+      calls.push({ op: 'updatePrivacyAgree', hasAgree });
+    },
+    setApiKey(androidKey, iosKey) {
+      calls.push({ op: 'setApiKey', androidKey, iosKey });
+    },
+    onLocationChanged(listener) {
+      calls.push({ op: 'onLocationChanged' });
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setLocationOption(options) {
+      calls.push({ op: 'setLocationOption', options: { ...options } });
+    },
+    startLocation() {
+      calls.push({ op: 'startLocation' });
+      started = true;
+    },
+    stopLocation() {
+      calls.push({ op: 'stopLocation' });
+      started = false;
+    },
+    emit(result) {
+      for (const l of [...listeners]) l(result);
+    },
+  };
+}
