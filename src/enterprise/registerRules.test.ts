@@ -44,7 +44,14 @@ describe('checkRegistration', () => {
       refused('客服正在审核，请耐心等候！'),
     ],
     ['the e-mail form is not checked', ['not an address', '13912345678', 'li'], '', accepted],
-  ])('%s', (_name, [email, phone, userName], stored, verdict) => {
-    expect(checkRegistration({ email, phone, userName }, stored, DEMO)).toEqual(verdict);
+  ])('%s', async (_name, [email, phone, userName], stored, verdict) => {
+    const read = jest.fn(async () => stored);
+    await expect(checkRegistration({ email, phone, userName }, read, DEMO)).resolves.toEqual(verdict);
+  });
+
+  test('the kept number is not read while a field is blank', async () => {
+    const read = jest.fn(async () => '13912345678');
+    await checkRegistration({ email: 'a@b.c', phone: '13912345678', userName: '' }, read, DEMO);
+    expect(read).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,82 @@
+import { CheckAuditModelRepository } from '../net/repositories/CheckAuditModelRepository';
+import { CheckEnterpriseRepository } from '../net/repositories/CheckEnterpriseRepository';
+import { ENTERPRISESTATUS } from '../net/records/ENTERPRISESTATUS';
+import { permissionsPort } from '../platform/permissions';
+import { SpUtil } from '../prefs/SpUtil';
+import { AppUtil } from '../shell/app/AppUtil';
+import { ToastUtil } from '../shell/ui/ToastUtil';
+import { Cubit } from '../state/Cubit';
+
+import { FilesUtil } from './FilesUtil';
+
+/** One state of the code entry; a new object for every change. */
+export class InputEvent {
+  constructor(
+    /** The code as held, upper-cased. */
+    readonly code: string,
+    readonly status: ENTERPRISESTATUS,
+    /** The enterprise's web application, set only after an accepted code. */
+    readonly url: string,
+    /** The server's audit-mode answer; every other state turns it off again. */
+    readonly auditModel: boolean,
+  ) {}
+}
+
+const CODE_LENGTH = 4;
+
+/** State holder of the settings screen: the typed code, the audit answer and the verification. */
+export class SettingCubit extends Cubit<InputEvent> {
+  constructor() {
+    super(new InputEvent('', ENTERPRISESTATUS.WAITTING, '', false));
+  }
+
+  // Every state reaches the screen, even one equal to the last (a second rejection toasts again).
+  protected override equals(): boolean {
+    return false;
+  }
+
+  async checkAuditModel(): Promise<void> {
+    const result = await new CheckAuditModelRepository().exeApi(false);
+    if (result == null || result.data == null) return;
+    this.emit(new InputEvent('', ENTERPRISESTATUS.WAITTING, '', result.data === true));
+  }
+
+  addListenerCode(value: string): void {
+    const code = value.toUpperCase();
+    console.log(`获取：${code}`);
+    this.emit(new InputEvent(code, ENTERPRISESTATUS.WAITTING, '', false));
+  }
+
+  async verifyEnterpriseCode(): Promise<void> {
+    const code = this.state.code;
+    if (code.length !== CODE_LENGTH) {
+      console.log('不能点击');
+      return;
+    }
+    console.log(`开始访问接口：${code}`);
+    const request = new CheckEnterpriseRepository();
+    request.params = { code };
+    const result = await request.exeApi(true);
+    const bean = result?.data;
+    if (bean == null) {
+      console.log(result == null ? '==有问题===null' : `==有问题===${JSON.stringify(result)}`);
+      this.emit(new InputEvent(this.state.code, ENTERPRISESTATUS.FAILURE, '', false));
+      return;
+    }
+    console.log(`==无问题===${bean.enterpriseName ?? ''}`);
+
+    ToastUtil.long('验证成功！');
+    void SpUtil.setEnterpriseBean(bean);
+    void SpUtil.saveEnterpriseCode(code);
+    void SpUtil.saveEnterpriseStatus(true);
+
+    let welcomePic = '';
+    const granted = await permissionsPort.get().isGranted('storage');
+    if (granted && !AppUtil.isNullOrBlank(bean.welcomePic)) {
+      welcomePic = (await FilesUtil.downloadFile(bean.welcomePic as string)) ?? '';
+    }
+    void SpUtil.saveWelcomePic(welcomePic);
+
+    this.emit(new InputEvent(this.state.code, ENTERPRISESTATUS.SUCCESS, bean.url ?? '', false));
+  }
+}

@@ -1,0 +1,7 @@
+import { createCubitProvider } from '../state/hooks';
+
+import type { SettingCubit } from './SettingCubit';
+
+/** The "/setting" route's own holder, created on the screen's first look-up. */
+export const { Provider: SettingCubitProvider, useCubit: useSettingCubit } =
+  createCubitProvider<SettingCubit>('SettingCubit');
