@@ -1,0 +1,96 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import type {
+  DownloaderOptions,
+  DownloaderPort,
+  DownloadStatusListener,
+  DownloadTaskSettings,
+  DownloadTaskStatus,
+} from './index';
+
+/** Only addresses the system's DownloadManager accepts; anything else would throw on its thread. */
+function isHttpAddress(url: string): boolean {
+  return /^https?:\/\/[^/\s]+/i.test(url.trim());
+}
+
+/**
+ * Android: react-native-blob-util hands the task to the system DownloadManager, which shows the
+ * notification with progress and opens the file from it when tapped. Metered networks are allowed
+ * and storage is checked by the DownloadManager itself; certificate checks stay on (`trusty` is
+ * never set).
+ */
+export function createAdapter(): DownloaderPort {
+  let options: DownloaderOptions = { debug: false, ignoreSsl: false };
+  let listener: { fn: DownloadStatusListener; step: number } | undefined;
+  let counter = 0;
+
+  const report = (taskId: string, status: DownloadTaskStatus, progress: number) => {
+    if (options.debug) console.log(`[downloader] ${taskId} ${status} ${progress}`);
+    listener?.fn(taskId, status, progress);
+  };
+
+  return {
+    async initialize(next) {
+      options = { ...next };
+    },
+
+    async externalStorageDirectory() {
+      // getExternalFilesDir(null); empty when external storage is not mounted
+      const dir = ReactNativeBlobUtil.fs.dirs.SDCardDir;
+      return dir ? dir : undefined;
+    },
+
+    async enqueue(task: DownloadTaskSettings) {
+      if (!isHttpAddress(task.url)) return undefined;
+      counter += 1;
+      const taskId = `download-${Date.now()}-${counter}`;
+      const step = listener?.step ?? 10;
+      try {
+        const request = ReactNativeBlobUtil.config({
+          timeout: task.connectTimeoutMs,
+          trusty: options.ignoreSsl,
+          wifiOnly: !task.allowCellular,
+          overwrite: true,
+          addAndroidDownloads: {
+            useDownloadManager: true,
+            notification: task.showNotification,
+            title: task.fileName,
+            description: task.fileName,
+            mime: task.mimeType,
+            path: `${task.savedDir}/${task.fileName}`,
+            mediaScannable: false,
+            storeInDownloads: task.saveInPublicStorage,
+          },
+        }).fetch('GET', task.url, { ...task.headers });
+        request.progress({ count: Math.max(1, Math.round(100 / step)) }, (received, total) => {
+          const progress = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
+          report(taskId, 'running', progress);
+        });
+        request.then(
+          () => report(taskId, 'complete', 100),
+          (e: unknown) => {
+            if (options.debug) console.log(`[downloader] ${taskId} failed: ${String(e)}`);
+            report(taskId, 'failed', 0);
+          },
+        );
+      } catch (e) {
+        if (options.debug) console.log(`[downloader] refused ${task.url}: ${String(e)}`);
+        return undefined;
+      }
+      setTimeout(() => report(taskId, 'enqueued', 0), 0);
+      return taskId;
+    },
+
+    registerCallback(fn, step) {
+      listener = { fn, step };
+    },
+
+    openFile(path, mimeType) {
+      return ReactNativeBlobUtil.android.actionViewIntent(path, mimeType);
+    },
+
+    subscribeActiveDownloads() {
+      return () => {};
+    },
+  } satisfies DownloaderPort;
+}

@@ -1,0 +1,61 @@
+import type {
+  ActiveDownload,
+  DownloaderOptions,
+  DownloaderPort,
+  DownloadStatusListener,
+  DownloadTaskSettings,
+  DownloadTaskStatus,
+} from './index';
+
+/** An in-memory downloader: tests see what was enqueued and opened, and send the status reports. */
+export function createFakeDownloader(
+  init: { externalStorageDirectory?: string | undefined; refuse?: boolean } = {},
+) {
+  const state = {
+    externalDir:
+      'externalStorageDirectory' in init
+        ? init.externalStorageDirectory
+        : '/storage/emulated/0/Android/data/app/files',
+    refuse: init.refuse ?? false,
+    initialized: [] as DownloaderOptions[],
+    enqueued: [] as { taskId: string; task: DownloadTaskSettings }[],
+    opened: [] as { path: string; mimeType: string }[],
+    listener: undefined as { fn: DownloadStatusListener; step: number } | undefined,
+  };
+  let counter = 0;
+  const port: DownloaderPort = {
+    async initialize(options) {
+      state.initialized.push(options);
+    },
+    async externalStorageDirectory() {
+      return state.externalDir;
+    },
+    async enqueue(task) {
+      if (state.refuse || task.url === '') return undefined;
+      counter += 1;
+      const taskId = `fake-task-${counter}`;
+      state.enqueued.push({ taskId, task });
+      return taskId;
+    },
+    registerCallback(fn, step) {
+      state.listener = { fn, step };
+    },
+    async openFile(path, mimeType) {
+      state.opened.push({ path, mimeType });
+      return true;
+    },
+    subscribeActiveDownloads(listener: (d: readonly ActiveDownload[]) => void) {
+      listener([]);
+      return () => {};
+    },
+  };
+  return Object.assign(port, {
+    state,
+    /** Delivers one status report to the registered listener, as the downloader would. */
+    report(taskId: string, status: DownloadTaskStatus, progress: number) {
+      state.listener?.fn(taskId, status, progress);
+    },
+  });
+}
+
+export type FakeDownloader = ReturnType<typeof createFakeDownloader>;

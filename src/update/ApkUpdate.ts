@@ -1,0 +1,98 @@
+import { downloaderPort, type DownloadTaskSettings } from '../platform/downloader';
+import { SpUtil } from '../prefs/SpUtil';
+import { getBuildConfig } from '../shell/buildConfig';
+
+export const LAST_CHECK_UPDATE_DATE_KEY = 'last_check_update_date';
+export const APK_FILE_NAME = 'vantelo_app_update.apk';
+export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+/** Progress reports arrive every this many percent. */
+export const PROGRESS_STEP = 10;
+
+/** Local calendar date as "Y-M-D", no leading zeros (7 May 2024 → "2024-5-7"). */
+export function localDateText(now: Date): string {
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+}
+
+/**
+ * Only an HTTPS package address may be downloaded and handed to the installer; builds for the
+ * local stand-in stack also take plain HTTP. The installer's own signature check stays the last
+ * gate either way.
+ */
+export function isAcceptedPackageUrl(url: string, devstack: boolean): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return parsed.hostname !== '';
+  return devstack && parsed.protocol === 'http:' && parsed.hostname !== '';
+}
+
+function taskSettings(url: string, savedDir: string): DownloadTaskSettings {
+  return {
+    url,
+    savedDir,
+    fileName: APK_FILE_NAME,
+    mimeType: APK_MIME_TYPE,
+    headers: {},
+    showNotification: true,
+    openFileFromNotification: true,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: false,
+    connectTimeoutMs: 15000,
+    allowCellular: true,
+  };
+}
+
+/** The app's self-update: the once-a-day rule, the package download and its hand-over to the installer. */
+export class ApkUpdate {
+  /** True when today's check is still due (and records today before answering), false otherwise. */
+  static async executeOnceADay(now: Date = new Date()): Promise<boolean> {
+    const today = localDateText(now);
+    const last = await SpUtil.getString(LAST_CHECK_UPDATE_DATE_KEY);
+    if (last === today) {
+      console.log('Method has already been executed today.');
+      return false;
+    }
+    await SpUtil.setString(LAST_CHECK_UPDATE_DATE_KEY, today);
+    return true;
+  }
+
+  /** Downloads the package in the background; once complete it is handed to the installer. */
+  static async downloadAndInstallApk(url: string): Promise<void> {
+    const downloader = downloaderPort.get();
+    const dir = await downloader.externalStorageDirectory();
+    if (!dir) {
+      console.log('No external storage directory: the update package is not downloaded.');
+      return;
+    }
+    if (!isAcceptedPackageUrl(url, getBuildConfig().devstack)) {
+      console.log(`Update package address refused: "${url}"`);
+      return;
+    }
+    const taskId = await downloader.enqueue(taskSettings(url, dir));
+    if (taskId === undefined) {
+      console.log(`Update package download not accepted: "${url}"`);
+      return;
+    }
+    const path = `${dir}/${APK_FILE_NAME}`;
+    downloader.registerCallback((id, status, progress) => {
+      if (id !== taskId) return;
+      if (status === 'running') {
+        if (progress % 5 === 0) console.log(`进度Progress：${progress}`);
+      } else if (status === 'complete') {
+        void ApkUpdate._openApkFile(path);
+      }
+    }, PROGRESS_STEP);
+  }
+
+  /** Asks the system to open the package with its installer; the answer is not examined. */
+  static async _openApkFile(path: string): Promise<void> {
+    try {
+      await downloaderPort.get().openFile(path, APK_MIME_TYPE);
+    } catch (e) {
+      console.log(`Opening the update package failed: ${String(e)}`);
+    }
+  }
+}
