@@ -32,7 +32,7 @@ export const test = base.extend<{ stack: Stack; app: Page }, { devstack: Devstac
     { scope: 'worker' },
   ],
   stack: async ({ devstack }, use) => {
-    const call = async <T,>(route: string, body?: unknown, method = 'POST'): Promise<T> => {
+    const call = async <T>(route: string, body?: unknown, method = 'POST'): Promise<T> => {
       const res = await fetch(`${devstack.clientOrigin}/__dev/${route.replace(/^\//, '')}`, {
         method,
         headers: body === undefined ? undefined : { 'content-type': 'application/json' },

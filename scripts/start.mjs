@@ -6,7 +6,9 @@ import { ensureInstalled, root, step } from './lib.mjs';
 
 ensureInstalled();
 const dist = process.env.WEB_DIST ?? 'dist';
-step('browser build', 'node', ['scripts/build-web.mjs'], { env: { ...process.env, WEB_DIST: dist } });
+step('browser build', 'node', ['scripts/build-web.mjs'], {
+  env: { ...process.env, WEB_DIST: dist },
+});
 
 const child = spawn('npx', ['tsx', 'devstack/main.ts', '--dist', dist, ...process.argv.slice(2)], {
   cwd: root,

@@ -15,7 +15,9 @@ step('type check (browser)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('unit and screen tests', 'npx', ['jest', '--ci']);
 const dist = process.env.WEB_DIST ?? '.tmp/dist-e2e';
-step('browser build', 'node', ['scripts/build-web.mjs'], { env: { ...process.env, WEB_DIST: dist } });
+step('browser build', 'node', ['scripts/build-web.mjs'], {
+  env: { ...process.env, WEB_DIST: dist },
+});
 step('end-to-end tests', 'npx', ['playwright', 'test'], {
   env: { ...process.env, WEB_DIST: dist, CHROMIUM_PATH: chromium },
 });

@@ -1,10 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { backKeyPort } from '../platform/backkey';
 import { SplashPage } from '../startup/SplashPage';
 
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from './navigation';
+import {
+  createPageRoute,
+  navigatorKey,
+  NavigatorState,
+  NavigatorView,
+  useSystemBack,
+} from './navigation';
 import { OverlayHosts } from './OverlayHosts';
 import { createRouteFactory } from './routes';
 
@@ -24,16 +29,7 @@ export function AppShell(_props: { screenWidth: number }) {
     return nav;
   });
 
-  useEffect(() => {
-    if (!backKeyPort.isSet()) return;
-    const key = backKeyPort.get();
-    return key.addListener(() => {
-      void navigator.maybePop().then((handled) => {
-        if (!handled) key.exitApp();
-      });
-      return true;
-    });
-  }, [navigator]);
+  useSystemBack(navigator);
 
   return (
     <View style={styles.fill}>

@@ -1,6 +1,7 @@
 import { deviceFrame } from '../deviceframe/deviceFrameStore';
 
 import { createBackKeyEmitter } from './emitter';
+
 import type { BackKeyPort } from './index';
 
 /** The device frame's back key presses this emitter; leaving the app shows the frame's home screen. */

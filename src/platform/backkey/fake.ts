@@ -1,13 +1,12 @@
 import { createBackKeyEmitter } from './emitter';
 
-export function createFakeBackKey() {
-  let exits = 0;
+export type FakeBackKey = ReturnType<typeof createBackKeyEmitter> & { readonly exits: number };
+
+/** A back key a test presses; `exits` counts how often the app was asked to leave. */
+export function createFakeBackKey(): FakeBackKey {
+  const state = { exits: 0 };
   const key = createBackKeyEmitter(() => {
-    exits += 1;
+    state.exits += 1;
   });
-  return Object.assign(key, {
-    get exits() {
-      return exits;
-    },
-  });
+  return Object.defineProperty(key, 'exits', { get: () => state.exits }) as FakeBackKey;
 }

@@ -73,7 +73,11 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
           {frame.screen === 'exited' || !measured ? null : children}
           {frame.screen !== 'app' && (
             <View style={styles.launcher} testID="device-home-screen">
-              <Pressable testID="device-launcher-icon" style={styles.launcherIcon} onPress={launcherTap}>
+              <Pressable
+                testID="device-launcher-icon"
+                style={styles.launcherIcon}
+                onPress={launcherTap}
+              >
                 <Image source={{ uri: currentIcon() }} style={styles.launcherImage} />
                 <Text style={styles.launcherLabel}>Vantelo</Text>
               </Pressable>

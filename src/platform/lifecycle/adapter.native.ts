@@ -1,6 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { createLifecycleEmitter } from './emitter';
+
 import type { LifecyclePort } from './index';
 
 /**

@@ -24,7 +24,10 @@ async function startWith(seed: Seed, arg = EnvType.PRODUCE) {
 }
 
 const nothing: Seed = async () => {};
-const int = (n: number): Seed => () => SpUtil.setInt('envConf', n);
+const int =
+  (n: number): Seed =>
+  () =>
+    SpUtil.setInt('envConf', n);
 
 describe('envConf', () => {
   beforeAll(() => setBuildConfigForTests(urls));
@@ -45,7 +48,10 @@ describe('envConf', () => {
   });
 
   it.each([EnvType.DEV, EnvType.TEST])('ignores its argument (%p)', async (arg) => {
-    await expect(startWith(nothing, arg)).resolves.toEqual({ baseUrl: urls.prodBaseUrl, proxyAllowed: false });
+    await expect(startWith(nothing, arg)).resolves.toEqual({
+      baseUrl: urls.prodBaseUrl,
+      proxyAllowed: false,
+    });
   });
 
   it.each([
@@ -54,7 +60,10 @@ describe('envConf', () => {
     ['a text', () => SpUtil.setString('envConf', '1')],
     ['a boolean', () => SpUtil.setBool('envConf', true)],
   ])('a stored value %s selects production and says why', async (_label, seed: Seed) => {
-    await expect(startWith(seed)).resolves.toEqual({ baseUrl: urls.prodBaseUrl, proxyAllowed: false });
+    await expect(startWith(seed)).resolves.toEqual({
+      baseUrl: urls.prodBaseUrl,
+      proxyAllowed: false,
+    });
     expect(log).toHaveBeenCalledWith(expect.stringContaining('production'));
   });
 

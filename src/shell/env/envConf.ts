@@ -70,7 +70,9 @@ export async function envConf(_type: EnvType): Promise<void> {
     return;
   }
   if (!Number.isInteger(stored) || stored < 0 || stored > 2) {
-    console.log(`envConf: stored environment ${String(stored)} names no environment; using production`);
+    console.log(
+      `envConf: stored environment ${String(stored)} names no environment; using production`,
+    );
     select(EnvType.PRODUCE);
     return;
   }

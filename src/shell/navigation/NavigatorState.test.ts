@@ -8,10 +8,13 @@ const page = (name: string) => createPageRoute(name, undefined, () => createElem
 const names = (n: NavigatorState) => n.routes.map((r) => r.name ?? 'overlay');
 
 function navigator() {
-  return new NavigatorState((name, args) => {
-    if (name.startsWith('/')) return createPageRoute(name, args, () => createElement('View'));
-    throw new Error('mismatch route');
-  }, [page('home')]);
+  return new NavigatorState(
+    (name, args) => {
+      if (name.startsWith('/')) return createPageRoute(name, args, () => createElement('View'));
+      throw new Error('mismatch route');
+    },
+    [page('home')],
+  );
 }
 
 describe('NavigatorState', () => {
@@ -41,7 +44,10 @@ describe('NavigatorState', () => {
   it('asks interceptors and willPop before a back-caused pop', async () => {
     const nav = navigator();
     let allow = false;
-    const dialog: Route = createOverlayRoute({ render: () => createElement('View'), willPop: () => allow });
+    const dialog: Route = createOverlayRoute({
+      render: () => createElement('View'),
+      willPop: () => allow,
+    });
     void nav.push(dialog);
     await expect(nav.maybePop()).resolves.toBe(true);
     expect(nav.routes).toContain(dialog);

@@ -2,7 +2,11 @@ import { type Route } from './Route';
 
 export type RouteFactory = (name: string, args: unknown) => Route;
 
-type Entry = { route: Route; resolve: (result: unknown) => void; interceptors: Set<WillPopHandler> };
+type Entry = {
+  route: Route;
+  resolve: (result: unknown) => void;
+  interceptors: Set<WillPopHandler>;
+};
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
 /**

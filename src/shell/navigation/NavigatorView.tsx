@@ -34,9 +34,11 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
             testID={`route-${route.name ?? route.key}`}
             style={[styles.fill, !visible && styles.hidden]}
             pointerEvents={top ? 'auto' : 'none'}
-            aria-hidden={!top}
+            aria-hidden={!visible}
           >
-            <RouteContext.Provider value={{ route, navigator }}>{route.render()}</RouteContext.Provider>
+            <RouteContext.Provider value={{ route, navigator }}>
+              {route.render()}
+            </RouteContext.Provider>
           </View>
         );
       })}

@@ -2,3 +2,4 @@ export { navigatorKey } from './navigatorKey';
 export { NavigatorState, type RouteFactory, type WillPopHandler } from './NavigatorState';
 export { NavigatorView, useIsCurrentRoute, useRoute, useWillPop } from './NavigatorView';
 export { createOverlayRoute, createPageRoute, type Route } from './Route';
+export { useSystemBack } from './useSystemBack';
