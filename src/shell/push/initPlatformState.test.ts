@@ -1,0 +1,206 @@
+/** @jest-environment node */
+import * as fc from 'fast-check';
+
+import { prefsPort } from '../../platform/prefs';
+import { createFakePrefs } from '../../platform/prefs/fake';
+import { JPUSH_EXTRA_KEY, pushPort, type PushMessage } from '../../platform/push';
+import { createFakePush } from '../../platform/push/fake';
+import { SpUtil } from '../../prefs/SpUtil';
+import { setBuildConfigForTests } from '../buildConfig';
+import { navigatorKey } from '../navigation/navigatorKey';
+import { NavigatorState } from '../navigation/NavigatorState';
+import { createPageRoute } from '../navigation/Route';
+
+import { initPlatformState } from './initPlatformState';
+
+const notRendered = () => {
+  throw new Error('not rendered in this test');
+};
+
+function mountNavigator(): NavigatorState {
+  const nav = new NavigatorState(
+    (name, args) => createPageRoute(name, args, notRendered),
+    [createPageRoute('/splash', undefined, notRendered)],
+  );
+  navigatorKey.current = nav;
+  return nav;
+}
+
+const withUrl = (intentUrl: unknown): PushMessage => ({
+  title: 't',
+  extras: { [JPUSH_EXTRA_KEY]: { intentUrl } },
+});
+
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  prefsPort.set(createFakePrefs());
+  await SpUtil._resetForTests();
+  setBuildConfigForTests({ jpushAppKey: 'abcdef0123456789abcdef01' });
+});
+
+afterEach(() => {
+  log.mockRestore();
+  navigatorKey.current = null;
+  pushPort.reset();
+  setBuildConfigForTests(undefined);
+});
+
+describe('initPlatformState', () => {
+  it('starts the SDK in order and keeps the registration id of every start', async () => {
+    const sdk = createFakePush({ registrationId: 'rid-1' });
+    pushPort.set(sdk);
+    await initPlatformState();
+    await SpUtil.flush();
+    expect(sdk.calls).toEqual([
+      { op: 'addEventHandler' },
+      { op: 'applyPushAuthority' },
+      { op: 'setAuth', enable: true },
+      {
+        op: 'setup',
+        options: {
+          appKey: 'abcdef0123456789abcdef01',
+          channel: 'theChannel',
+          production: true,
+          debug: false,
+        },
+      },
+      { op: 'getRegistrationID' },
+    ]);
+    expect(await SpUtil.getJpushRegistrationId()).toBe('rid-1');
+
+    sdk.setRegistrationId('rid-2');
+    await initPlatformState();
+    await SpUtil.flush();
+    await SpUtil._resetForTests();
+    expect(await SpUtil.getJpushRegistrationId()).toBe('rid-2');
+  });
+
+  it('logs a failed handler registration and goes on with the set-up', async () => {
+    const sdk = createFakePush({
+      registrationId: 'rid',
+      failHandlers: new Error('bridge missing'),
+    });
+    pushPort.set(sdk);
+    await initPlatformState();
+    expect(log).toHaveBeenCalledWith(
+      '极光推送初始化失败: ',
+      expect.objectContaining({ message: 'bridge missing' }),
+    );
+    expect(sdk.calls.map((c) => c.op)).toEqual([
+      'addEventHandler',
+      'applyPushAuthority',
+      'setAuth',
+      'setup',
+      'getRegistrationID',
+    ]);
+  });
+
+  it('without a push SDK logs and does nothing else', async () => {
+    await expect(initPlatformState()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('极光推送初始化失败: ', expect.any(Error));
+  });
+
+  it('logs an arriving notification and opens nothing', async () => {
+    const sdk = createFakePush();
+    pushPort.set(sdk);
+    const nav = mountNavigator();
+    await initPlatformState();
+    const message = withUrl('https://ent.example/message');
+    await sdk.receive(message);
+    expect(log).toHaveBeenCalledWith('接收到通知 onReceiveNotification: ', message);
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('tapping a notification', () => {
+  let sdk: ReturnType<typeof createFakePush>;
+  beforeEach(async () => {
+    sdk = createFakePush();
+    pushPort.set(sdk);
+    await initPlatformState();
+  });
+
+  it.each([
+    ['a page address', 'https://ent.example/home', 'https://ent.example/home?from=notification'],
+    [
+      'a message page',
+      'https://ent.example/message',
+      'https://ent.example/message?from=notification',
+    ],
+    [
+      'a plain http address',
+      'http://127.0.0.1:8081/message',
+      'http://127.0.0.1:8081/message?from=notification',
+    ],
+    [
+      'an address with a query',
+      'https://ent.example/a?b=1',
+      'https://ent.example/a?b=1?from=notification',
+    ],
+  ])('with %s pushes a web view page on top', async (_, intentUrl, opened) => {
+    const nav = mountNavigator();
+    await sdk.open(withUrl(intentUrl));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/splash', '/webview']);
+    expect(nav.routes[1].args).toEqual({ url: opened });
+  });
+
+  it.each<[string, PushMessage]>([
+    ['no extras', { title: 't' }],
+    ['extras that are not a map', { extras: 'intentUrl=https://ent.example' }],
+    ['no custom extras', { extras: { other: 1 } }],
+    [
+      'custom extras as text',
+      { extras: { [JPUSH_EXTRA_KEY]: '{"intentUrl":"https://ent.example"}' } },
+    ],
+    ['no intentUrl', { extras: { [JPUSH_EXTRA_KEY]: { page: 'x' } } }],
+    ['an empty intentUrl', withUrl('')],
+    ['a numeric intentUrl', withUrl(42)],
+    ['an intentUrl list', withUrl(['https://ent.example'])],
+    ['a script address', withUrl('javascript:alert(document.cookie)')],
+    ['a file address', withUrl('file:///sdcard/download/x.html')],
+    ['an intent address', withUrl('intent://scan/#Intent;scheme=zxing;end')],
+    ['an address without a host', withUrl('https:///path')],
+    ['an address with a leading space', withUrl(' https://ent.example/home')],
+  ])('with %s opens nothing and logs why', async (_, message) => {
+    const nav = mountNavigator();
+    await sdk.open(message);
+    expect(nav.routes).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('通知未打开: ', expect.any(String));
+  });
+
+  it('before a navigator is mounted opens nothing', async () => {
+    await expect(sdk.open(withUrl('https://ent.example/home'))).resolves.toBeUndefined();
+    expect(navigatorKey.current).toBeNull();
+  });
+});
+
+describe('any payload', () => {
+  it('opens at most one page, and only an http(s) address', async () => {
+    const sdk = createFakePush();
+    pushPort.set(sdk);
+    await initPlatformState();
+    const payload = fc.oneof(
+      fc.dictionary(fc.string(), fc.jsonValue()),
+      fc.record({ extras: fc.jsonValue() }),
+      fc.record({ extras: fc.record({ [JPUSH_EXTRA_KEY]: fc.jsonValue() }) }),
+      fc.record({
+        extras: fc.record({
+          [JPUSH_EXTRA_KEY]: fc.record({
+            intentUrl: fc.oneof(fc.webUrl(), fc.string(), fc.jsonValue()),
+          }),
+        }),
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(payload, async (message) => {
+        const nav = mountNavigator();
+        await sdk.open(message as PushMessage);
+        expect(nav.routes.length).toBeLessThanOrEqual(2);
+        const opened = nav.routes[1]?.args as { url: string } | undefined;
+        if (opened) expect(opened.url).toMatch(/^https?:\/\/[^\s]+\?from=notification$/);
+      }),
+    );
+  });
+});

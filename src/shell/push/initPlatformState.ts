@@ -1,0 +1,57 @@
+import { pushPort, type PushMessage, type PushPort } from '../../platform/push';
+import { SpUtil } from '../../prefs/SpUtil';
+import { getBuildConfig } from '../buildConfig';
+import { navigatorKey } from '../navigation/navigatorKey';
+
+import { notificationTarget } from './notificationTarget';
+
+/** Appended to the address a tapped notification opens, so the page knows where it came from. */
+export const NOTIFICATION_SUFFIX = '?from=notification';
+
+export async function onReceiveNotification(message: PushMessage): Promise<void> {
+  console.log('接收到通知 onReceiveNotification: ', message);
+}
+
+/** A tapped notification opens its page in a new web view page above whatever is shown. */
+export async function onOpenNotification(message: PushMessage): Promise<void> {
+  console.log('点击通知 onOpenNotification: ', message);
+  const target = notificationTarget(message);
+  if (!target.ok) {
+    console.log('通知未打开: ', target.reason);
+    return;
+  }
+  const navigator = navigatorKey.current;
+  if (!navigator) return;
+  void navigator.pushNamed('/webview', { url: target.url + NOTIFICATION_SUFFIX });
+}
+
+/**
+ * Starts the push SDK: handlers, notification authority, privacy authorisation, set-up, then
+ * the registration id, which is kept at every start.
+ */
+export async function initPlatformState(): Promise<void> {
+  let jpush: PushPort;
+  try {
+    jpush = pushPort.get();
+    jpush.addEventHandler({ onReceiveNotification, onOpenNotification });
+  } catch (e) {
+    console.log('极光推送初始化失败: ', e);
+    if (!pushPort.isSet()) return;
+    jpush = pushPort.get();
+  }
+  jpush.applyPushAuthority();
+  jpush.setAuth(true);
+  jpush.setup({
+    appKey: getBuildConfig().jpushAppKey,
+    channel: 'theChannel',
+    production: true,
+    debug: false,
+  });
+  jpush
+    .getRegistrationID()
+    .then((id) => {
+      console.log('jpush registrationId: ', id);
+      void SpUtil.saveJpushRegistrationId(id);
+    })
+    .catch((e: unknown) => console.log('jpush registrationId failed: ', e));
+}

@@ -1,0 +1,27 @@
+import { JPUSH_EXTRA_KEY, type PushMessage } from '../../platform/push';
+
+export type NotificationTarget = { ok: true; url: string } | { ok: false; reason: string };
+
+function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+// Only web pages are opened from a notification: no script, file, intent or other schemes.
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+
+/**
+ * The page a tapped notification opens: "extras" → "cn.jpush.android.EXTRA" → "intentUrl",
+ * a web address. Anything else names no page, with the reason for the log.
+ */
+export function notificationTarget(message: PushMessage): NotificationTarget {
+  const extras = message.extras;
+  if (!isMap(extras)) return { ok: false, reason: 'no "extras" map' };
+  const custom = extras[JPUSH_EXTRA_KEY];
+  if (!isMap(custom)) return { ok: false, reason: `no "${JPUSH_EXTRA_KEY}" map` };
+  const url = custom.intentUrl;
+  if (url === undefined || url === null) return { ok: false, reason: 'no "intentUrl"' };
+  if (typeof url !== 'string') return { ok: false, reason: '"intentUrl" is not text' };
+  if (url === '') return { ok: false, reason: '"intentUrl" is empty' };
+  if (!WEB_ADDRESS.test(url)) return { ok: false, reason: '"intentUrl" is not an http(s) address' };
+  return { ok: true, url };
+}
