@@ -70,10 +70,14 @@ export class SettingCubit extends Cubit<InputEvent> {
     void SpUtil.saveEnterpriseCode(code);
     void SpUtil.saveEnterpriseStatus(true);
 
+    // A failed permission query or file operation counts as no picture; the code stays accepted.
     let welcomePic = '';
-    const granted = await permissionsPort.get().isGranted('storage');
-    if (granted && !AppUtil.isNullOrBlank(bean.welcomePic)) {
-      welcomePic = (await FilesUtil.downloadFile(bean.welcomePic as string)) ?? '';
+    const storage = await permissionsPort
+      .get()
+      .status('storage')
+      .catch(() => 'denied');
+    if (storage === 'granted' && !AppUtil.isNullOrBlank(bean.welcomePic)) {
+      welcomePic = (await FilesUtil.downloadFile(bean.welcomePic as string).catch(() => undefined)) ?? '';
     }
     void SpUtil.saveWelcomePic(welcomePic);
 

@@ -143,8 +143,8 @@ export function SettingPage() {
 /** Asks once for the permission to post notifications; the answer is only logged. */
 async function checkPermission(): Promise<void> {
   try {
-    const status = await permissionsPort.get().request('notification');
-    console.log(`notification: ${status}`);
+    const answers = await permissionsPort.get().request(['notification']);
+    for (const [permission, status] of Object.entries(answers)) console.log(`${permission}: ${status}`);
   } catch (e) {
     console.log(`notification permission request failed: ${String(e)}`);
   }
