@@ -1,0 +1,61 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { Image } from 'react-native';
+
+import { filesPort } from '../../platform/files';
+
+import { assetImage, type AssetName } from './assetImage';
+
+type Props = { path: string; width?: number; height?: number; fallback?: AssetName };
+
+/** null: the file cannot be shown. */
+type Resolved = { path: string; uri: string | null };
+
+/**
+ * A picture read from a local file, fit fill. A file that is missing or unreadable shows the
+ * built-in picture instead (the welcome cover unless told otherwise), so a lost download never
+ * leaves an empty screen.
+ */
+export function FileImage({ path, width, height, fallback = 'bg_welcome.png' }: Props) {
+  const [resolved, setResolved] = useState<Resolved | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const files = filesPort.get();
+      if (!(await files.exists(path))) return null;
+      return files.displayUri(path);
+    })()
+      .catch((e: unknown) => {
+        console.log(`fileImage: ${path} cannot be shown (${String(e)})`);
+        return null;
+      })
+      .then((uri) => {
+        if (live) setResolved({ path, uri });
+      });
+    return () => {
+      live = false;
+    };
+  }, [path]);
+
+  const uri = resolved?.path === path ? resolved.uri : undefined;
+  if (uri === null) {
+    return assetImage(fallback, { width, height, fit: 'cover', testID: 'file-image-fallback' });
+  }
+  if (uri === undefined)
+    return <Image testID="file-image-pending" source={{}} style={{ width, height }} />;
+  return (
+    <Image
+      testID="file-image"
+      source={{ uri }}
+      style={{ width, height }}
+      resizeMode="stretch"
+      onError={() => setResolved({ path, uri: null })}
+    />
+  );
+}
+
+export function fileImage(
+  path: string,
+  options: { width?: number; height?: number; fallback?: AssetName } = {},
+): ReactElement {
+  return <FileImage path={path} {...options} />;
+}
