@@ -1,0 +1,313 @@
+import { originOf, type HandlerCallback, type LocalStorageItem, type WebCookie, type WebViewCallbacks, type WebViewController } from './index';
+import type { AgentMessage, HostMessage } from './pageAgent';
+
+/** What the adapter knows about the sender of an agent message, checked on its own side. */
+export type SenderFacts = {
+  /** The message comes from the main frame of the web view (Android: carries this web view's secret; browser: its source is the frame's window). */
+  mainFrame: boolean;
+  /** Origin of the sender as the platform reports it (browser: MessageEvent.origin; Android: the main frame's address). */
+  origin: string | undefined;
+};
+
+export type BridgeOptions = {
+  openedUrl: string;
+  /** Delivers a message to the agent of the current main-frame document if it is of the opened origin. */
+  postToTrustedPage(message: HostMessage): void;
+  /** Delivers a message to whatever agent answers (used for refusals and going back, which carry no data). */
+  postToAnyPage(message: HostMessage, origin: string | undefined): void;
+  callbacks(): WebViewCallbacks;
+  /** Browser layer: the agent reports loads, progress and HTTP status; Android has them natively. */
+  agentReportsLoads: boolean;
+  /** Android: the web view's own history; the browser layer keeps a model of the frame's history. */
+  nativeHistory?: { canGoBack(): boolean; goBack(): void };
+  /** Android: the platform cookie store; the browser layer asks the page. */
+  nativeCookies?: (url: string) => Promise<WebCookie[]>;
+  log?: (line: string) => void;
+};
+
+type Pending = { resolve(v: unknown): void; reject(e: Error): void };
+
+export const REFUSED = 'refused: this page may not call the client';
+
+/**
+ * The host side of the page agent, shared by the Android adapter and the browser layer: it keeps
+ * which document is shown and whether it may talk to the client, answers handler calls, and runs
+ * the client's requests (scripts, local storage, cookies) in the trusted page only.
+ */
+export class AgentBridge implements WebViewController {
+  readonly openedOrigin: string;
+  private doc: { href: string; origin: string; trusted: boolean } | undefined;
+  private readonly handlers = new Map<string, HandlerCallback>();
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  /** Local-storage writes waiting for the first trusted page. */
+  private queuedItems: { key: string; value: string }[] = [];
+  private lastUrl: string | undefined;
+  // browser layer: model of the frame's session history
+  private entries: string[] = [];
+  private index = -1;
+  private backPending = false;
+
+  constructor(private readonly o: BridgeOptions) {
+    this.openedOrigin = originOf(o.openedUrl) ?? '';
+    this.lastUrl = o.openedUrl;
+  }
+
+  currentUrl(): string | undefined {
+    return this.doc?.href ?? this.lastUrl;
+  }
+
+  isTrustedPageShown(): boolean {
+    return this.doc?.trusted === true;
+  }
+
+  /** The document went away (navigation, crash, unmount): nothing pending will be answered. */
+  documentGone(reason = 'the page was left'): void {
+    this.doc = undefined;
+    for (const [, p] of this.pending) p.reject(new Error(reason));
+    this.pending.clear();
+  }
+
+  /** Native address reports (Android) keep currentUrl fresh between agent messages. */
+  noteUrl(url: string | undefined): void {
+    if (url) this.lastUrl = url;
+  }
+
+  receive(msg: AgentMessage, sender: SenderFacts): void {
+    const cb = this.o.callbacks();
+    const trustedSender =
+      sender.mainFrame && sender.origin !== undefined && sender.origin === this.openedOrigin;
+    switch (msg.t) {
+      case 'hello': {
+        if (!sender.mainFrame) return;
+        this.documentGone('a new page was loaded');
+        const trusted = trustedSender && msg.main === true && msg.origin === this.openedOrigin;
+        this.doc = { href: String(msg.href), origin: String(msg.origin), trusted };
+        this.lastUrl = this.doc.href;
+        const items = trusted ? this.queuedItems : [];
+        if (trusted) this.queuedItems = [];
+        const welcome: HostMessage = { t: 'welcome', trusted, items };
+        if (trusted) this.o.postToTrustedPage(welcome);
+        else this.o.postToAnyPage(welcome, sender.origin);
+        if (this.o.agentReportsLoads) {
+          cb.onLoadStart?.(this.doc.href);
+          cb.onProgressChanged?.(30);
+          if (typeof msg.status === 'number' && msg.status >= 400) {
+            cb.onReceivedHttpError?.({
+              url: this.doc.href,
+              statusCode: msg.status,
+              description: `HTTP ${msg.status}`,
+            });
+          }
+          this.modelDocument(this.doc.href, String(msg.navType));
+        }
+        return;
+      }
+      case 'history':
+        if (!sender.mainFrame) return;
+        this.lastUrl = String(msg.href);
+        if (this.doc) this.doc.href = this.lastUrl;
+        if (this.o.agentReportsLoads && msg.kind !== 'document') {
+          this.modelSameDocument(this.lastUrl, msg.kind);
+        }
+        cb.onUpdateVisitedHistory?.(this.lastUrl, msg.reload === true);
+        return;
+      case 'console':
+        if (!sender.mainFrame) return;
+        cb.onConsoleMessage?.({ level: msg.level, message: String(msg.text) });
+        return;
+      case 'load':
+        if (!sender.mainFrame || !this.o.agentReportsLoads) return;
+        cb.onProgressChanged?.(100);
+        cb.onLoadStop?.(String(msg.href));
+        return;
+      case 'unload':
+        if (!sender.mainFrame) return;
+        this.documentGone();
+        if (this.o.agentReportsLoads) cb.onProgressChanged?.(10);
+        return;
+      case 'call':
+        this.answerCall(msg, sender, trustedSender);
+        return;
+      case 'result': {
+        if (!trustedSender || !this.doc?.trusted) return;
+        const p = this.pending.get(msg.id);
+        if (!p) return;
+        this.pending.delete(msg.id);
+        if (msg.ok) p.resolve(msg.value);
+        else p.reject(new Error(msg.error ?? 'the script failed'));
+        return;
+      }
+    }
+  }
+
+  private answerCall(
+    msg: Extract<AgentMessage, { t: 'call' }>,
+    sender: SenderFacts,
+    trustedSender: boolean,
+  ): void {
+    const id = msg.id;
+    if (!trustedSender || !this.doc?.trusted) {
+      this.o.log?.(`refused handler call "${String(msg.name)}" from ${sender.origin ?? 'unknown'}`);
+      this.o.postToAnyPage({ t: 'reply', id, ok: false, error: REFUSED }, sender.origin);
+      return;
+    }
+    const handler = this.handlers.get(String(msg.name));
+    if (!handler) {
+      this.o.postToTrustedPage({ t: 'reply', id, ok: false, error: `no handler "${String(msg.name)}"` });
+      return;
+    }
+    const args = Array.isArray(msg.args) ? msg.args : [];
+    Promise.resolve()
+      .then(() => handler(args))
+      .then(
+        (value) => this.o.postToTrustedPage({ t: 'reply', id, ok: true, value: plain(value) }),
+        (e: unknown) =>
+          this.o.postToTrustedPage({
+            t: 'reply',
+            id,
+            ok: false,
+            error: e instanceof Error ? e.message : String(e),
+          }),
+      );
+  }
+
+  private request(make: (id: number) => HostMessage): Promise<unknown> {
+    if (!this.doc?.trusted) return Promise.resolve(undefined);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.o.postToTrustedPage(make(id));
+    });
+  }
+
+  // --- WebViewController ---
+
+  async canGoBack(): Promise<boolean> {
+    if (this.o.nativeHistory) return this.o.nativeHistory.canGoBack();
+    return this.index > 0;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.o.nativeHistory) {
+      this.o.nativeHistory.goBack();
+      return;
+    }
+    if (this.index <= 0) return;
+    this.backPending = true;
+    this.o.postToAnyPage({ t: 'back' }, this.doc?.origin);
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    return this.request((id) => ({ t: 'eval', id, src: source }));
+  }
+
+  addJavaScriptHandler(name: string, callback: HandlerCallback): void {
+    this.handlers.set(name, callback);
+  }
+
+  removeJavaScriptHandler(name: string): void {
+    this.handlers.delete(name);
+  }
+
+  localStorage() {
+    return {
+      getItems: async (): Promise<LocalStorageItem[]> => {
+        const v = await this.request((id) => ({ t: 'items', id }));
+        if (!Array.isArray(v)) return [];
+        return v.map((x: { key?: unknown; value?: unknown }) => ({
+          key: typeof x?.key === 'string' ? x.key : null,
+          value: typeof x?.value === 'string' ? x.value : null,
+        }));
+      },
+      setItem: async (key: string, value: unknown): Promise<void> => {
+        const text = typeof value === 'string' ? value : (JSON.stringify(value ?? null) ?? 'null');
+        if (!this.doc?.trusted) {
+          this.queuedItems.push({ key, value: text });
+          return;
+        }
+        await this.request((id) => ({ t: 'setItem', id, key, value: text }));
+      },
+    };
+  }
+
+  async getCookies(url: string): Promise<WebCookie[]> {
+    if (this.o.nativeCookies) return this.o.nativeCookies(url);
+    if (!this.doc?.trusted || originOf(url) !== this.doc.origin) return [];
+    const text = await this.request((id) => ({ t: 'cookies', id }));
+    return parseCookieHeader(typeof text === 'string' ? text : '');
+  }
+
+  /** History of the frame as the browser layer sees it (tests). */
+  historyModel(): { entries: readonly string[]; index: number } {
+    return { entries: this.entries, index: this.index };
+  }
+
+  private modelDocument(href: string, navType: string): void {
+    if (this.backPending || navType === 'back_forward') {
+      const wasBack = this.backPending;
+      this.backPending = false;
+      if (wasBack || this.entries[this.index - 1] === href) {
+        this.index = Math.max(0, this.index - 1);
+        this.entries[this.index] = href;
+        return;
+      }
+      if (this.entries[this.index + 1] === href) {
+        this.index += 1;
+        return;
+      }
+    }
+    if (navType === 'reload' && this.index >= 0) {
+      this.entries[this.index] = href;
+      return;
+    }
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(href);
+    this.index = this.entries.length - 1;
+  }
+
+  private modelSameDocument(href: string, kind: string): void {
+    if (kind === 'replace') {
+      if (this.index >= 0) this.entries[this.index] = href;
+      return;
+    }
+    if (kind === 'pop') {
+      if (this.backPending || this.entries[this.index - 1] === href) {
+        this.backPending = false;
+        this.index = Math.max(0, this.index - 1);
+        this.entries[this.index] = href;
+        return;
+      }
+      if (this.entries[this.index + 1] === href) {
+        this.index += 1;
+        return;
+      }
+    }
+    if (this.entries[this.index] === href) return;
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(href);
+    this.index = this.entries.length - 1;
+  }
+}
+
+export function parseCookieHeader(text: string): WebCookie[] {
+  const out: WebCookie[] = [];
+  for (const part of text.split(';')) {
+    const s = part.trim();
+    if (!s) continue;
+    const eq = s.indexOf('=');
+    const name = eq < 0 ? '' : s.slice(0, eq).trim();
+    // the value as the page wrote it, like the platform cookie store reports it
+    out.push({ name, value: eq < 0 ? s : s.slice(eq + 1).trim() });
+  }
+  return out;
+}
+
+function plain(v: unknown): unknown {
+  if (v === undefined) return null;
+  try {
+    return JSON.parse(JSON.stringify(v)) as unknown;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,161 @@
+import CookieManager from '@preeternal/react-native-cookie-manager';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import { AgentBridge } from './AgentBridge';
+import { originOf, type WebCookie, type WebViewPort, type WebViewProps } from './index';
+import { AGENT_TAG, ANDROID_RECEIVER, pageAgentSource, type AgentMessage, type HostMessage } from './pageAgent';
+
+/**
+ * Android: react-native-webview with the page agent injected before content loads (main frame only,
+ * as the library does on Android). The bridge object `ReactNativeWebView` is reachable from
+ * sub-frames as well, so every agent message carries a secret that only the main frame's agent
+ * knows; messages without it are dropped. Certificate errors are never proceeded: the library
+ * cancels the request and reports a main-document failure through onError.
+ *
+ * Settings the library cannot express (left at the Android web view's defaults, which match):
+ * web database, default font sizes and minimum logical font size, default text encoding, content
+ * access, safe browsing, user gesture for media is covered by mediaPlaybackRequiresUserAction,
+ * overview mode (scalesPageToFit sets wide viewport and overview together), forced dark (off by
+ * default), hybrid composition (the library's default renderer).
+ */
+export function createAdapter(): WebViewPort {
+  return { WebView: AndroidWebView };
+}
+
+function randomSecret(): string {
+  let s = '';
+  for (let i = 0; i < 4; i++) s += Math.random().toString(36).slice(2, 10);
+  return s;
+}
+
+async function cookiesFor(url: string): Promise<WebCookie[]> {
+  const cookies = await CookieManager.get(url);
+  return Object.values(cookies).map((c) => ({ name: c.name, value: String(c.value ?? '') }));
+}
+
+function AndroidWebView(props: WebViewProps): ReactElement {
+  const ref = useRef<NativeWebView | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const nav = useRef({ canGoBack: false });
+  const [initialUrl] = useState(props.initialUrl);
+  const [secret] = useState(randomSecret);
+  const agent = useMemo(() => pageAgentSource('android', { secret }), [secret]);
+
+  const [bridge] = useState(() => {
+    const opened = originOf(props.initialUrl) ?? '';
+    // each message runs only if the main frame still shows a page of the opened origin
+    const inject = (message: HostMessage, origin: string | undefined) => {
+      const guard = origin ? `location.origin === ${JSON.stringify(origin)} && ` : '';
+      const payload = JSON.stringify(JSON.stringify({ ...message, [AGENT_TAG]: 1 }));
+      ref.current?.injectJavaScript(
+        `(function(){ if (${guard}typeof window.${ANDROID_RECEIVER} === 'function') window.${ANDROID_RECEIVER}(${payload}); })(); true;`,
+      );
+    };
+    return new AgentBridge({
+      openedUrl: props.initialUrl,
+      postToTrustedPage: (m) => inject(m, opened),
+      postToAnyPage: (m) => inject(m, undefined),
+      callbacks: () => propsRef.current,
+      agentReportsLoads: false,
+      nativeHistory: {
+        canGoBack: () => nav.current.canGoBack,
+        goBack: () => ref.current?.goBack(),
+      },
+      nativeCookies: cookiesFor,
+      log: (line) => console.log(line),
+    });
+  });
+
+  useEffect(() => {
+    propsRef.current.onWebViewCreated?.(bridge);
+    return () => bridge.documentGone('the web view was closed');
+  }, [bridge]);
+
+  const onMessage = (e: WebViewMessageEvent) => {
+    let msg: (AgentMessage & { s?: unknown; [AGENT_TAG]?: unknown }) | undefined;
+    try {
+      msg = JSON.parse(e.nativeEvent.data) as AgentMessage & { s?: unknown };
+    } catch {
+      return;
+    }
+    if (!msg || typeof msg !== 'object' || msg[AGENT_TAG] !== 1) return;
+    const mainFrame = msg.s === secret;
+    if (!mainFrame) {
+      // not our main frame's agent: a call gets a refusal, nothing else is heard
+      if (msg.t === 'call') console.log(`refused handler call "${String(msg.name)}" from a sub-frame`);
+      return;
+    }
+    bridge.receive(msg, { mainFrame, origin: originOf(e.nativeEvent.url) });
+  };
+
+  const s = props.settings;
+  return (
+    <NativeWebView
+      ref={ref}
+      testID={props.testID}
+      style={props.style}
+      source={{ uri: initialUrl }}
+      injectedJavaScriptBeforeContentLoaded={agent}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={onMessage}
+      javaScriptEnabled={s.javaScriptEnabled}
+      javaScriptCanOpenWindowsAutomatically={s.javaScriptCanOpenWindowsAutomatically}
+      setSupportMultipleWindows={s.supportMultipleWindows}
+      domStorageEnabled={s.domStorageEnabled}
+      cacheEnabled={s.cacheEnabled}
+      cacheMode={s.cacheMode}
+      incognito={s.incognito}
+      mediaPlaybackRequiresUserAction={s.mediaPlaybackRequiresUserGesture}
+      setBuiltInZoomControls={s.supportZoom && s.builtInZoomControls}
+      setDisplayZoomControls={s.displayZoomControls}
+      scalesPageToFit={s.useWideViewPort && s.loadWithOverviewMode}
+      textZoom={s.textZoom}
+      minimumFontSize={s.minimumFontSize}
+      allowFileAccess={s.allowFileAccess}
+      allowFileAccessFromFileURLs={s.allowFileAccessFromFileURLs}
+      allowUniversalAccessFromFileURLs={s.allowUniversalAccessFromFileURLs}
+      geolocationEnabled={s.geolocationEnabled}
+      thirdPartyCookiesEnabled={s.thirdPartyCookiesEnabled}
+      saveFormDataDisabled={!s.saveFormData}
+      userAgent={s.userAgent}
+      forceDarkOn={s.forceDark}
+      androidLayerType={s.hardwareAcceleration ? 'hardware' : 'none'}
+      mixedContentMode="never"
+      onLoadStart={(e) => {
+        bridge.noteUrl(e.nativeEvent.url);
+        propsRef.current.onLoadStart?.(e.nativeEvent.url);
+      }}
+      onLoadEnd={(e) => {
+        nav.current.canGoBack = e.nativeEvent.canGoBack;
+        propsRef.current.onLoadStop?.(e.nativeEvent.url);
+      }}
+      onLoadProgress={(e) => {
+        nav.current.canGoBack = e.nativeEvent.canGoBack;
+        propsRef.current.onProgressChanged?.(Math.round(e.nativeEvent.progress * 100));
+      }}
+      onNavigationStateChange={(n) => {
+        nav.current.canGoBack = n.canGoBack;
+        bridge.noteUrl(n.url);
+      }}
+      onError={(e) => {
+        // the library reports main-document failures here (sub-resource ones go elsewhere)
+        propsRef.current.onReceivedError?.({
+          url: e.nativeEvent.url,
+          code: e.nativeEvent.code,
+          description: e.nativeEvent.description,
+        });
+      }}
+      onHttpError={(e) => {
+        // main frame only, as the library filters it on Android
+        propsRef.current.onReceivedHttpError?.({
+          url: e.nativeEvent.url,
+          statusCode: e.nativeEvent.statusCode,
+          description: e.nativeEvent.description,
+        });
+      }}
+      onRenderProcessGone={() => bridge.documentGone('the page process ended')}
+    />
+  );
+}
