@@ -1,0 +1,330 @@
+import type { AppLifecycle } from '../platform/lifecycle';
+import type {
+  ConsoleMessage,
+  HttpError,
+  LoadError,
+  WebViewController,
+  WebViewSettings,
+} from '../platform/webview';
+import { Cubit } from '../state/Cubit';
+
+import { WebStorageMirror, type MirrorStore } from './mirror/WebStorageMirror';
+import type { WebHostPage, WebHostServices } from './services';
+
+/** The settings every web view of the page is created with. */
+export const webViewPageSettings: WebViewSettings = Object.freeze({
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  supportMultipleWindows: false,
+  domStorageEnabled: true,
+  databaseEnabled: true,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  incognito: false,
+  mediaPlaybackRequiresUserGesture: false,
+  supportZoom: true,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+  useWideViewPort: true,
+  loadWithOverviewMode: true,
+  textZoom: 100,
+  defaultFontSize: 16,
+  defaultFixedFontSize: 16,
+  minimumFontSize: 8,
+  minimumLogicalFontSize: 8,
+  defaultTextEncodingName: 'UTF-8',
+  allowFileAccess: true,
+  allowContentAccess: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  geolocationEnabled: true,
+  thirdPartyCookiesEnabled: true,
+  safeBrowsingEnabled: true,
+  saveFormData: true,
+  useShouldOverrideUrlLoading: false,
+  userAgent: undefined,
+  forceDark: false,
+  hardwareAcceleration: true,
+  useHybridComposition: true,
+});
+
+export const EXIT_HINT = '再按一次退出';
+export const EXIT_WINDOW_MS = 2000;
+export const PUSH_BINDING_DELAY_MS = 7000;
+export const SIGN_IN_MARK = '/doLoginByPhone';
+export const NOTIFICATION_PAGE = '/message?from=notification';
+const MIRRORED_ROUTES = new Set(['/home', '/clockIn']);
+
+/** What the screen draws, taken at each rebuild. */
+export type WebViewPageView = {
+  readonly progress: number;
+  readonly showBack: boolean;
+  readonly allowPop: boolean;
+};
+
+/** The cover stays until the last reported progress is exactly complete. */
+export function isCoverShown(view: WebViewPageView): boolean {
+  return view.progress !== 1.0;
+}
+
+type Navigator = {
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+  pushNamedAndRemoveUntil(name: string, predicate: () => boolean, args?: unknown): Promise<unknown>;
+};
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+export type WebViewPageDeps = {
+  prefs: MirrorStore & { getToken(): Promise<string>; getString(key: string): Promise<string | undefined> };
+  services(): Readonly<WebHostServices>;
+  /** The navigator held by Application, or null before it exists. */
+  navigator(): Navigator | null;
+  toastLong(text: string): void;
+  /** Location, storage, camera and photo library, in one request. */
+  requestPermissions(): Promise<unknown>;
+  addLifecycleListener(listener: (state: AppLifecycle) => void): () => void;
+  extractFirstRouteFromUrl(url: string): string | undefined;
+  log(line: string): void;
+  timers?: { setTimeout(fn: () => void, ms: number): TimerHandle; clearTimeout(t: TimerHandle): void };
+};
+
+/**
+ * The state of one web view page: lives from the page's insertion until its removal. Rebuilds
+ * emit a fresh snapshot of the drawn fields; a field changed without a rebuild shows at the next.
+ */
+export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHostPage {
+  token = '';
+  webViewController: WebViewController | undefined;
+  readonly settings: WebViewSettings = webViewPageSettings;
+  progress = 0;
+  showBack = false;
+  exitTimer: TimerHandle | undefined;
+  allowPop = false;
+  leftByBack = false;
+  curRoutePath = '';
+  locationAddress = '';
+
+  private removeLifecycle: (() => void) | undefined;
+  private disposed = false;
+  private readonly timers: NonNullable<WebViewPageDeps['timers']>;
+
+  constructor(
+    readonly args: Record<string, string>,
+    private readonly deps: WebViewPageDeps,
+  ) {
+    super({ progress: 0, showBack: false, allowPop: false });
+    this.timers = deps.timers ?? {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (t) => clearTimeout(t),
+    };
+  }
+
+  get url(): string {
+    return typeof this.args?.url === 'string' ? this.args.url : '';
+  }
+
+  /** Redraws with the current fields, after applying `change`. */
+  setState(change?: () => void): void {
+    change?.();
+    this.emit({ progress: this.progress, showBack: this.showBack, allowPop: this.allowPop });
+  }
+
+  // --- lifecycle of the page ---
+
+  initState(): void {
+    void this._checkAppVersion();
+    void this.guard('initializeDownloader', () => this.deps.services().initializeDownloader());
+    void this._checkPermission();
+    this.removeLifecycle = this.deps.addLifecycleListener((s) => void this.didChangeAppLifecycleState(s));
+  }
+
+  /** Runs once the first frame is drawn. */
+  onFirstFrame(): void {
+    void this.checkLocation();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.removeLifecycle?.();
+    this.removeLifecycle = undefined;
+    this.close();
+  }
+
+  async _checkAppVersion(): Promise<void> {
+    try {
+      this.token = (await this.deps.prefs.getToken()) ?? '';
+    } catch (e) {
+      this.deps.log(`token load failed: ${String(e)}`);
+    }
+    await this.guard('checkAppVersion', () => this.deps.services().checkAppVersion(this));
+  }
+
+  async _checkPermission(): Promise<void> {
+    await this.guard('permissions', () => this.deps.requestPermissions());
+  }
+
+  checkLocation(): Promise<void> {
+    return this.guard('checkLocation', () => this.deps.services().checkLocation(this));
+  }
+
+  _userPushConfigBinding(): Promise<void> {
+    return this.guard('userPushConfigBinding', () => this.deps.services().userPushConfigBinding(this));
+  }
+
+  changeAppIcon(): Promise<void> {
+    return this.guard('changeAppIcon', () => this.deps.services().changeAppIcon(this));
+  }
+
+  async didChangeAppLifecycleState(state: AppLifecycle): Promise<void> {
+    if (state !== 'inactive' || this.curRoutePath !== '/home') return;
+    // the window stays as it is: only its timer is stopped
+    if (this.exitTimer !== undefined) this.timers.clearTimeout(this.exitTimer);
+    if (!this.leftByBack) await this.changeAppIcon();
+  }
+
+  // --- web view callbacks ---
+
+  onWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+    WebStorageMirror.restore(controller.localStorage(), this.deps.prefs).catch((e: unknown) =>
+      this.deps.log(`web storage restore failed: ${String(e)}`),
+    );
+    try {
+      this.deps.services().takePhotoListener(this, controller);
+    } catch (e) {
+      this.deps.log(`takePhotoListener failed: ${String(e)}`);
+    }
+  }
+
+  onLoadStart(_url: string | undefined): void {}
+
+  async onLoadStop(url: string | undefined): Promise<void> {
+    if (this.token !== '' || !url || !this.webViewController) return;
+    try {
+      const cookies = await this.webViewController.getCookies(url);
+      const cookie = cookies.find((c) => c.name === 'token');
+      const value = cookie ? String(cookie.value ?? '') : '';
+      if (value !== '' && this.token === '') this.token = value;
+    } catch (e) {
+      this.deps.log(`cookie read failed: ${String(e)}`);
+    }
+  }
+
+  onProgressChanged(progress: number): void {
+    this.setState(() => {
+      this.progress = progress / 100;
+    });
+  }
+
+  onConsoleMessage(message: ConsoleMessage): void {
+    const text = String(message.message);
+    this.deps.log(`来自于web端的打印====${text}`);
+    if (text.includes(SIGN_IN_MARK)) {
+      this.timers.setTimeout(() => void this._userPushConfigBinding(), PUSH_BINDING_DELAY_MS);
+    }
+  }
+
+  /** Every navigation is allowed. */
+  shouldOverrideUrlLoading(): 'allow' {
+    return 'allow';
+  }
+
+  onReceivedError(error: LoadError): void {
+    this.deps.log(`page load failed: ${error.url} ${error.code} ${error.description}`);
+    this.toErrorPage();
+  }
+
+  onReceivedHttpError(error: HttpError): void {
+    this.deps.log(`page answered ${error.statusCode}: ${error.url}`);
+    this.toErrorPage();
+  }
+
+  onUpdateVisitedHistory(url: string, _isReload: boolean): void {
+    this.curRoutePath = this.deps.extractFirstRouteFromUrl(url) ?? '';
+    this.deps.log(`visited: ${url} route: ${this.curRoutePath}`);
+    if (url.includes('login') || url.includes('notification')) {
+      this.setState(() => {
+        this.showBack = true;
+      });
+    } else {
+      this.showBack = false;
+    }
+    if (MIRRORED_ROUTES.has(this.curRoutePath) && this.webViewController) {
+      WebStorageMirror.copy(this.webViewController.localStorage(), this.deps.prefs, this.deps.log).catch(
+        (e: unknown) => this.deps.log(`web storage copy stopped: ${String(e)}`),
+      );
+    }
+  }
+
+  // --- back ---
+
+  /**
+   * The route's back guard: the route may be left only while `allowPop` is true (as it stands when
+   * the back action arrives); every back action runs the back handler as well.
+   */
+  willPop(): boolean {
+    const allowed = this.allowPop;
+    void this.onBackAction();
+    return allowed;
+  }
+
+  async onBackAction(): Promise<void> {
+    void this.deps.prefs
+      .getString('realName')
+      .then((name) => this.deps.log(`back: route ${this.curRoutePath} user ${name ?? ''}`))
+      .catch(() => undefined);
+    const c = this.webViewController;
+    try {
+      if (c && (await c.canGoBack())) {
+        if (await c.canGoBack()) await c.goBack();
+        return;
+      }
+    } catch (e) {
+      this.deps.log(`history back failed: ${String(e)}`);
+      return;
+    }
+    if (this.exitTimer === undefined) {
+      this.deps.toastLong(EXIT_HINT);
+      this.exitTimer = this.timers.setTimeout(() => {
+        this.exitTimer = undefined;
+        this.setState(() => {
+          this.allowPop = false;
+        });
+      }, EXIT_WINDOW_MS);
+      this.setState(() => {
+        this.allowPop = true;
+      });
+    } else {
+      this.exitTimer = undefined;
+    }
+  }
+
+  /** Tap on "返回". */
+  onBackControlTap(): void {
+    this.leftByBack = true;
+    const url = this.url;
+    if (url.includes(NOTIFICATION_PAGE)) {
+      this.setState(() => {
+        this.showBack = false;
+      });
+      const shortened = url.split(NOTIFICATION_PAGE).join('');
+      const nav = this.deps.navigator();
+      if (nav) void nav.pushNamed('/webview', { url: shortened });
+      return;
+    }
+    void this.deps.navigator()?.pushNamedAndRemoveUntil('/setting', () => false);
+  }
+
+  private toErrorPage(): void {
+    if (this.disposed) return;
+    void this.deps.navigator()?.pushNamedAndRemoveUntil('/error', () => false);
+  }
+
+  private async guard(what: string, run: () => Promise<unknown> | unknown): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      this.deps.log(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}

@@ -1,0 +1,33 @@
+import { appIconPort } from '../../platform/appicon';
+
+/** The platform side of the app-icon plugin; the current implementation is process-wide. */
+export abstract class AppIconsPlatform {
+  private static _instance: AppIconsPlatform | undefined;
+
+  /** The current implementation: the channel one, created on first use. */
+  static get instance(): AppIconsPlatform {
+    if (!AppIconsPlatform._instance) AppIconsPlatform._instance = new MethodChannelAppIcons();
+    return AppIconsPlatform._instance;
+  }
+
+  static set instance(impl: AppIconsPlatform) {
+    AppIconsPlatform._instance = impl;
+  }
+
+  /** Asks for `icon` in place of `oldIcon`; yields the native side's answer. */
+  abstract setIcon(icon: string, oldIcon: string): Promise<string | null>;
+}
+
+/** The implementation over the app-icon channel: method "setIcon" with "icon" and "oldIcon". */
+export class MethodChannelAppIcons extends AppIconsPlatform {
+  override setIcon(icon: string, oldIcon: string): Promise<string | null> {
+    return appIconPort.get().invokeMethod('setIcon', { icon, oldIcon });
+  }
+}
+
+/** What screens use to switch the launcher icon. */
+export class AppIcons {
+  setIcon(icon: string, oldIcon: string): Promise<string | null> {
+    return AppIconsPlatform.instance.setIcon(icon, oldIcon);
+  }
+}

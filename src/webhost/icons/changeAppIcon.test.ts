@@ -1,0 +1,102 @@
+/** @jest-environment node */
+import { EnterpriseInfoBean } from '../../net/records/EnterpriseInfoBean';
+import { appIconPort } from '../../platform/appicon';
+import { createFakeAppIcon } from '../../platform/appicon/fake';
+import { prefsPort } from '../../platform/prefs';
+import { createFakePrefs } from '../../platform/prefs/fake';
+import { SpUtil } from '../../prefs/SpUtil';
+
+import { AppIcons } from './AppIcons';
+import { changeAppIcon } from './changeAppIcon';
+
+type Seed = { isFirstCode?: boolean; logo?: string | null; oldAppIcon?: string };
+
+async function seed({ isFirstCode, logo, oldAppIcon }: Seed) {
+  if (isFirstCode !== undefined) await SpUtil.saveEnterpriseStatus(isFirstCode);
+  if (logo !== null) await SpUtil.setEnterpriseBean(new EnterpriseInfoBean({ id: 'e1', enterpriseLogo: logo }));
+  if (oldAppIcon !== undefined) await SpUtil.saveOldAppIcon(oldAppIcon);
+}
+
+let channel: ReturnType<typeof createFakeAppIcon>;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  prefsPort.set(createFakePrefs());
+  await SpUtil._resetForTests();
+  channel = createFakeAppIcon();
+  appIconPort.set(channel);
+});
+
+afterEach(() => {
+  log.mockRestore();
+  appIconPort.reset();
+});
+
+async function run() {
+  await changeAppIcon(new AppIcons());
+  await SpUtil.flush();
+}
+
+describe('changeAppIcon', () => {
+  it.each<[string, Seed, string]>([
+    ['the first switch passes the installed icon as the old one', { isFirstCode: true, logo: 'IconB' }, 'AppIcon'],
+    ['a later switch passes the icon in use', { isFirstCode: true, logo: 'IconB', oldAppIcon: 'IconA' }, 'IconA'],
+  ])('%s', async (_, state, oldIcon) => {
+    await seed(state);
+    await run();
+    expect(channel.calls).toEqual([{ method: 'setIcon', args: { icon: 'IconB', oldIcon } }]);
+    expect(await SpUtil.getOldAppIcon()).toBe('IconB');
+    expect(await SpUtil.getEnterpriseStatus()).toBe(false);
+  });
+
+  it.each<[string, Seed]>([
+    ['the record names the icon already in use', { isFirstCode: true, logo: 'IconA', oldAppIcon: 'IconA' }],
+    ['the record names no icon', { isFirstCode: true, logo: undefined }],
+    ['the icon name is blank', { isFirstCode: true, logo: '   ' }],
+    ['no record is kept', { isFirstCode: true, logo: null }],
+  ])('switches nothing and keeps the pending flag when %s', async (_, state) => {
+    await seed(state);
+    await run();
+    expect(channel.calls).toEqual([]);
+    expect(await SpUtil.getEnterpriseStatus()).toBe(true);
+    expect(await SpUtil.getOldAppIcon()).toBe(state.oldAppIcon);
+  });
+
+  it.each<[string, Seed]>([
+    ['no code was accepted since the last switch', { isFirstCode: false, logo: 'IconB' }],
+    ['the flag was never written', { logo: 'IconB' }],
+  ])('switches nothing when %s', async (_, state) => {
+    await seed(state);
+    await run();
+    expect(channel.calls).toEqual([]);
+    expect(await SpUtil.getOldAppIcon()).toBeUndefined();
+  });
+
+  it('updates the kept values even when the native side fails', async () => {
+    channel = createFakeAppIcon(() => Promise.reject(new Error('no such alias')));
+    appIconPort.set(channel);
+    await seed({ isFirstCode: true, logo: 'IconB' });
+    await run();
+    await new Promise((r) => setImmediate(r));
+    expect(channel.calls).toHaveLength(1);
+    expect(await SpUtil.getEnterpriseStatus()).toBe(false);
+    expect(await SpUtil.getOldAppIcon()).toBe('IconB');
+    expect(log).toHaveBeenCalledWith('切换图标失败: ', expect.any(Error));
+  });
+
+  it('an unreadable record ends the switch without an error', async () => {
+    await SpUtil.saveEnterpriseStatus(true);
+    await SpUtil._setEnterpriseInfoString('{"enterpriseLogo":');
+    await expect(run()).resolves.toBeUndefined();
+    expect(channel.calls).toEqual([]);
+    expect(await SpUtil.getEnterpriseStatus()).toBe(true);
+  });
+
+  it('a second trigger after the switch does nothing', async () => {
+    await seed({ isFirstCode: true, logo: 'IconB' });
+    await run();
+    await run();
+    expect(channel.calls).toHaveLength(1);
+  });
+});

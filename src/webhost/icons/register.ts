@@ -1,0 +1,21 @@
+import { registerWebHostServices, type WebHostPage } from '../services';
+
+import { AppIcons } from './AppIcons';
+import { changeAppIcon } from './changeAppIcon';
+
+// Each web view page holds its own switcher, as long as the page lives.
+const perPage = new WeakMap<WebHostPage, AppIcons>();
+
+function appIconsOf(page: WebHostPage): AppIcons {
+  let icons = perPage.get(page);
+  if (!icons) {
+    icons = new AppIcons();
+    perPage.set(page, icons);
+  }
+  return icons;
+}
+
+/** Plugs launcher icon switching into the web view page. */
+export function registerIcons(): void {
+  registerWebHostServices({ changeAppIcon: (page) => changeAppIcon(appIconsOf(page)) });
+}

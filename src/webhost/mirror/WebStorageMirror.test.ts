@@ -1,0 +1,132 @@
+/** @jest-environment node */
+import { prefsPort } from '../../platform/prefs';
+import { createFakePrefs, type FakePrefs } from '../../platform/prefs/fake';
+import { FakeWebViewController } from '../../platform/webview/fake';
+import { SpUtil } from '../../prefs/SpUtil';
+
+import { MalformedPageItemError, WebStorageMirror } from './WebStorageMirror';
+
+const URL0 = 'https://app.example.com/login';
+let prefs: FakePrefs;
+const quiet = () => {};
+
+beforeEach(async () => {
+  await SpUtil._resetForTests();
+  prefs = createFakePrefs();
+  prefsPort.set(prefs);
+});
+
+function page(items: Record<string, string>): FakeWebViewController {
+  const c = new FakeWebViewController(URL0);
+  for (const [k, v] of Object.entries(items)) c.storage.set(k, v);
+  return c;
+}
+
+/** Lets the writes that the steps start without waiting land. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('copy and restore', () => {
+  test('a text item is kept as its JSON string literal and restored as the text', async () => {
+    await WebStorageMirror.copy(page({ a: 'abc' }).localStorage(), SpUtil, quiet);
+    expect(await SpUtil.getPageItem('a')).toBe('"abc"');
+    expect(await SpUtil.getKeyList()).toEqual(['a']);
+
+    const fresh = new FakeWebViewController(URL0);
+    await WebStorageMirror.restore(fresh.localStorage());
+    await settle();
+    expect(fresh.storage.get('a')).toBe('abc');
+  });
+
+  test('the sign-in token is kept bare for the client while the page gets its own item back', async () => {
+    const item = JSON.stringify({ token: 'T-42', other: 1 });
+    await WebStorageMirror.copy(page({ token: item }).localStorage(), SpUtil, quiet);
+    await settle();
+    expect(await SpUtil.getToken()).toBe('T-42');
+    // the secret is kept where the client keeps its secrets, never in the plain store
+    expect([...prefs.plainData.values()].join()).not.toContain('T-42');
+    expect([...prefs.secretData.values()].join()).toContain('T-42');
+
+    const fresh = new FakeWebViewController(URL0);
+    await WebStorageMirror.restore(fresh.localStorage());
+    await settle();
+    expect(fresh.storage.get('token')).toBe(item);
+  });
+
+  test.each([
+    ['a name', { userInfo: { realName: '张三' } }, '张三'],
+    ['no realName', { userInfo: { phone: '1' } }, '未知'],
+    ['a null realName', { userInfo: { realName: null } }, '未知'],
+  ])('userInfo with %s', async (_c, value, expected) => {
+    await WebStorageMirror.copy(page({ userInfo: JSON.stringify(value) }).localStorage(), SpUtil, quiet);
+    await settle();
+    expect(await SpUtil.getString('realName')).toBe(expected);
+  });
+
+  test('items without a key are skipped, the others keep the listed order', async () => {
+    const c = page({ b: '1', a: 'x' });
+    c.extraItems = [{ key: null, value: 'lost' }];
+    await WebStorageMirror.copy(c.localStorage(), SpUtil, quiet);
+    expect(await SpUtil.getKeyList()).toEqual(['b', 'a']);
+    expect(await SpUtil.getPageItem('b')).toBe('"1"');
+  });
+
+  test('an item with an absent value is kept as null and restored as the text "null"', async () => {
+    const c = new FakeWebViewController(URL0);
+    c.extraItems = [{ key: 'gone', value: null }];
+    await WebStorageMirror.copy(c.localStorage(), SpUtil, quiet);
+    expect(await SpUtil.getPageItem('gone')).toBe('null');
+  });
+
+  test('without a kept key list the restore writes nothing', async () => {
+    const fresh = new FakeWebViewController(URL0);
+    await WebStorageMirror.restore(fresh.localStorage());
+    await settle();
+    expect(fresh.storage.size).toBe(0);
+  });
+
+  test('a listed key with nothing kept, or a kept text that is not JSON, is restored as is', async () => {
+    await SpUtil.saveKeyList(['missing', 'raw']);
+    await SpUtil.setPageItem('raw', 'not json');
+    const fresh = new FakeWebViewController(URL0);
+    await WebStorageMirror.restore(fresh.localStorage());
+    await settle();
+    expect(fresh.storage.get('missing')).toBe('null');
+    expect(fresh.storage.get('raw')).toBe('not json');
+  });
+
+  test('a page item named like a client key cannot change that key', async () => {
+    await SpUtil.saveEnterpriseCode('DEMO');
+    await SpUtil.saveJpushRegistrationId('rid-1');
+    await WebStorageMirror.copy(
+      page({ enterpriseCode: 'EVIL', jpushRegistrationId: 'x', _keyList: 'y' }).localStorage(),
+      SpUtil,
+      quiet,
+    );
+    expect(await SpUtil.getEnterpriseCode()).toBe('DEMO');
+    expect(await SpUtil.getJpushRegistrationId()).toBe('rid-1');
+    expect(await SpUtil.getKeyList()).toEqual(['enterpriseCode', 'jpushRegistrationId', '_keyList']);
+  });
+});
+
+describe('a malformed token or userInfo item stops the pass', () => {
+  test.each([
+    ['token', 'not json'],
+    ['token', JSON.stringify({ token: 5 })],
+    ['token', JSON.stringify(['T'])],
+    ['userInfo', JSON.stringify({ userInfo: 'flat' })],
+    ['userInfo', '{'],
+  ])('%s = %s', async (key, value) => {
+    await SpUtil.saveKeyList(['old']);
+    await SpUtil.saveToken('kept');
+    const c = page({ first: '1', [key]: value, after: '2' });
+    await expect(WebStorageMirror.copy(c.localStorage(), SpUtil, quiet)).rejects.toBeInstanceOf(
+      MalformedPageItemError,
+    );
+    await settle();
+    expect(await SpUtil.getPageItem('first')).toBe('"1"');
+    expect(await SpUtil.getPageItem(key)).toBe(JSON.stringify(value));
+    expect(await SpUtil.getPageItem('after')).toBeUndefined();
+    expect(await SpUtil.getKeyList()).toEqual(['old']);
+    expect(await SpUtil.getToken()).toBe('kept');
+  });
+});

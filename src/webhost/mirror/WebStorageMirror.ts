@@ -1,0 +1,87 @@
+import type { LocalStorageAccessor } from '../../platform/webview';
+import { SpUtil } from '../../prefs/SpUtil';
+
+/** The preference operations the mirroring uses (SpUtil in the app). */
+export type MirrorStore = Pick<
+  typeof SpUtil,
+  'getPageItem' | 'setPageItem' | 'getKeyList' | 'saveKeyList' | 'saveToken' | 'setString'
+>;
+
+export const UNKNOWN_NAME = '未知';
+
+/** A page item whose content the client reads did not have the expected shape. */
+export class MalformedPageItemError extends Error {}
+
+function member(json: string, name: string, key: string): unknown {
+  let o: unknown;
+  try {
+    o = JSON.parse(json);
+  } catch {
+    throw new MalformedPageItemError(`page item "${key}" is not JSON`);
+  }
+  if (o === null || typeof o !== 'object' || Array.isArray(o)) {
+    throw new MalformedPageItemError(`page item "${key}" is not a JSON object`);
+  }
+  return (o as Record<string, unknown>)[name];
+}
+
+/**
+ * Mirrors the hosted page's local storage into the preference store and back. Page items are kept
+ * in their own namespace under their own keys; "_keyList" lists them. Two items carry meaning for
+ * the client: "token" (its member "token" is the sign-in token) and "userInfo" (member
+ * "userInfo"."realName" is the user's name).
+ */
+export class WebStorageMirror {
+  /**
+   * Copies every item with a key. A malformed "token" or "userInfo" ends the pass at that item:
+   * what was written stays, "_keyList" keeps its previous content, and the error is thrown.
+   */
+  static async copy(
+    accessor: LocalStorageAccessor,
+    store: MirrorStore = SpUtil,
+    log: (line: string) => void = console.log,
+  ): Promise<void> {
+    const items = await accessor.getItems();
+    const keys: string[] = [];
+    for (const item of items) {
+      const key = item.key;
+      if (key === null || key === undefined) continue;
+      const json = JSON.stringify(item.value ?? null);
+      await store.setPageItem(key, json);
+      log(`web storage copied: ${key}`);
+      keys.push(key);
+      if (key === 'token') {
+        const token = member(item.value ?? 'null', 'token', key);
+        if (typeof token !== 'string') {
+          throw new MalformedPageItemError('page item "token" has no text member "token"');
+        }
+        void store.saveToken(token);
+      } else if (key === 'userInfo') {
+        const info = member(item.value ?? 'null', 'userInfo', key);
+        if (info === null || typeof info !== 'object' || Array.isArray(info)) {
+          throw new MalformedPageItemError('page item "userInfo" has no object member "userInfo"');
+        }
+        const realName = (info as Record<string, unknown>).realName;
+        void store.setString('realName', realName === undefined || realName === null ? UNKNOWN_NAME : String(realName));
+      }
+    }
+    await store.saveKeyList(keys);
+  }
+
+  /** Writes the kept items back into a new web view; the item writes are not waited for. */
+  static async restore(accessor: LocalStorageAccessor, store: MirrorStore = SpUtil): Promise<void> {
+    const keys = await store.getKeyList();
+    for (const key of keys) {
+      const text = await store.getPageItem(key);
+      let value: unknown = text ?? null;
+      if (text !== undefined) {
+        try {
+          value = JSON.parse(text);
+        } catch {
+          value = text;
+        }
+      }
+      void accessor.setItem(key, value).catch(() => undefined);
+    }
+  }
+}
