@@ -1,0 +1,225 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+
+import express, { type Express, type Request, type Response } from 'express';
+
+import { agentTag, injectAtTop, pageAgentScript } from './agent';
+import { newId } from './api';
+import { DEMO_SMS_CODE, type DevStore } from './store';
+
+const WEBAPP_DIR = path.join(__dirname, 'webapp');
+const FONT_DIR = path.join(__dirname, '..', 'node_modules', '@fontsource', 'noto-sans-sc', 'files');
+
+export const DEMO_PAGES: Record<string, string> = {
+  '/': 'index.html',
+  '/login': 'login.html',
+  '/home': 'home.html',
+  '/clockIn': 'clockIn.html',
+  '/message': 'message.html',
+  '/bridge': 'bridge.html',
+  '/bridge/frame': 'bridgeFrame.html',
+  '/slow': 'slow.html',
+};
+
+export type EnterpriseDeps = {
+  store: DevStore;
+  clientOrigin: () => string;
+  enterpriseOrigin: () => string;
+  /** The same app on another origin (another host name for the same port), for cross-origin checks. */
+  otherOrigin: () => string;
+  proxyTarget?: string;
+  log: (line: string) => void;
+};
+
+async function renderPage(file: string, deps: EnterpriseDeps): Promise<string> {
+  const raw = await readFile(path.join(WEBAPP_DIR, file), 'utf8');
+  const html = raw
+    .replaceAll('{{CLIENT_ORIGIN}}', deps.clientOrigin())
+    .replaceAll('{{ENTERPRISE_ORIGIN}}', deps.enterpriseOrigin())
+    .replaceAll('{{OTHER_ORIGIN}}', deps.otherOrigin());
+  return injectAtTop(html, await agentTag(deps.clientOrigin()));
+}
+
+async function sendPage(res: Response, file: string, deps: EnterpriseDeps, status = 200): Promise<void> {
+  res.status(status).type('text/html; charset=utf-8').set('Cache-Control', 'no-store').send(await renderPage(file, deps));
+}
+
+function tokenOf(req: Request): string {
+  const auth = /^Bearer\s+(.+)$/i.exec(req.get('authorization') ?? '');
+  if (auth) return auth[1].trim();
+  const cookie = /(?:^|;\s*)token=([^;]*)/.exec(req.get('cookie') ?? '');
+  return cookie ? decodeURIComponent(cookie[1]) : '';
+}
+
+const SEEDED_MESSAGES = [
+  { id: 'm1', title: '本周排班已发布', body: '请在周五前确认下周的外勤排班。', time: '09:12' },
+  { id: 'm2', title: '打卡提醒', body: '今天还没有上午打卡记录，请及时打卡。', time: '08:55' },
+  { id: 'm3', title: '系统维护通知', body: '周日 02:00–04:00 系统维护，期间无法提交工单。', time: '昨天' },
+];
+
+export function enterpriseApp(deps: EnterpriseDeps): Express {
+  const app = express();
+  app.disable('x-powered-by');
+
+  app.get('/__agent.js', async (_req, res) => {
+    const { source } = await pageAgentScript(deps.clientOrigin());
+    res.type('application/javascript').set('Cache-Control', 'no-store').send(source);
+  });
+
+  if (deps.proxyTarget) {
+    const target = deps.proxyTarget;
+    app.use((req, res) => {
+      proxy(req, res, target, deps).catch((e: unknown) => {
+        deps.log(`proxy error: ${String(e)}`);
+        if (!res.headersSent) res.status(502).type('text/plain').send(`proxy error: ${String(e)}`);
+        else res.destroy();
+      });
+    });
+    return app;
+  }
+
+  app.get('/static/fonts/:file', (req, res) => {
+    const weight = { 'sc-400.woff2': '400', 'sc-700.woff2': '700' }[req.params.file];
+    if (!weight) {
+      res.status(404).end();
+      return;
+    }
+    res.set('Cache-Control', 'public, max-age=86400');
+    res.sendFile(path.join(FONT_DIR, `noto-sans-sc-chinese-simplified-${weight}-normal.woff2`));
+  });
+  app.use('/static', express.static(path.join(WEBAPP_DIR, 'static'), { index: false }));
+  app.get('/favicon.ico', (_req, res) => res.status(204).end());
+
+  // A page that never loads: the connection is reset before any answer.
+  app.get('/broken', (req) => {
+    req.socket.resetAndDestroy();
+  });
+
+  app.use('/app', express.json());
+  app.post('/app/doLoginByPhone', (req, res) => {
+    const { phone, code } = (req.body ?? {}) as { phone?: unknown; code?: unknown };
+    if (typeof phone !== 'string' || !/^1\d{10}$/.test(phone)) {
+      res.json({ code: 400, msg: '请输入正确的手机号码' });
+      return;
+    }
+    if (code !== DEMO_SMS_CODE) {
+      res.json({ code: 400, msg: '验证码错误' });
+      return;
+    }
+    let user = deps.store.users.get(phone);
+    if (!user) {
+      user = { id: `u${phone.slice(-4)}${randomBytes(1).toString('hex')}`, phone, realName: `用户${phone.slice(-4)}` };
+      deps.store.users.set(phone, user);
+    }
+    const token = randomBytes(16).toString('hex');
+    deps.store.sessions.set(token, phone);
+    res.json({ code: 200, msg: '登录成功', data: { token, userInfo: { ...user } } });
+  });
+  app.get('/app/user', (req, res) => {
+    const user = deps.store.userForToken(tokenOf(req));
+    if (!user) res.status(401).json({ code: 401, msg: '未登录' });
+    else res.json({ code: 200, msg: 'success', data: user });
+  });
+  app.get('/app/messages', (_req, res) => {
+    const pushed = deps.store.pushes.map((p) => ({
+      id: p.message.messageID,
+      title: p.message.title,
+      body: p.message.content,
+      time: p.time.slice(11, 16),
+    }));
+    res.json({ code: 200, msg: 'success', data: [...pushed.reverse(), ...SEEDED_MESSAGES] });
+  });
+  app.post('/app/clockIn', (req, res) => {
+    const user = deps.store.userForToken(tokenOf(req));
+    const { photo, location } = (req.body ?? {}) as { photo?: unknown; location?: unknown };
+    const record = {
+      id: newId(),
+      time: new Date().toISOString(),
+      userId: user?.id ?? 'guest',
+      photo: typeof photo === 'string' ? photo : null,
+      location: typeof location === 'string' ? location : '',
+    };
+    deps.store.clockIns.push(record);
+    res.json({ code: 200, msg: '打卡成功', data: record });
+  });
+
+  for (const [route, file] of Object.entries(DEMO_PAGES)) {
+    app.get(route, async (req, res) => {
+      if (route === '/slow') {
+        const ms = Math.min(Number(req.query.ms ?? 1500) || 0, 30000);
+        await new Promise((r) => setTimeout(r, ms));
+      }
+      await sendPage(res, file, deps);
+    });
+  }
+
+  app.use(async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.status(404).json({ code: 404, msg: 'not found' });
+      return;
+    }
+    await sendPage(res, '404.html', deps, 404);
+  });
+  return app;
+}
+
+const HOP_HEADERS = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+  'content-length',
+  'content-encoding',
+  'accept-encoding',
+]);
+
+/** Serves another web app on the enterprise origin: HTML gets the agent, everything else passes through. */
+async function proxy(req: Request, res: Response, target: string, deps: EnterpriseDeps): Promise<void> {
+  const base = new URL(target);
+  const url = new URL(req.originalUrl, base);
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (HOP_HEADERS.has(name) || value === undefined) continue;
+    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+  }
+  if (headers.has('origin')) headers.set('origin', base.origin);
+  if (headers.has('referer')) headers.set('referer', (headers.get('referer') ?? '').replace(deps.enterpriseOrigin(), base.origin));
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+  const upstream = await fetch(url, {
+    method: req.method,
+    headers,
+    body: hasBody ? (Readable.toWeb(req) as ReadableStream) : undefined,
+    redirect: 'manual',
+    ...(hasBody ? { duplex: 'half' } : {}),
+  } as RequestInit);
+  res.status(upstream.status);
+  upstream.headers.forEach((value, name) => {
+    if (HOP_HEADERS.has(name) || name === 'set-cookie') return;
+    if (name === 'location') value = value.replace(base.origin, deps.enterpriseOrigin());
+    if (name === 'content-security-policy' || name === 'strict-transport-security') return;
+    res.setHeader(name, value);
+  });
+  // Cookies of the target must stick on the plain-HTTP loopback origin.
+  const cookies = upstream.headers
+    .getSetCookie()
+    .map((c) => c.replace(/;\s*Domain=[^;]*/gi, '').replace(/;\s*Secure/gi, '').replace(/;\s*SameSite=None/gi, '; SameSite=Lax'));
+  if (cookies.length) res.setHeader('set-cookie', cookies);
+  const type = upstream.headers.get('content-type') ?? '';
+  if (type.includes('text/html') && upstream.body) {
+    const html = await upstream.text();
+    res.send(injectAtTop(html, await agentTag(deps.clientOrigin())));
+    return;
+  }
+  if (!upstream.body) {
+    res.end();
+    return;
+  }
+  Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream).pipe(res);
+}

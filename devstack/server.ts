@@ -1,0 +1,196 @@
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import express, { type NextFunction, type Request, type Response } from 'express';
+
+import { API_PREFIXES, apiRouter } from './api';
+import { controlsRouter } from './controls';
+import { enterpriseApp } from './enterprise';
+import { applyFault, envelope, recordRequest } from './envelope';
+import { drawIcons, drawWelcomePictures, dummyPackage } from './images';
+import { PushHub } from './push';
+import { DevStore } from './store';
+
+export type DevstackOptions = {
+  host?: string;
+  clientPort?: number;
+  enterprisePort?: number;
+  /** The browser build to serve on the client origin. */
+  distDir?: string;
+  /** Where uploads are kept; a fresh temporary folder (removed on close) when absent. */
+  dataDir?: string;
+  /** Serve this web app (through a reverse proxy) on the enterprise origin instead of the demo app. */
+  proxyTarget?: string;
+  quiet?: boolean;
+};
+
+export type Devstack = {
+  clientOrigin: string;
+  enterpriseOrigin: string;
+  store: DevStore;
+  dataDir: string;
+  close(): Promise<void>;
+};
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Sends `body` with its length announced, at most `kbps` KiB per second when that is above 0. */
+async function sendThrottled(req: Request, res: Response, body: Buffer, kbps: number): Promise<void> {
+  res.set('Content-Length', String(body.length));
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  if (kbps <= 0) {
+    res.end(body);
+    return;
+  }
+  const chunk = 16 * 1024;
+  const pause = (chunk / (kbps * 1024)) * 1000;
+  let closed = false;
+  res.on('close', () => {
+    closed = true;
+  });
+  for (let offset = 0; offset < body.length && !closed; offset += chunk) {
+    res.write(body.subarray(offset, offset + chunk));
+    await sleep(pause);
+  }
+  res.end();
+}
+
+export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.quiet ? () => {} : (line: string) => console.log(`[devstack] ${line}`);
+  const ownDataDir = !opts.dataDir;
+  const dataDir = opts.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'devstack-')));
+  await mkdir(path.join(dataDir, 'oss'), { recursive: true });
+
+  let clientHandler: http.RequestListener = (_req, res) => res.end();
+  let enterpriseHandler: http.RequestListener = (_req, res) => res.end();
+  const clientServer = http.createServer((req, res) => clientHandler(req, res));
+  const enterpriseServer = http.createServer((req, res) => enterpriseHandler(req, res));
+  const clientPort = await listen(clientServer, opts.clientPort ?? 0, host);
+  let enterprisePort: number;
+  try {
+    enterprisePort = await listen(enterpriseServer, opts.enterprisePort ?? 0, host);
+  } catch (e) {
+    await closeServer(clientServer);
+    throw e;
+  }
+  const clientOrigin = `http://${host}:${clientPort}`;
+  const enterpriseOrigin = `http://${host}:${enterprisePort}`;
+
+  const store = new DevStore(clientOrigin, enterpriseOrigin);
+  const push = new PushHub(store);
+  const [welcome, icons] = await Promise.all([drawWelcomePictures(), drawIcons()]);
+  let packageCache: { bytes: number; body: Buffer } | undefined;
+
+  const client = express();
+  client.disable('x-powered-by');
+  client.use('/__dev', controlsRouter({ store, push, icons }));
+  for (const [prefix, env] of API_PREFIXES) {
+    client.use(prefix, apiRouter(env, { store, dataDir, clientOrigin: () => clientOrigin, log }));
+  }
+
+  client.get('/files/welcome/:file', async (req, res) => {
+    recordRequest(store, req, null, 'download/welcome');
+    if (await applyFault(store, 'download/welcome', req, res)) return;
+    const png = welcome.get(req.params.file.replace(/\.png$/, ''));
+    if (!png) {
+      res.status(404).end();
+      return;
+    }
+    res.type('image/png').set('Content-Length', String(png.length)).end(png);
+  });
+  client.get('/files/package/:file', async (req, res) => {
+    recordRequest(store, req, null, 'download/package');
+    if (await applyFault(store, 'download/package', req, res)) return;
+    if (!/^vantelo-[\w.-]+\.apk$/.test(req.params.file)) {
+      res.status(404).end();
+      return;
+    }
+    const bytes = store.upgrade.packageBytes;
+    if (!packageCache || packageCache.bytes !== bytes) packageCache = { bytes, body: dummyPackage(bytes) };
+    res.type('application/vnd.android.package-archive');
+    await sendThrottled(req, res, packageCache.body, store.upgrade.packageRateKbps);
+  });
+  client.use('/files/oss', express.static(path.join(dataDir, 'oss'), { index: false, fallthrough: false }));
+
+  const distDir = path.resolve(opts.distDir ?? 'dist');
+  client.use(express.static(distDir, { index: false }));
+  client.use((req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    if (/^\/(api|__dev|files)(\/|$)/.test(req.path)) return next();
+    const index = path.join(distDir, 'index.html');
+    if (existsSync(index)) {
+      res.set('Cache-Control', 'no-cache').sendFile(index);
+      return;
+    }
+    res
+      .status(200)
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>devstack</title><p>No browser build in ${distDir}. ` +
+          'Run <code>npm run build:web</code> and restart.</p>',
+      );
+  });
+  client.use((req, res) => {
+    if (req.path.startsWith('/api')) res.status(404).json(envelope(404, 'not found'));
+    else res.status(404).json({ error: 'not found' });
+  });
+  client.use((err: unknown, req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent) return next(err);
+    const status = (err as { status?: number }).status ?? 500;
+    if (status >= 500) log(`error on ${req.method} ${req.originalUrl}: ${String(err)}`);
+    if (req.path.startsWith('/api')) res.status(status).json(envelope(status, status === 400 ? '请求参数错误' : '服务器内部错误'));
+    else res.status(status).json({ error: String((err as Error).message ?? err) });
+  });
+
+  const enterprise = enterpriseApp({
+    store,
+    clientOrigin: () => clientOrigin,
+    enterpriseOrigin: () => enterpriseOrigin,
+    otherOrigin: () => `http://localhost:${enterprisePort}`,
+    proxyTarget: opts.proxyTarget,
+    log,
+  });
+
+  clientHandler = client;
+  enterpriseHandler = enterprise;
+
+  let closed = false;
+  return {
+    clientOrigin,
+    enterpriseOrigin,
+    store,
+    dataDir,
+    async close() {
+      if (closed) return;
+      closed = true;
+      push.close();
+      await Promise.all([closeServer(clientServer), closeServer(enterpriseServer)]);
+      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
