@@ -1,0 +1,6 @@
+import type { AnimationObject } from 'lottie-react-native';
+
+export type LottiePlayerProps = {
+  source: AnimationObject;
+  testID?: string;
+};

@@ -1,0 +1,49 @@
+import { Keyboard } from 'react-native';
+
+import { navigatorKey, type Route } from '../navigation';
+
+import { DialogRouter } from './DialogRouter';
+import { LoadingDialog } from './LoadingDialog';
+
+/**
+ * The one blocking loading overlay. It does not count: two overlapping users share one overlay,
+ * and the first dismissal removes it.
+ */
+export class LoadingManager {
+  private static _instance: LoadingManager | undefined;
+
+  static get instance(): LoadingManager {
+    return (LoadingManager._instance ??= new LoadingManager());
+  }
+
+  /** Tests start from a fresh manager. */
+  static resetForTests(): void {
+    LoadingManager._instance = undefined;
+  }
+
+  /** True while the overlay is believed to be on the navigator's stack. */
+  isShowing = false;
+
+  private route: Route | undefined;
+
+  showLoading(): void {
+    Keyboard.dismiss();
+    if (this.isShowing) return;
+    const navigator = navigatorKey.current;
+    if (!navigator) return;
+    this.route = DialogRouter(<LoadingDialog />);
+    void navigator.push(this.route);
+    this.isShowing = true;
+  }
+
+  dismissLoading(): void {
+    if (!this.isShowing) return;
+    const navigator = navigatorKey.current;
+    if (!navigator) return;
+    // Remove our own overlay, not whatever is on top: if a route was pushed above it meanwhile,
+    // or the stack was replaced, no other screen is popped by mistake.
+    if (this.route) navigator.removeRoute(this.route);
+    this.route = undefined;
+    this.isShowing = false;
+  }
+}

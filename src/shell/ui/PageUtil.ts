@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+
+import { createPageRoute, navigatorKey, type NavigatorState } from '../navigation';
+
+/** The mounted navigator; navigating before the root is mounted is a programming error. */
+export function currentNavigator(): NavigatorState {
+  const navigator = navigatorKey.current;
+  if (!navigator) throw new Error('navigator is not mounted');
+  return navigator;
+}
+
+export const PageUtil = {
+  /** Pushes a full-screen page; resolves with the page's result when it is popped. */
+  push<T = unknown>(page: ReactElement | (() => ReactElement)): Promise<T | undefined> {
+    const render = typeof page === 'function' ? page : () => page;
+    return currentNavigator().push<T>(createPageRoute(undefined, undefined, render));
+  },
+
+  /** Replaces the top-most route with the named route ("/setting", "/webview" …). */
+  pushReplaceNamed<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined> {
+    return currentNavigator().pushReplacementNamed<T>(routeName, args);
+  },
+
+  /** Pushes the named route and removes every route beneath it. */
+  pushAndRemoveAllPages(routeName: string, args?: unknown): void {
+    void currentNavigator().pushNamedAndRemoveUntil(routeName, () => false, args);
+  },
+};

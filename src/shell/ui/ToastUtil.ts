@@ -1,0 +1,13 @@
+import { systemPort } from '../../platform/system';
+
+/** Toasts centred on the screen, with the system's short and long durations. */
+export const ToastUtil = {
+  /** Shows nothing when the text is absent (callers pass server messages that may be missing). */
+  short(text: string | null | undefined): void {
+    if (text === undefined || text === null) return;
+    systemPort.get().toast(text, 'short');
+  },
+  long(text: string): void {
+    systemPort.get().toast(text, 'long');
+  },
+};

@@ -1,0 +1,41 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { createOverlayRoute, navigatorKey } from '../navigation';
+
+import { Barrier } from './DialogRouter';
+
+/** The standard modal barrier: black at 54 %. */
+const MODAL_BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+function CustomDialog({ content }: { content: ReactElement }) {
+  return (
+    <Barrier color={MODAL_BARRIER} testID="dialog-barrier">
+      <View style={styles.centre} pointerEvents="box-none">
+        <View style={styles.box} testID="custom-dialog">
+          {content}
+        </View>
+      </View>
+    </Barrier>
+  );
+}
+
+/**
+ * Shows `content` as a modal dialog centred on the screen. A tap on the barrier never closes it;
+ * the back key closes it only when `canPop` is true. Does not wait for the dialog.
+ */
+export function showCustomDialog(content: ReactElement, canPop: boolean): void {
+  const navigator = navigatorKey.current;
+  if (!navigator) throw new Error('navigator context is absent');
+  void navigator.push(
+    createOverlayRoute({
+      render: () => <CustomDialog content={content} />,
+      willPop: () => canPop,
+    }),
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { borderRadius: 10, overflow: 'hidden', backgroundColor: 'transparent' },
+});
