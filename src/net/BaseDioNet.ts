@@ -1,0 +1,259 @@
+import {
+  AxiosHeaders,
+  isAxiosError,
+  isCancel,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+
+import { filesPort } from '../platform/files';
+
+import { CancelToken, DioGlobal, realUriOf, resolveAddress } from './DioGlobal';
+import { DioNetImpl } from './DioNetImpl';
+import { decodeJson, JsonFormatError } from './json';
+import { NetFailure, statusMessageFor, type FailureCause, type NetResponse } from './NetResponse';
+
+/** Per-request options: what a verb's caller may set. Time-outs in milliseconds. */
+export type NetOptions = {
+  headers?: Record<string, unknown>;
+  contentType?: string;
+  sendTimeout?: number;
+  receiveTimeout?: number;
+};
+
+const CERT_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'HOSTNAME_MISMATCH',
+]);
+const CONNECT_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+]);
+const IO_CODES = new Set([
+  'ECONNRESET',
+  'EPIPE',
+  'ECONNABORTED_SOCKET',
+  'ERR_STREAM_PREMATURE_CLOSE',
+  'EIO',
+]);
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ESOCKETTIMEDOUT']);
+
+function isJsonType(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json');
+}
+
+function headerText(headers: unknown, name: string): string | undefined {
+  if (headers instanceof AxiosHeaders) {
+    const v = headers.get(name);
+    return typeof v === 'string' ? v : v === undefined || v === null ? undefined : String(v);
+  }
+  if (headers && typeof headers === 'object') {
+    for (const [k, v] of Object.entries(headers as Record<string, unknown>)) {
+      if (k.toLowerCase() === name) return v === undefined || v === null ? undefined : String(v);
+    }
+  }
+  return undefined;
+}
+
+/** The body is decoded as JSON when the server declares JSON; otherwise it stays text. */
+function decodeBody(data: unknown, headers: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  if (!isJsonType(headerText(headers, 'content-type'))) return data;
+  if (data === '') return null;
+  return decodeJson(data);
+}
+
+function toBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
+function plainHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const src =
+    headers instanceof AxiosHeaders ? headers.toJSON() : (headers as Record<string, unknown>);
+  if (src && typeof src === 'object') {
+    for (const [k, v] of Object.entries(src))
+      if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
+  }
+  return out;
+}
+
+function toNetResponse(r: AxiosResponse, expectsJson: boolean): NetResponse {
+  return {
+    statusCode: r.status,
+    statusMessage: statusMessageFor(r.status, r.statusText),
+    data: r.data,
+    headers: plainHeaders(r.headers),
+    realUri: realUriOf(r),
+    expectsJson,
+  };
+}
+
+function causeOf(e: unknown): FailureCause {
+  for (
+    let c: unknown = e, depth = 0;
+    c && depth < 5;
+    c = (c as { cause?: unknown }).cause, depth++
+  ) {
+    if (c instanceof JsonFormatError || c instanceof SyntaxError) return 'format';
+    const code = (c as { code?: unknown }).code;
+    if (typeof code === 'string' && IO_CODES.has(code)) return 'io';
+    const msg = (c as { message?: unknown }).message;
+    if (typeof msg === 'string' && /socket hang up|aborted|premature close|stream/i.test(msg))
+      return 'io';
+  }
+  return 'other';
+}
+
+/** Sorts an error of the HTTP client into its failure category. */
+export function classifyFailure(e: unknown, expectsJson: boolean): NetFailure {
+  if (isCancel(e)) return new NetFailure('cancel', e);
+  if (e instanceof JsonFormatError) return new NetFailure('unknown', e, undefined, 'format');
+  if (isAxiosError(e)) {
+    if (e.response) return new NetFailure('badResponse', e, toNetResponse(e.response, expectsJson));
+    const code = e.code ?? '';
+    const inner = (e.cause as { code?: unknown } | undefined)?.code;
+    if (TIMEOUT_CODES.has(code)) return new NetFailure('receiveTimeout', e);
+    if (CERT_CODES.has(code) || (typeof inner === 'string' && CERT_CODES.has(inner))) {
+      return new NetFailure('badCertificate', e);
+    }
+    if (CONNECT_CODES.has(code)) return new NetFailure('connectionError', e);
+    return new NetFailure('unknown', e, undefined, causeOf(e));
+  }
+  return new NetFailure('unknown', e, undefined, causeOf(e));
+}
+
+/** Request objects derive from this: it adds the five verbs. */
+export abstract class BaseDioNet<T> extends DioNetImpl<T> {
+  private async send(
+    client: AxiosInstance,
+    config: AxiosRequestConfig,
+    options: NetOptions | undefined,
+    expectsJson: boolean,
+  ): Promise<NetResponse> {
+    const global = DioGlobal.instance;
+    const token = new CancelToken();
+    global.cancelTokens.push(token);
+    try {
+      await global.ready;
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(options?.headers ?? {})) {
+        if (v !== undefined && v !== null) headers[k] = String(v);
+      }
+      if (options?.contentType) headers['Content-Type'] = options.contentType;
+      const timeout = Math.max(
+        options?.sendTimeout ?? global.timeouts.send,
+        options?.receiveTimeout ?? global.timeouts.receive,
+      );
+      let response: AxiosResponse;
+      try {
+        response = await client.request({
+          ...config,
+          url: resolveAddress(global.baseUrl, String(config.url ?? '')),
+          headers,
+          timeout,
+          signal: token.signal,
+          responseType: expectsJson ? 'text' : 'arraybuffer',
+          // Our own reader: it keeps integers and non-integers apart.
+          transformResponse: expectsJson
+            ? [(data: unknown, h: unknown) => decodeBody(data, h)]
+            : [(d: unknown) => d],
+        });
+      } catch (e) {
+        throw classifyFailure(e, expectsJson);
+      }
+      return toNetResponse(response, expectsJson);
+    } finally {
+      global._forget(token);
+    }
+  }
+
+  get(
+    client: AxiosInstance,
+    path: string,
+    options?: NetOptions,
+    params?: Record<string, unknown>,
+  ): Promise<NetResponse> {
+    return this.send(client, { method: 'get', url: path, params }, options, true);
+  }
+
+  post(
+    client: AxiosInstance,
+    path: string,
+    body?: unknown,
+    options?: NetOptions,
+  ): Promise<NetResponse> {
+    return this.send(client, { method: 'post', url: path, data: body }, options, true);
+  }
+
+  put(
+    client: AxiosInstance,
+    path: string,
+    body?: unknown,
+    options?: NetOptions,
+  ): Promise<NetResponse> {
+    return this.send(client, { method: 'put', url: path, data: body }, options, true);
+  }
+
+  delete(
+    client: AxiosInstance,
+    path: string,
+    body?: unknown,
+    options?: NetOptions,
+  ): Promise<NetResponse> {
+    return this.send(client, { method: 'delete', url: path, data: body }, options, true);
+  }
+
+  /**
+   * Fetches `address` into the file at `savePath`, replacing what is there. When the transfer or
+   * the write fails, no file is left at `savePath`.
+   */
+  async download(
+    client: AxiosInstance,
+    address: string,
+    savePath: string,
+    options?: NetOptions,
+  ): Promise<NetResponse> {
+    const files = filesPort.get();
+    let response: NetResponse;
+    try {
+      response = await this.send(client, { method: 'get', url: address }, options, false);
+    } catch (e) {
+      await files.delete(savePath).catch(() => undefined);
+      throw e;
+    }
+    const bytes = toBytes(response.data);
+    try {
+      await files.writeBytes(savePath, bytes);
+    } catch (e) {
+      await files.delete(savePath).catch(() => undefined);
+      throw new NetFailure('unknown', e, undefined, 'io');
+    }
+    return { ...response, data: bytes };
+  }
+}

@@ -1,0 +1,20 @@
+import type { JsonObject } from '../json';
+import { CheckVersionInfors } from '../records/CheckVersionInfors';
+import { MethodType } from '../records/MethodType';
+import { SuperNetDioImpl } from '../SuperNetDioImpl';
+
+/** "app/version/upgradeInfo": the version the server offers for this client. */
+export class CheckAppVersionRepository extends SuperNetDioImpl<CheckVersionInfors> {
+  constructor(versionName?: string) {
+    super();
+    this.path = 'app/version/upgradeInfo';
+    this.method = MethodType.get;
+    if (versionName !== undefined) {
+      this.params = { client_code: 'Android', version_no: versionName, product_line_code: 1 };
+    }
+  }
+
+  override fromJson(object: JsonObject): CheckVersionInfors {
+    return CheckVersionInfors.fromJson(object);
+  }
+}

@@ -1,0 +1,11 @@
+import { MethodType } from '../records/MethodType';
+import { SuperNetDioImpl } from '../SuperNetDioImpl';
+
+/** "audit/model": whether the server is in audit mode. */
+export class CheckAuditModelRepository extends SuperNetDioImpl<boolean> {
+  constructor() {
+    super();
+    this.path = 'audit/model';
+    this.method = MethodType.get;
+  }
+}

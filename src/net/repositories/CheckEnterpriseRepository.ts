@@ -1,0 +1,18 @@
+import type { JsonObject } from '../json';
+import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
+import { MethodType } from '../records/MethodType';
+import { SuperNetDioImpl } from '../SuperNetDioImpl';
+
+/** "login/code/check": verifies an enterprise code; the answer is the enterprise record. */
+export class CheckEnterpriseRepository extends SuperNetDioImpl<EnterpriseInfoBean> {
+  constructor(code?: string) {
+    super();
+    this.path = 'login/code/check';
+    this.method = MethodType.get;
+    if (code !== undefined) this.params = { code };
+  }
+
+  override fromJson(object: JsonObject): EnterpriseInfoBean {
+    return EnterpriseInfoBean.fromJson(object);
+  }
+}

@@ -1,0 +1,20 @@
+import type { JsonObject } from '../json';
+import { MethodType } from '../records/MethodType';
+import { PushConfigResult } from '../records/PushConfigResult';
+import { SuperNetDioImpl } from '../SuperNetDioImpl';
+
+/** "uc/userPushConfig/save": binds the push registration to the signed-in user. Own headers only. */
+export class UserPushConfigRepository extends SuperNetDioImpl<PushConfigResult> {
+  constructor(registrationId?: string, token?: string) {
+    super();
+    this.path = 'uc/userPushConfig/save';
+    this.method = MethodType.post;
+    if (registrationId !== undefined) this.params = { registrationId };
+    if (token !== undefined)
+      this.headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  }
+
+  override fromJson(object: JsonObject): PushConfigResult {
+    return PushConfigResult.fromJson(object);
+  }
+}

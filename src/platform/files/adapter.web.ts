@@ -1,0 +1,112 @@
+import { type FilesPort } from './index';
+
+/**
+ * The browser's file store: files live in IndexedDB under their paths, so a downloaded welcome
+ * picture survives a reload like a file on the phone. Without IndexedDB they live in memory.
+ */
+const DB_NAME = 'vantelo-files';
+const STORE = 'files';
+
+type Backend = {
+  get(path: string): Promise<Uint8Array | undefined>;
+  put(path: string, bytes: Uint8Array): Promise<void>;
+  del(path: string): Promise<void>;
+};
+
+function memoryBackend(): Backend {
+  const m = new Map<string, Uint8Array>();
+  return {
+    async get(p) {
+      return m.get(p);
+    },
+    async put(p, b) {
+      m.set(p, b);
+    },
+    async del(p) {
+      m.delete(p);
+    },
+  };
+}
+
+function idbBackend(idb: IDBFactory): Backend {
+  let db: Promise<IDBDatabase> | undefined;
+  const open = () =>
+    (db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = idb.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    }));
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    fn: (s: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> => {
+    const d = await open();
+    return new Promise<T>((resolve, reject) => {
+      const tx = d.transaction(STORE, mode);
+      const req = fn(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(req.result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  };
+  return {
+    async get(p) {
+      const v = await run('readonly', (s) => s.get(p));
+      return v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : undefined;
+    },
+    async put(p, b) {
+      await run('readwrite', (s) => s.put(b, p));
+    },
+    async del(p) {
+      await run('readwrite', (s) => s.delete(p));
+    },
+  };
+}
+
+export function createAdapter(): FilesPort {
+  const backend = globalThis.indexedDB ? idbBackend(globalThis.indexedDB) : memoryBackend();
+  const urls = new Map<string, string>();
+  const dropUrl = (path: string) => {
+    const u = urls.get(path);
+    if (u) URL.revokeObjectURL(u);
+    urls.delete(path);
+  };
+  const read = async (path: string) => {
+    const b = await backend.get(path);
+    if (!b) throw new Error(`file not found: ${path}`);
+    return b;
+  };
+  return {
+    async downloadDir() {
+      return '/sdcard/download';
+    },
+    async externalStorageDir() {
+      return '/sdcard/Android/data/app/files';
+    },
+    async exists(path) {
+      return (await backend.get(path)) !== undefined;
+    },
+    readBytes: read,
+    async writeBytes(path, bytes) {
+      dropUrl(path);
+      await backend.put(path, new Uint8Array(bytes));
+    },
+    async delete(path) {
+      dropUrl(path);
+      await backend.del(path);
+    },
+    async displayUri(path) {
+      const known = urls.get(path);
+      if (known) return known;
+      const bytes = await read(path);
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+      urls.set(path, url);
+      return url;
+    },
+    async appendToForm(form, field, path, fileName) {
+      const bytes = await read(path);
+      form.append(field, new Blob([bytes as BlobPart]), fileName);
+    },
+  };
+}

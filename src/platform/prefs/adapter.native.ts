@@ -1,0 +1,29 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import type { PrefsPort } from './index';
+
+/** Everything the client writes to AsyncStorage carries this prefix, so listing skips other users. */
+const PREFIX = 'vantelo.';
+
+export function createAdapter(): PrefsPort {
+  return {
+    plain: {
+      async getAll() {
+        const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+        const pairs = await AsyncStorage.multiGet(keys);
+        const out: Record<string, string> = {};
+        for (const [k, v] of pairs) if (v !== null) out[k.slice(PREFIX.length)] = v;
+        return out;
+      },
+      setItem: (key, value) => AsyncStorage.setItem(PREFIX + key, value),
+      removeItem: (key) => AsyncStorage.removeItem(PREFIX + key),
+    },
+    // Keystore-backed on Android.
+    secret: {
+      getItem: (key) => SecureStore.getItemAsync(key),
+      setItem: (key, value) => SecureStore.setItemAsync(key, value),
+      removeItem: (key) => SecureStore.deleteItemAsync(key),
+    },
+  };
+}

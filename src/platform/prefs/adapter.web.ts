@@ -1,0 +1,46 @@
+import type { PrefsPort, PreferenceStore, SecretStore } from './index';
+
+/**
+ * The browser has no keystore: secrets live in the client origin's localStorage under their own
+ * prefix. The client's origin is not the enterprise page's origin, so the page cannot read them.
+ */
+const PLAIN = 'vantelo.';
+const SECRET = 'vantelo.secret.';
+
+function storage(): Storage {
+  return globalThis.localStorage;
+}
+
+export function createAdapter(): PrefsPort {
+  const plain: PreferenceStore = {
+    async getAll() {
+      const s = storage();
+      const out: Record<string, string> = {};
+      for (let i = 0; i < s.length; i++) {
+        const k = s.key(i);
+        if (k === null || !k.startsWith(PLAIN) || k.startsWith(SECRET)) continue;
+        const v = s.getItem(k);
+        if (v !== null) out[k.slice(PLAIN.length)] = v;
+      }
+      return out;
+    },
+    async setItem(key, value) {
+      storage().setItem(PLAIN + key, value);
+    },
+    async removeItem(key) {
+      storage().removeItem(PLAIN + key);
+    },
+  };
+  const secret: SecretStore = {
+    async getItem(key) {
+      return storage().getItem(SECRET + key);
+    },
+    async setItem(key, value) {
+      storage().setItem(SECRET + key, value);
+    },
+    async removeItem(key) {
+      storage().removeItem(SECRET + key);
+    },
+  };
+  return { plain, secret };
+}

@@ -1,0 +1,49 @@
+import type { PrefsPort } from './index';
+
+/** In-memory stores a test can look into (and pre-fill, or make fail). */
+export type FakePrefs = PrefsPort & {
+  plainData: Map<string, string>;
+  secretData: Map<string, string>;
+  /** When set, every write rejects with this error. */
+  failWrites: Error | null;
+};
+
+export function createFakePrefs(initial?: {
+  plain?: Record<string, string>;
+  secret?: Record<string, string>;
+}): FakePrefs {
+  const plainData = new Map(Object.entries(initial?.plain ?? {}));
+  const secretData = new Map(Object.entries(initial?.secret ?? {}));
+  const fake: FakePrefs = {
+    plainData,
+    secretData,
+    failWrites: null,
+    plain: {
+      async getAll() {
+        return Object.fromEntries(plainData);
+      },
+      async setItem(key, value) {
+        if (fake.failWrites) throw fake.failWrites;
+        plainData.set(key, value);
+      },
+      async removeItem(key) {
+        if (fake.failWrites) throw fake.failWrites;
+        plainData.delete(key);
+      },
+    },
+    secret: {
+      async getItem(key) {
+        return secretData.get(key) ?? null;
+      },
+      async setItem(key, value) {
+        if (fake.failWrites) throw fake.failWrites;
+        secretData.set(key, value);
+      },
+      async removeItem(key) {
+        if (fake.failWrites) throw fake.failWrites;
+        secretData.delete(key);
+      },
+    },
+  };
+  return fake;
+}
