@@ -1,5 +1,8 @@
-/** @jest-environment node */
+/** @jest-environment ./src/webhost/photo/testing/skiaEnvironment.js */
 import sharp from 'sharp';
+
+import type { SkiaKit } from '../../platform/canvas';
+import { loadNodeSkiaKit } from '../../platform/canvas/canvasKitNode';
 
 import { drawWaterMark, waterMarkSizes } from './drawWaterMark';
 import {
@@ -11,8 +14,6 @@ import {
   patternPixel,
   pixelAt,
 } from './testing/photos';
-import { loadNodeSkiaKit } from '../../platform/canvas/canvasKitNode';
-import type { SkiaKit } from '../../platform/canvas';
 
 // The example photo: 1080 pixels wide on a screen 360 logical pixels wide, so s = 3 and one
 // design unit is half a logical pixel.
@@ -33,7 +34,10 @@ beforeAll(async () => {
   photo = await patternPhoto(W, H);
 });
 
-async function stamp(texts: { time?: string; name?: string; address?: string } = {}, bytes = photo) {
+async function stamp(
+  texts: { time?: string; name?: string; address?: string } = {},
+  bytes = photo,
+) {
   const png = await drawWaterMark(kit, {
     photo: bytes,
     timeText: texts.time ?? '2024-03-05 08:07',
@@ -138,7 +142,12 @@ describe('drawWaterMark', () => {
     expect(panelBottom(out)).toBe(600 + H1 + lines * LINE + LINE);
     if (address.split('\n').length > 2) {
       // nothing of the third line between the second and the name (which starts at 400 + h1 + h2)
-      const third = ink(out, { x0: 250, y0: 300 + H1 + 2 * LINE, x1: 600, y1: 400 + H1 + 2 * LINE });
+      const third = ink(out, {
+        x0: 250,
+        y0: 300 + H1 + 2 * LINE,
+        x1: 600,
+        y1: 400 + H1 + 2 * LINE,
+      });
       expect(third.count).toBe(0);
     }
   });

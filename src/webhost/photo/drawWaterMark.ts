@@ -1,4 +1,9 @@
-import type { SkCanvas, SkImage, SkParagraph, Skia } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
+import type {
+  SkCanvas,
+  SkImage,
+  SkParagraph,
+  Skia,
+} from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 
 import type { CanvasFonts, SkiaKit, WaterMarkRequest } from '../../platform/canvas';
 
@@ -88,7 +93,11 @@ function layOutLine(
   };
   // A strut of the same font and size gives an empty text one line of height (the address
   // before the first location result) and leaves other lines as they are.
-  const strutStyle = { fontSize, strutEnabled: true, ...(style.fontFamilies ? { fontFamilies: style.fontFamilies } : {}) };
+  const strutStyle = {
+    fontSize,
+    strutEnabled: true,
+    ...(style.fontFamilies ? { fontFamilies: style.fontFamilies } : {}),
+  };
   const builder = skia.ParagraphBuilder.Make(
     { strutStyle, ...(maxLines === undefined ? {} : { maxLines }) },
     fonts.provider,

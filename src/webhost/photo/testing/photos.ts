@@ -30,7 +30,13 @@ export async function decode(bytes: Uint8Array): Promise<Pixels & { format?: str
   const img = sharp(Buffer.from(bytes));
   const meta = await img.metadata();
   const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, channels: info.channels, data: new Uint8Array(data), format: meta.format };
+  return {
+    width: info.width,
+    height: info.height,
+    channels: info.channels,
+    data: new Uint8Array(data),
+    format: meta.format,
+  };
 }
 
 export function pixelAt(p: Pixels, x: number, y: number): number[] {

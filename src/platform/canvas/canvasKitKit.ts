@@ -1,0 +1,60 @@
+import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web';
+import type {
+  AlphaType,
+  ColorType,
+  SkImage,
+  Skia,
+} from '@shopify/react-native-skia/lib/typescript/src/skia/types';
+import type { CanvasKit } from 'canvaskit-wasm';
+
+import { encodePng, type Deflate } from './encodePng';
+
+import type { SkiaKit } from './index';
+
+/** The family the watermark font is registered under where fonts come from bytes. */
+export const WATERMARK_FONT_FAMILY = 'Noto Sans SC';
+
+/** The font file the browser build serves and Node reads (CJK and ASCII, 400 weight). */
+export const WATERMARK_FONT_FILE = 'noto-sans-sc-chinese-simplified-400-normal.woff2';
+
+// Skia's enum values, written out: importing the enums would pull the whole library into the
+// worker bundle.
+const RGBA_8888 = 4 as ColorType;
+const UNPREMUL = 3 as AlphaType;
+
+/**
+ * Skia over a loaded CanvasKit, with a font provider built from `fontBytes` (CanvasKit has no
+ * system fonts) and the PNG writer over the platform's native deflate.
+ */
+export function makeCanvasKitKit(
+  canvasKit: CanvasKit,
+  fontBytes: Uint8Array,
+  deflate: Deflate,
+): SkiaKit {
+  // The web entry's declarations duplicate the package's own (same shapes, separate enum
+  // declarations), so the two do not unify without this cast.
+  const skia = JsiSkApi(canvasKit) as unknown as Skia;
+  const data = skia.Data.fromBytes(fontBytes);
+  const typeface = skia.Typeface.MakeFreeTypeFaceFromData(data);
+  data.dispose();
+  if (!typeface) throw new Error('the watermark font could not be loaded');
+  const provider = skia.TypefaceFontProvider.Make();
+  provider.registerFont(typeface, WATERMARK_FONT_FAMILY);
+  return {
+    Skia: skia,
+    fonts: { provider, families: [WATERMARK_FONT_FAMILY] },
+    encodePng: (image: SkImage) => {
+      const width = image.width();
+      const height = image.height();
+      const pixels = image.readPixels(0, 0, {
+        width,
+        height,
+        colorType: RGBA_8888,
+        alphaType: UNPREMUL,
+      });
+      if (!pixels || pixels.BYTES_PER_ELEMENT !== 1)
+        throw new Error('the pixels could not be read');
+      return encodePng({ width, height, data: pixels as Uint8Array }, deflate);
+    },
+  };
+}
