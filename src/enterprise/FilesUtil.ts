@@ -11,10 +11,10 @@ export class FilesUtil {
    */
   static async downloadFile(address: string): Promise<string | undefined> {
     const files = filesPort.get();
-    const folder = files.downloadDir();
-    if (!(await files.exists(folder))) await files.mkdir(folder);
+    // The file store creates missing folders when the download writes the file.
+    const folder = await files.downloadDir();
     const savePath = `${folder}/${Date.now()}${downloadExtension(address)}`;
-    if (await files.exists(savePath)) void files.unlink(savePath);
+    if (await files.exists(savePath)) void files.delete(savePath);
 
     const request = new DownloadRepository();
     request.downloadUrl = downloadAddress(address);

@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, padding: 0 },
   submit: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   alertLayer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.54)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -77,7 +77,7 @@ export class SettingCubit extends Cubit<InputEvent> {
       .status('storage')
       .catch(() => 'denied');
     if (storage === 'granted' && !AppUtil.isNullOrBlank(bean.welcomePic)) {
-      welcomePic = (await FilesUtil.downloadFile(bean.welcomePic as string).catch(() => undefined)) ?? '';
+      welcomePic = (await FilesUtil.downloadFile(bean.welcomePic).catch(() => undefined)) ?? '';
     }
     void SpUtil.saveWelcomePic(welcomePic);
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { ENTERPRISESTATUS } from '../net/records/ENTERPRISESTATUS';
 import { permissionsPort } from '../platform/permissions';
@@ -52,6 +52,7 @@ const confirmOpacity = () =>
 const toasts = () => system.toasts.map((t) => `${t.duration}:${t.text}`);
 
 beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.useFakeTimers();
   system = createFakeSystem();
   systemPort.set(system);
@@ -66,6 +67,7 @@ afterEach(() => {
   jest.useRealTimers();
   navigatorKey.current = null;
   setBuildConfigForTests(undefined);
+  jest.restoreAllMocks();
 });
 
 describe('SettingPage', () => {
@@ -87,7 +89,10 @@ describe('SettingPage', () => {
 
   test('confirm always closes the keyboard and asks the holder to verify', () => {
     fireEvent.changeText(input(), 'dem');
+    const blur = (screen.UNSAFE_getByType(TextInput).instance as TextInput).blur as jest.Mock;
+    blur.mockClear();
     fireEvent.press(screen.getByTestId('setting-confirm'));
+    expect(blur).toHaveBeenCalledTimes(1);
     expect(cubit.verifyCalls).toBe(1);
   });
 

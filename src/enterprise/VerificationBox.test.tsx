@@ -26,18 +26,17 @@ function renderBox() {
   const input = screen.getByTestId('verification-box-input');
   const cells = () =>
     [0, 1, 2, 3].map((i) => screen.getByTestId(`verification-cell-${i}-text`).props.children);
-  const cursorCell = () =>
-    [0, 1, 2, 3].find((i) =>
-      screen.queryAllByTestId('verification-cursor').some((c) => isInside(c, i)),
-    );
-  const isInside = (node: { parent: unknown }, i: number): boolean => {
-    let n: { parent: unknown; props?: { testID?: string } } | null = node as never;
-    while (n) {
-      if (n.props?.testID === `verification-cell-${i}`) return true;
-      n = n.parent as typeof n;
+  type Node = { parent: Node | null; props: { testID?: string } };
+  const isInside = (node: Node, i: number): boolean => {
+    for (let n: Node | null = node; n; n = n.parent) {
+      if (n.props.testID === `verification-cell-${i}`) return true;
     }
     return false;
   };
+  const cursorCell = () =>
+    [0, 1, 2, 3].find((i) =>
+      screen.queryAllByTestId('verification-cursor').some((c) => isInside(c as unknown as Node, i)),
+    );
   return { onChanged, ref, input, cells, cursorCell };
 }
 

@@ -224,7 +224,7 @@ export function VerificationBoxCursor({
 const styles = StyleSheet.create({
   stack: { position: 'relative' },
   row: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'stretch',
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   },
   cursorHolder: { alignItems: 'center' },
   hiddenInput: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     color: 'transparent',
     backgroundColor: 'transparent',
     fontSize: 1,
