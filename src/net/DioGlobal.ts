@@ -169,7 +169,7 @@ export class DioGlobal {
   readonly ready: Promise<void>;
 
   private constructor() {
-    this.client = axios.create(); // eslint-disable-line import/no-named-as-default-member -- the instance factory;
+    this.client = axios.create(); // eslint-disable-line import/no-named-as-default-member -- the instance factory
     // No default headers beyond what the platform sends.
     delete this.client.defaults.headers.common.Accept;
     this.ready = this.initConfig();
