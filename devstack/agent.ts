@@ -16,7 +16,12 @@ let cached: AgentModule | undefined;
 async function loadAgentModule(): Promise<AgentModule | undefined> {
   if (cached) return cached;
   try {
-    const mod = (await import(AGENT_MODULE)) as Partial<AgentModule>;
+    const mod = (
+      typeof require === 'function'
+        ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- variable path, resolved at use time (tsx and Jest run this as CommonJS)
+          require(AGENT_MODULE)
+        : await import(AGENT_MODULE)
+    ) as Partial<AgentModule>;
     if (typeof mod.pageAgentSource === 'function') {
       cached = mod as AgentModule;
       return cached;

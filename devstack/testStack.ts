@@ -1,0 +1,62 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startDevstack, type Devstack, type DevstackOptions } from './server';
+
+type NodeWeb = { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
+/** Node's own fetch family, kept by jestNodeEnvironment.js (the Expo preset replaces the globals). */
+const nodeWeb: NodeWeb = (globalThis as { __nodeWeb?: NodeWeb }).__nodeWeb ?? { fetch, FormData, Blob };
+export const nodeFetch: typeof fetch = nodeWeb.fetch;
+export const NodeFormData: typeof FormData = nodeWeb.FormData;
+export const NodeBlob: typeof Blob = nodeWeb.Blob;
+
+/** Starts a quiet stack on free loopback ports (with a throw-away browser build) for one test file. */
+export async function startTestStack(opts: DevstackOptions = {}): Promise<Devstack & { distDir: string }> {
+  const distDir = await mkdtemp(path.join(os.tmpdir(), 'devstack-dist-'));
+  await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>client</title><div id="root"></div>');
+  await writeFile(path.join(distDir, 'canvaskit.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  const stack = await startDevstack({ clientPort: 0, enterprisePort: 0, distDir, quiet: true, ...opts });
+  return {
+    ...stack,
+    distDir,
+    async close() {
+      await stack.close();
+      await rm(distDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function postJson(url: string, body: unknown): Promise<Response> {
+  return nodeFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+/** Reads server-sent events from a stream until `count` events of `type` have arrived. */
+export async function readEvents(
+  res: Response,
+  count: number,
+  type: string,
+): Promise<{ event: string; data: unknown; id?: string }[]> {
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  const out: { event: string; data: unknown; id?: string }[] = [];
+  let buffer = '';
+  while (out.filter((e) => e.event === type).length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buffer += decoder.decode(value, { stream: true });
+    let cut: number;
+    while ((cut = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, cut);
+      buffer = buffer.slice(cut + 2);
+      const fields: Record<string, string> = {};
+      for (const line of block.split('\n')) {
+        const i = line.indexOf(':');
+        if (i > 0) fields[line.slice(0, i)] = line.slice(i + 1).trim();
+      }
+      if (fields.event) out.push({ event: fields.event, data: JSON.parse(fields.data ?? 'null'), id: fields.id });
+    }
+  }
+  await reader.cancel();
+  return out;
+}
