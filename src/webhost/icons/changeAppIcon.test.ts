@@ -13,7 +13,8 @@ type Seed = { isFirstCode?: boolean; logo?: string | null; oldAppIcon?: string }
 
 async function seed({ isFirstCode, logo, oldAppIcon }: Seed) {
   if (isFirstCode !== undefined) await SpUtil.saveEnterpriseStatus(isFirstCode);
-  if (logo !== null) await SpUtil.setEnterpriseBean(new EnterpriseInfoBean({ id: 'e1', enterpriseLogo: logo }));
+  if (logo !== null)
+    await SpUtil.setEnterpriseBean(new EnterpriseInfoBean({ id: 'e1', enterpriseLogo: logo }));
   if (oldAppIcon !== undefined) await SpUtil.saveOldAppIcon(oldAppIcon);
 }
 
@@ -40,8 +41,16 @@ async function run() {
 
 describe('changeAppIcon', () => {
   it.each<[string, Seed, string]>([
-    ['the first switch passes the installed icon as the old one', { isFirstCode: true, logo: 'IconB' }, 'AppIcon'],
-    ['a later switch passes the icon in use', { isFirstCode: true, logo: 'IconB', oldAppIcon: 'IconA' }, 'IconA'],
+    [
+      'the first switch passes the installed icon as the old one',
+      { isFirstCode: true, logo: 'IconB' },
+      'AppIcon',
+    ],
+    [
+      'a later switch passes the icon in use',
+      { isFirstCode: true, logo: 'IconB', oldAppIcon: 'IconA' },
+      'IconA',
+    ],
   ])('%s', async (_, state, oldIcon) => {
     await seed(state);
     await run();
@@ -51,7 +60,10 @@ describe('changeAppIcon', () => {
   });
 
   it.each<[string, Seed]>([
-    ['the record names the icon already in use', { isFirstCode: true, logo: 'IconA', oldAppIcon: 'IconA' }],
+    [
+      'the record names the icon already in use',
+      { isFirstCode: true, logo: 'IconA', oldAppIcon: 'IconA' },
+    ],
     ['the record names no icon', { isFirstCode: true, logo: undefined }],
     ['the icon name is blank', { isFirstCode: true, logo: '   ' }],
     ['no record is kept', { isFirstCode: true, logo: null }],
