@@ -23,18 +23,91 @@ function baseUrl(name: string, fallback: string): string {
   return v;
 }
 
+/** Launcher icons: the app's own, and one alias per enterprise icon (names shared with the app code). */
+const icons: {
+  defaultIcon: string;
+  alternateIcons: string[];
+} = require('./plugins/iconNames.json');
+const ICON_BACKGROUND = '#FFFFFF';
+
+/**
+ * Exactly what the app asks for: photos (camera, picked images), location, notifications, the
+ * legacy storage permissions (limited to SDK 32 by withAndroidPolicy) and the network. The install
+ * permission comes with withPackageInstaller.
+ */
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** Declared by the template or by the SDKs' manifests but never used by this app. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.GET_TASKS',
+  'android.permission.CHANGE_WIFI_STATE',
+  'android.permission.ACCESS_LOCATION_EXTRA_COMMANDS',
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_ADMIN',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.WRITE_SETTINGS',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vantelo',
   slug: 'vantelo-client',
-  version: '1.0.0',
+  version: setting('APP_VERSION_NAME', '1.0.0'),
   orientation: 'portrait',
   scheme: 'vantelo',
   userInterfaceStyle: 'light',
+  icon: './plugins/icons/AppIcon.png',
   android: {
     package: setting('ANDROID_PACKAGE', 'com.vantelo.fieldwork'),
     versionCode: Number(setting('ANDROID_VERSION_CODE', '1')),
+    adaptiveIcon: {
+      foregroundImage: './plugins/icons/AppIcon.png',
+      backgroundColor: ICON_BACKGROUND,
+    },
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
+  plugins: [
+    [
+      './plugins/withJPush',
+      {
+        appKey: setting('JPUSH_APP_KEY', '0123456789abcdef01234567'),
+        channel: setting('JPUSH_CHANNEL', 'theChannel'),
+      },
+    ],
+    [
+      './plugins/withAMap',
+      { apiKey: setting('AMAP_ANDROID_KEY', '0123456789abcdef0123456789abcdef') },
+    ],
+    './plugins/withPackageInstaller',
+    ['./plugins/withAndroidPolicy', { allowCleartext: !production }],
+    [
+      'expo-alternate-app-icons',
+      icons.alternateIcons.map((name) => ({
+        name,
+        ios: `./plugins/icons/${name}.png`,
+        android: {
+          foregroundImage: `./plugins/icons/${name}.png`,
+          backgroundColor: ICON_BACKGROUND,
+        },
+      })),
+    ],
+  ],
   web: { bundler: 'metro', output: 'single' },
   extra: {
     devBaseUrl: baseUrl('DEV_BASE_URL', '/api/dev/'),

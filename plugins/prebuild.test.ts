@@ -1,0 +1,271 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import icons from './iconNames.json';
+
+const run = promisify(execFile);
+const ROOT = path.resolve(__dirname, '..');
+const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** A throw-away project: the app's config and plugins, with the real node_modules linked in. */
+function makeProject(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelo-prebuild-'));
+  for (const f of ['app.config.ts', 'package.json', 'tsconfig.json']) {
+    fs.copyFileSync(path.join(ROOT, f), path.join(dir, f));
+  }
+  fs.cpSync(path.join(ROOT, 'plugins'), path.join(dir, 'plugins'), {
+    recursive: true,
+    filter: (src) => !src.endsWith('.test.ts'),
+  });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+async function prebuild(dir: string, settings: Record<string, string> = {}): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const k of Object.keys(env)) {
+    // the build settings under test come only from `settings`
+    if (
+      /^(APP_ENV|APP_VERSION_NAME|ANDROID_PACKAGE|ANDROID_VERSION_CODE|JPUSH_|AMAP_|DEV_BASE_URL|TEST_BASE_URL|PROD_BASE_URL)/.test(
+        k,
+      )
+    ) {
+      delete env[k];
+    }
+  }
+  Object.assign(env, settings, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' });
+  await run(process.execPath, [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    env,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+}
+
+function snapshot(dir: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const walk = (d: string) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else out.set(path.relative(dir, p), fs.readFileSync(p).toString('base64'));
+    }
+  };
+  walk(path.join(dir, 'android'));
+  return out;
+}
+
+const read = (dir: string, rel: string) => fs.readFileSync(path.join(dir, 'android', rel), 'utf8');
+const readManifest = (dir: string) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+
+function permissions(m: Manifest) {
+  return (m.manifest['uses-permission'] ?? []).map((p) => p.$ as Record<string, string>);
+}
+
+const GRANTED = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+/** Kept because the push SDK declares it for its notifications anyway (a normal permission). */
+const TOLERATED = ['android.permission.VIBRATE'];
+
+describe('Android prebuild of the app config', () => {
+  let dev: string;
+  let prod: string;
+  let devManifest: Manifest;
+  let prodManifest: Manifest;
+
+  beforeAll(async () => {
+    dev = makeProject();
+    prod = makeProject();
+    await Promise.all([
+      prebuild(dev),
+      prebuild(prod, {
+        APP_ENV: 'production',
+        DEV_BASE_URL: 'https://dev.api.example.com/',
+        TEST_BASE_URL: 'https://test.api.example.com/api/',
+        PROD_BASE_URL: 'https://api.example.com/',
+        ANDROID_PACKAGE: 'com.example.fieldwork',
+        ANDROID_VERSION_CODE: '42',
+        APP_VERSION_NAME: '2.3.4',
+        JPUSH_APP_KEY: 'aaaabbbbccccddddeeeeffff',
+        JPUSH_CHANNEL: "o'brien",
+        AMAP_ANDROID_KEY: '11112222333344445555666677778888',
+      }),
+    ]);
+    devManifest = await readManifest(dev);
+    prodManifest = await readManifest(prod);
+  }, 180_000);
+
+  afterAll(() => {
+    for (const d of [dev, prod]) if (d) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  test('package, version and build settings reach the Gradle file', () => {
+    const gradle = read(prod, 'app/build.gradle');
+    expect(gradle).toMatch(/applicationId 'com\.example\.fieldwork'/);
+    expect(gradle).toMatch(/versionCode 42\b/);
+    expect(gradle).toMatch(/versionName "2\.3\.4"/);
+    expect(read(dev, 'app/build.gradle')).toMatch(/applicationId 'com\.vantelo\.fieldwork'/);
+  });
+
+  test('the push SDK gets its key and channel as manifest placeholders inside defaultConfig', () => {
+    const gradle = read(prod, 'app/build.gradle');
+    const defaultConfig = gradle.slice(
+      gradle.indexOf('defaultConfig {'),
+      gradle.indexOf('signingConfigs {'),
+    );
+    expect(defaultConfig).toContain("JPUSH_APPKEY: 'aaaabbbbccccddddeeeeffff'");
+    expect(defaultConfig).toContain("JPUSH_CHANNEL: 'o\\'brien'");
+    expect(read(dev, 'app/build.gradle')).toContain("JPUSH_APPKEY: '0123456789abcdef01234567'");
+  });
+
+  test("the location SDK's key is application meta-data", () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(prodManifest);
+    const meta = (app['meta-data'] ?? []).find(
+      (m) => m.$['android:name'] === 'com.amap.api.v2.apikey',
+    );
+    expect(meta?.$['android:value']).toBe('11112222333344445555666677778888');
+  });
+
+  test('the location module gets a Gradle namespace from the root build file', () => {
+    const root = read(dev, 'build.gradle');
+    expect(root).toMatch(
+      /if \(sub\.name == 'react-native-amap-geolocation'\)[\s\S]*sub\.android\.namespace = 'cn\.qiuxiang\.react\.geolocation'/,
+    );
+  });
+
+  test('the main activity turns between both portrait ways', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(devManifest);
+    expect(activity.$['android:screenOrientation']).toBe('sensorPortrait');
+  });
+
+  test('exactly the permissions the app uses; the others SDKs bring are removed', () => {
+    for (const m of [devManifest, prodManifest]) {
+      const all = permissions(m);
+      const granted = all.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+      expect([...granted].sort()).toEqual([...GRANTED, ...TOLERATED].sort());
+      const removed = all.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+      expect(removed).toEqual(
+        expect.arrayContaining([
+          'android.permission.RECORD_AUDIO',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.ACCESS_BACKGROUND_LOCATION',
+          'android.permission.READ_PHONE_STATE',
+          'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+        ]),
+      );
+    }
+  });
+
+  test.each([
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ])('%s only up to SDK 32, overriding what libraries declare', (name) => {
+    const p = permissions(devManifest).find((x) => x['android:name'] === name);
+    expect(p).toMatchObject({
+      'android:maxSdkVersion': '32',
+      'tools:replace': 'android:maxSdkVersion',
+    });
+  });
+
+  test('the package hand-over has the install permission and the file provider', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(devManifest) as {
+      provider?: { $: Record<string, string>; 'meta-data'?: { $: Record<string, string> }[] }[];
+    };
+    const provider = (app.provider ?? []).find(
+      (p) => p.$['android:name'] === 'com.ReactNativeBlobUtil.Utils.FileProvider',
+    );
+    expect(provider?.$).toMatchObject({
+      'android:authorities': '${applicationId}.provider',
+      'android:exported': 'false',
+      'android:grantUriPermissions': 'true',
+    });
+    expect(provider?.['meta-data']?.[0]?.$).toMatchObject({
+      'android:name': 'android.support.FILE_PROVIDER_PATHS',
+      'android:resource': '@xml/provider_paths',
+    });
+    // the resource comes with the library
+    const paths = path.join(
+      ROOT,
+      'node_modules/react-native-blob-util/android/src/main/res/xml/provider_paths.xml',
+    );
+    expect(fs.readFileSync(paths, 'utf8')).toContain('<external-path');
+  });
+
+  test('production refuses plain HTTP; the stand-in stack build allows it; debug variants keep it', () => {
+    const cfg = (dir: string, variant: string) =>
+      read(dir, `app/src/${variant}/res/xml/network_security_config.xml`);
+    const prodApp = AndroidConfig.Manifest.getMainApplicationOrThrow(prodManifest);
+    expect(prodApp.$['android:usesCleartextTraffic']).toBe('false');
+    expect(prodApp.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(cfg(prod, 'main')).toContain('cleartextTrafficPermitted="false"');
+    expect(cfg(prod, 'main')).not.toContain('cleartextTrafficPermitted="true"');
+
+    const devApp = AndroidConfig.Manifest.getMainApplicationOrThrow(devManifest);
+    expect(devApp.$['android:usesCleartextTraffic']).toBe('true');
+    expect(cfg(dev, 'main')).toContain('cleartextTrafficPermitted="true"');
+    for (const variant of ['debug', 'debugOptimized']) {
+      expect(cfg(prod, variant)).toContain('cleartextTrafficPermitted="true"');
+    }
+  });
+
+  test('a launcher alias with its own icon for every enterprise icon', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(devManifest) as {
+      'activity-alias'?: { $: Record<string, string> }[];
+    };
+    const aliases = (app['activity-alias'] ?? []).map((a) => a.$);
+    expect(icons.alternateIcons.length).toBeGreaterThan(0);
+    for (const name of icons.alternateIcons) {
+      const snake = name
+        .replace(/([A-Z])/g, '_$1')
+        .replace(/^_/, '')
+        .toLowerCase();
+      expect(aliases).toContainEqual(
+        expect.objectContaining({
+          'android:name': `.MainActivity${name}`,
+          'android:enabled': 'false',
+          'android:icon': `@mipmap/ic_launcher_${snake}`,
+          'android:targetActivity': '.MainActivity',
+        }),
+      );
+      expect(
+        fs.existsSync(
+          path.join(dev, `android/app/src/main/res/mipmap-anydpi-v26/ic_launcher_${snake}.xml`),
+        ),
+      ).toBe(true);
+      expect(
+        fs.existsSync(
+          path.join(dev, `android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_${snake}.png`),
+        ),
+      ).toBe(true);
+    }
+  });
+
+  test('running prebuild again changes nothing', async () => {
+    const before = snapshot(dev);
+    await prebuild(dev);
+    const after = snapshot(dev);
+    const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+      (k) => before.get(k) !== after.get(k),
+    );
+    expect(changed).toEqual([]);
+  }, 120_000);
+});

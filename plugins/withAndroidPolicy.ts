@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+} from 'expo/config-plugins';
+
+export type AndroidPolicyProps = {
+  /** Plain HTTP for builds that talk to the local stand-in stack; false for production. */
+  allowCleartext: boolean;
+};
+
+const STORAGE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const NETWORK_CONFIG = 'network_security_config';
+
+function networkConfig(cleartext: boolean, note: string): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    `<!-- ${note} -->`,
+    '<network-security-config>',
+    `  <base-config cleartextTrafficPermitted="${cleartext}">`,
+    '    <trust-anchors>',
+    '      <certificates src="system" />',
+    '    </trust-anchors>',
+    '  </base-config>',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+function writeIfChanged(file: string, contents: string): void {
+  if (fs.existsSync(file) && fs.readFileSync(file, 'utf8') === contents) return;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, contents);
+}
+
+/**
+ * App-wide Android rules: the screen turns with the sensor between the two portrait ways; the
+ * legacy storage permissions apply only up to Android 12L (SDK 32); plain HTTP is refused unless
+ * the build is for the stand-in stack. Debug variants keep cleartext for the development server.
+ */
+const withAndroidPolicy: ConfigPlugin<AndroidPolicyProps> = (config, props) => {
+  const allowCleartext = props?.allowCleartext === true;
+
+  config = withAndroidManifest(config, (cfg) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(cfg.modResults);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    activity.$['android:screenOrientation'] = 'sensorPortrait';
+
+    const permissions = (manifest.manifest['uses-permission'] ??= []);
+    for (const name of STORAGE_PERMISSIONS) {
+      const attrs = {
+        'android:name': name,
+        'android:maxSdkVersion': '32',
+        'tools:replace': 'android:maxSdkVersion',
+      };
+      const existing = permissions.find((p) => p.$['android:name'] === name);
+      if (existing) Object.assign(existing.$, attrs);
+      else permissions.push({ $: attrs });
+    }
+
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    app.$['android:usesCleartextTraffic'] = allowCleartext ? 'true' : 'false';
+    app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
+    cfg.modResults = manifest;
+    return cfg;
+  });
+
+  return withDangerousMod(config, [
+    'android',
+    async (cfg) => {
+      const src = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src');
+      writeIfChanged(
+        path.join(src, 'main', 'res', 'xml', `${NETWORK_CONFIG}.xml`),
+        networkConfig(
+          allowCleartext,
+          allowCleartext
+            ? 'Build for the local stand-in stack: plain HTTP allowed.'
+            : 'Production: HTTPS only.',
+        ),
+      );
+      // debug builds load the bundle from the development server over plain HTTP
+      for (const variant of ['debug', 'debugOptimized']) {
+        writeIfChanged(
+          path.join(src, variant, 'res', 'xml', `${NETWORK_CONFIG}.xml`),
+          networkConfig(true, 'Debug variant: the development server speaks plain HTTP.'),
+        );
+      }
+      return cfg;
+    },
+  ]);
+};
+
+export default withAndroidPolicy;
