@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { toPascalCaseIconName } from 'expo-alternate-app-icons/plugin/build/utils';
 
+import iconNames from '../../../plugins/iconNames.json';
+
 import { aliasForIcon } from './aliasForIcon';
 
 describe('aliasForIcon', () => {
@@ -8,7 +10,7 @@ describe('aliasForIcon', () => {
     expect(aliasForIcon('AppIcon')).toBeNull();
   });
 
-  it.each(['IconDemo', 'IconAcme', 'iconDemo', 'icon-acme', 'icon_b', 'north star'])(
+  it.each([...iconNames.alternateIcons, 'iconDemo', 'icon-acme', 'icon_b', 'north star'])(
     '%s is named as the config plugin names its alias',
     (name) => {
       const declared = toPascalCaseIconName({

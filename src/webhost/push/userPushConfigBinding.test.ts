@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { startDevstack, type Devstack } from '../../../devstack/server';
+import { startTestStack } from '../../../devstack/testStack';
 import { DioGlobal } from '../../net/DioGlobal';
 import { resetNetFeedback, setNetFeedback } from '../../net/feedback';
 import { devicePort } from '../../platform/device';
@@ -21,11 +21,11 @@ const TRANSPORT = new Set([
   'user-agent',
 ]);
 
-let stack: Devstack;
+let stack: Awaited<ReturnType<typeof startTestStack>>;
 const toasts: string[] = [];
 
 beforeAll(async () => {
-  stack = await startDevstack({ clientPort: 0, enterprisePort: 0, quiet: true });
+  stack = await startTestStack();
 });
 
 afterAll(async () => {
