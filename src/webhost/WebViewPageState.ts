@@ -75,7 +75,10 @@ type Navigator = {
 type TimerHandle = ReturnType<typeof setTimeout>;
 
 export type WebViewPageDeps = {
-  prefs: MirrorStore & { getToken(): Promise<string>; getString(key: string): Promise<string | undefined> };
+  prefs: MirrorStore & {
+    getToken(): Promise<string>;
+    getString(key: string): Promise<string | undefined>;
+  };
   services(): Readonly<WebHostServices>;
   /** The navigator held by Application, or null before it exists. */
   navigator(): Navigator | null;
@@ -85,7 +88,10 @@ export type WebViewPageDeps = {
   addLifecycleListener(listener: (state: AppLifecycle) => void): () => void;
   extractFirstRouteFromUrl(url: string): string | undefined;
   log(line: string): void;
-  timers?: { setTimeout(fn: () => void, ms: number): TimerHandle; clearTimeout(t: TimerHandle): void };
+  timers?: {
+    setTimeout(fn: () => void, ms: number): TimerHandle;
+    clearTimeout(t: TimerHandle): void;
+  };
 };
 
 /**
@@ -135,7 +141,9 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     void this._checkAppVersion();
     void this.guard('initializeDownloader', () => this.deps.services().initializeDownloader());
     void this._checkPermission();
-    this.removeLifecycle = this.deps.addLifecycleListener((s) => void this.didChangeAppLifecycleState(s));
+    this.removeLifecycle = this.deps.addLifecycleListener(
+      (s) => void this.didChangeAppLifecycleState(s),
+    );
   }
 
   /** Runs once the first frame is drawn. */
@@ -168,7 +176,9 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   }
 
   _userPushConfigBinding(): Promise<void> {
-    return this.guard('userPushConfigBinding', () => this.deps.services().userPushConfigBinding(this));
+    return this.guard('userPushConfigBinding', () =>
+      this.deps.services().userPushConfigBinding(this),
+    );
   }
 
   changeAppIcon(): Promise<void> {
@@ -250,9 +260,11 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
       this.showBack = false;
     }
     if (MIRRORED_ROUTES.has(this.curRoutePath) && this.webViewController) {
-      WebStorageMirror.copy(this.webViewController.localStorage(), this.deps.prefs, this.deps.log).catch(
-        (e: unknown) => this.deps.log(`web storage copy stopped: ${String(e)}`),
-      );
+      WebStorageMirror.copy(
+        this.webViewController.localStorage(),
+        this.deps.prefs,
+        this.deps.log,
+      ).catch((e: unknown) => this.deps.log(`web storage copy stopped: ${String(e)}`));
     }
   }
 

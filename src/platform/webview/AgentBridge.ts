@@ -1,5 +1,13 @@
-import { originOf, type HandlerCallback, type LocalStorageItem, type WebCookie, type WebViewCallbacks, type WebViewController } from './index';
 import type { AgentMessage, HostMessage } from './pageAgent';
+
+import {
+  originOf,
+  type HandlerCallback,
+  type LocalStorageItem,
+  type WebCookie,
+  type WebViewCallbacks,
+  type WebViewController,
+} from './index';
 
 /** What the adapter knows about the sender of an agent message, checked on its own side. */
 export type SenderFacts = {
@@ -154,7 +162,12 @@ export class AgentBridge implements WebViewController {
     }
     const handler = this.handlers.get(String(msg.name));
     if (!handler) {
-      this.o.postToTrustedPage({ t: 'reply', id, ok: false, error: `no handler "${String(msg.name)}"` });
+      this.o.postToTrustedPage({
+        t: 'reply',
+        id,
+        ok: false,
+        error: `no handler "${String(msg.name)}"`,
+      });
       return;
     }
     const args = Array.isArray(msg.args) ? msg.args : [];

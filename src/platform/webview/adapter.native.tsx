@@ -1,10 +1,17 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { AgentBridge } from './AgentBridge';
+import {
+  AGENT_TAG,
+  ANDROID_RECEIVER,
+  pageAgentSource,
+  type AgentMessage,
+  type HostMessage,
+} from './pageAgent';
+
 import { originOf, type WebCookie, type WebViewPort, type WebViewProps } from './index';
-import { AGENT_TAG, ANDROID_RECEIVER, pageAgentSource, type AgentMessage, type HostMessage } from './pageAgent';
 
 /**
  * Android: react-native-webview with the page agent injected before content loads (main frame only,
@@ -37,15 +44,18 @@ async function cookiesFor(url: string): Promise<WebCookie[]> {
 function AndroidWebView(props: WebViewProps): ReactElement {
   const ref = useRef<NativeWebView | null>(null);
   const propsRef = useRef(props);
-  propsRef.current = props;
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
   const nav = useRef({ canGoBack: false });
+  const bridgeRef = useRef<AgentBridge | null>(null);
   const [initialUrl] = useState(props.initialUrl);
   const [secret] = useState(randomSecret);
   const agent = useMemo(() => pageAgentSource('android', { secret }), [secret]);
 
-  const [bridge] = useState(() => {
-    const opened = originOf(props.initialUrl) ?? '';
-    // each message runs only if the main frame still shows a page of the opened origin
+  useEffect(() => {
+    const opened = originOf(initialUrl) ?? '';
+    // each message runs only if the main frame still shows a page of the expected origin
     const inject = (message: HostMessage, origin: string | undefined) => {
       const guard = origin ? `location.origin === ${JSON.stringify(origin)} && ` : '';
       const payload = JSON.stringify(JSON.stringify({ ...message, [AGENT_TAG]: 1 }));
@@ -53,8 +63,8 @@ function AndroidWebView(props: WebViewProps): ReactElement {
         `(function(){ if (${guard}typeof window.${ANDROID_RECEIVER} === 'function') window.${ANDROID_RECEIVER}(${payload}); })(); true;`,
       );
     };
-    return new AgentBridge({
-      openedUrl: props.initialUrl,
+    const bridge = new AgentBridge({
+      openedUrl: initialUrl,
       postToTrustedPage: (m) => inject(m, opened),
       postToAnyPage: (m) => inject(m, undefined),
       callbacks: () => propsRef.current,
@@ -66,12 +76,13 @@ function AndroidWebView(props: WebViewProps): ReactElement {
       nativeCookies: cookiesFor,
       log: (line) => console.log(line),
     });
-  });
-
-  useEffect(() => {
+    bridgeRef.current = bridge;
     propsRef.current.onWebViewCreated?.(bridge);
-    return () => bridge.documentGone('the web view was closed');
-  }, [bridge]);
+    return () => {
+      bridge.documentGone('the web view was closed');
+      bridgeRef.current = null;
+    };
+  }, [initialUrl]);
 
   const onMessage = (e: WebViewMessageEvent) => {
     let msg: (AgentMessage & { s?: unknown; [AGENT_TAG]?: unknown }) | undefined;
@@ -84,10 +95,11 @@ function AndroidWebView(props: WebViewProps): ReactElement {
     const mainFrame = msg.s === secret;
     if (!mainFrame) {
       // not our main frame's agent: a call gets a refusal, nothing else is heard
-      if (msg.t === 'call') console.log(`refused handler call "${String(msg.name)}" from a sub-frame`);
+      if (msg.t === 'call')
+        console.log(`refused handler call "${String(msg.name)}" from a sub-frame`);
       return;
     }
-    bridge.receive(msg, { mainFrame, origin: originOf(e.nativeEvent.url) });
+    bridgeRef.current?.receive(msg, { mainFrame, origin: originOf(e.nativeEvent.url) });
   };
 
   const s = props.settings;
@@ -124,7 +136,7 @@ function AndroidWebView(props: WebViewProps): ReactElement {
       androidLayerType={s.hardwareAcceleration ? 'hardware' : 'none'}
       mixedContentMode="never"
       onLoadStart={(e) => {
-        bridge.noteUrl(e.nativeEvent.url);
+        bridgeRef.current?.noteUrl(e.nativeEvent.url);
         propsRef.current.onLoadStart?.(e.nativeEvent.url);
       }}
       onLoadEnd={(e) => {
@@ -137,7 +149,7 @@ function AndroidWebView(props: WebViewProps): ReactElement {
       }}
       onNavigationStateChange={(n) => {
         nav.current.canGoBack = n.canGoBack;
-        bridge.noteUrl(n.url);
+        bridgeRef.current?.noteUrl(n.url);
       }}
       onError={(e) => {
         // the library reports main-document failures here (sub-resource ones go elsewhere)
@@ -155,7 +167,7 @@ function AndroidWebView(props: WebViewProps): ReactElement {
           description: e.nativeEvent.description,
         });
       }}
-      onRenderProcessGone={() => bridge.documentGone('the page process ended')}
+      onRenderProcessGone={() => bridgeRef.current?.documentGone('the page process ended')}
     />
   );
 }

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { AgentBridge, REFUSED } from './AgentBridge';
-import { originOf, type WebViewPort, type WebViewProps } from './index';
 import { AGENT_TAG, type AgentMessage, type HostMessage } from './pageAgent';
+
+import { originOf, type WebViewPort, type WebViewProps } from './index';
 
 /**
  * The browser layer: the enterprise page runs in an iframe on its own origin. The page agent, put
@@ -26,19 +27,22 @@ const AGENT_GRACE_MS = 500;
 function FrameWebView(props: WebViewProps): ReactElement {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const propsRef = useRef(props);
-  propsRef.current = props;
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+  const bridgeRef = useRef<AgentBridge | null>(null);
   const docs = useRef({ seen: 0, checked: 0 });
   const [initialUrl] = useState(props.initialUrl);
 
-  const [bridge] = useState(() => {
-    const opened = originOf(props.initialUrl);
+  useEffect(() => {
+    const opened = originOf(initialUrl);
     const post = (message: HostMessage, target: string) => {
       const w = frameRef.current?.contentWindow;
       if (!w) return;
       w.postMessage({ ...message, [AGENT_TAG]: 1 }, target);
     };
-    return new AgentBridge({
-      openedUrl: props.initialUrl,
+    const bridge = new AgentBridge({
+      openedUrl: initialUrl,
       postToTrustedPage: (m) => {
         if (opened) post(m, opened);
       },
@@ -47,19 +51,21 @@ function FrameWebView(props: WebViewProps): ReactElement {
       agentReportsLoads: true,
       log: (line) => console.log(line),
     });
-  });
-
-  useEffect(() => {
+    bridgeRef.current = bridge;
     const onMessage = (ev: MessageEvent) => {
       const data: unknown = ev.data;
-      if (!data || typeof data !== 'object' || (data as Record<string, unknown>)[AGENT_TAG] !== 1) return;
+      if (!data || typeof data !== 'object' || (data as Record<string, unknown>)[AGENT_TAG] !== 1)
+        return;
       const msg = data as AgentMessage;
       const frameWindow = frameRef.current?.contentWindow ?? null;
       if (frameWindow === null || ev.source !== frameWindow) {
         // a sub-frame of the page, or another window: calls are refused, nothing else is heard
         if (msg.t === 'call' && ev.source && 'postMessage' in ev.source) {
           const reply = { t: 'reply', id: msg.id, ok: false, error: REFUSED, [AGENT_TAG]: 1 };
-          (ev.source as Window).postMessage(reply, ev.origin && ev.origin !== 'null' ? ev.origin : '*');
+          (ev.source as Window).postMessage(
+            reply,
+            ev.origin && ev.origin !== 'null' ? ev.origin : '*',
+          );
         }
         return;
       }
@@ -72,8 +78,9 @@ function FrameWebView(props: WebViewProps): ReactElement {
     return () => {
       window.removeEventListener('message', onMessage);
       bridge.documentGone('the web view was closed');
+      bridgeRef.current = null;
     };
-  }, [bridge]);
+  }, [initialUrl]);
 
   const onFrameLoad = () => {
     const check = () => {
@@ -88,10 +95,16 @@ function FrameWebView(props: WebViewProps): ReactElement {
     // taken for a failed load (network error page, or a page that does not carry the agent)
     setTimeout(() => {
       if (check()) return;
+      const bridge = bridgeRef.current;
+      if (!bridge) return;
       const url = bridge.currentUrl() ?? initialUrl;
       bridge.documentGone('the page failed to load');
       propsRef.current.onLoadStop?.(url);
-      propsRef.current.onReceivedError?.({ url, code: -2, description: 'the page could not be loaded' });
+      propsRef.current.onReceivedError?.({
+        url,
+        code: -2,
+        description: 'the page could not be loaded',
+      });
     }, AGENT_GRACE_MS);
   };
 
@@ -105,7 +118,8 @@ function FrameWebView(props: WebViewProps): ReactElement {
         onLoad={onFrameLoad}
         allow={props.settings.geolocationEnabled ? 'geolocation' : undefined}
         sandbox={
-          props.settings.javaScriptCanOpenWindowsAutomatically || props.settings.supportMultipleWindows
+          props.settings.javaScriptCanOpenWindowsAutomatically ||
+          props.settings.supportMultipleWindows
             ? 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads allow-popups'
             : 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads'
         }

@@ -79,10 +79,7 @@ export class FakeWebViewController implements WebViewController {
       getItems: async (): Promise<LocalStorageItem[]> => {
         if (this.failItemsRead) throw new Error('the page was left');
         if (!this.trusted) return [];
-        return [
-          ...this.extraItems,
-          ...[...this.storage].map(([key, value]) => ({ key, value })),
-        ];
+        return [...this.extraItems, ...[...this.storage].map(([key, value]) => ({ key, value }))];
       },
       setItem: async (key: string, value: unknown): Promise<void> => {
         const text = typeof value === 'string' ? value : (JSON.stringify(value ?? null) ?? 'null');

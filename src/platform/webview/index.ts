@@ -90,7 +90,10 @@ export interface WebViewController {
   getCookies(url: string): Promise<WebCookie[]>;
 }
 
-export type ConsoleMessage = { level: 'log' | 'debug' | 'info' | 'warn' | 'error'; message: string };
+export type ConsoleMessage = {
+  level: 'log' | 'debug' | 'info' | 'warn' | 'error';
+  message: string;
+};
 export type LoadError = { url: string; code: number; description: string };
 export type HttpError = { url: string; statusCode: number; description: string };
 

@@ -50,7 +50,10 @@ export type HostMessage =
   | { t: 'cookies'; id: number }
   | { t: 'back' };
 
-export function pageAgentSource(transport: PageAgentTransport, options: PageAgentOptions = {}): string {
+export function pageAgentSource(
+  transport: PageAgentTransport,
+  options: PageAgentOptions = {},
+): string {
   if (transport === 'web' && !options.parentOrigin) {
     throw new Error('the browser page agent needs the parent origin');
   }

@@ -57,7 +57,11 @@ describe('copy and restore', () => {
     ['no realName', { userInfo: { phone: '1' } }, '未知'],
     ['a null realName', { userInfo: { realName: null } }, '未知'],
   ])('userInfo with %s', async (_c, value, expected) => {
-    await WebStorageMirror.copy(page({ userInfo: JSON.stringify(value) }).localStorage(), SpUtil, quiet);
+    await WebStorageMirror.copy(
+      page({ userInfo: JSON.stringify(value) }).localStorage(),
+      SpUtil,
+      quiet,
+    );
     await settle();
     expect(await SpUtil.getString('realName')).toBe(expected);
   });
@@ -104,7 +108,11 @@ describe('copy and restore', () => {
     );
     expect(await SpUtil.getEnterpriseCode()).toBe('DEMO');
     expect(await SpUtil.getJpushRegistrationId()).toBe('rid-1');
-    expect(await SpUtil.getKeyList()).toEqual(['enterpriseCode', 'jpushRegistrationId', '_keyList']);
+    expect(await SpUtil.getKeyList()).toEqual([
+      'enterpriseCode',
+      'jpushRegistrationId',
+      '_keyList',
+    ]);
   });
 });
 

@@ -62,7 +62,10 @@ export class WebStorageMirror {
           throw new MalformedPageItemError('page item "userInfo" has no object member "userInfo"');
         }
         const realName = (info as Record<string, unknown>).realName;
-        void store.setString('realName', realName === undefined || realName === null ? UNKNOWN_NAME : String(realName));
+        void store.setString(
+          'realName',
+          realName === undefined || realName === null ? UNKNOWN_NAME : String(realName),
+        );
       }
     }
     await store.saveKeyList(keys);

@@ -1,0 +1,211 @@
+/** @jest-environment node */
+import { AgentBridge, REFUSED } from './AgentBridge';
+import type { AgentMessage, HostMessage } from './pageAgent';
+
+import type { WebViewCallbacks } from './index';
+
+const OPENED = 'https://app.example.com/login?t=1';
+const ORIGIN = 'https://app.example.com';
+
+function setup() {
+  const trusted: HostMessage[] = [];
+  const any: { m: HostMessage; origin: string | undefined }[] = [];
+  const cb: Required<WebViewCallbacks> = {
+    onWebViewCreated: jest.fn(),
+    onLoadStart: jest.fn(),
+    onLoadStop: jest.fn(),
+    onProgressChanged: jest.fn(),
+    onConsoleMessage: jest.fn(),
+    onReceivedError: jest.fn(),
+    onReceivedHttpError: jest.fn(),
+    onUpdateVisitedHistory: jest.fn(),
+  };
+  const bridge = new AgentBridge({
+    openedUrl: OPENED,
+    postToTrustedPage: (m) => void trusted.push(m),
+    postToAnyPage: (m, origin) => void any.push({ m, origin }),
+    callbacks: () => cb,
+    agentReportsLoads: true,
+  });
+  const hello = (origin = ORIGIN, extra: Partial<Extract<AgentMessage, { t: 'hello' }>> = {}) =>
+    bridge.receive(
+      {
+        t: 'hello',
+        href: `${origin}/p`,
+        origin,
+        main: true,
+        status: 200,
+        navType: 'navigate',
+        ...extra,
+      },
+      { mainFrame: true, origin },
+    );
+  return { bridge, trusted, any, cb, hello };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('handler calls', () => {
+  test('the main frame of the opened origin gets the handler result', async () => {
+    const t = setup();
+    const handler = jest.fn(async (args: unknown[]) => `got ${String(args[0])}`);
+    t.bridge.addJavaScriptHandler('takePhotoByApp', handler);
+    t.hello();
+    t.bridge.receive(
+      { t: 'call', id: 7, name: 'takePhotoByApp', args: ['a'] },
+      { mainFrame: true, origin: ORIGIN },
+    );
+    await tick();
+    expect(t.trusted).toContainEqual({ t: 'reply', id: 7, ok: true, value: 'got a' });
+  });
+
+  test.each([
+    ['another origin', 'https://evil.example.com', true, true],
+    ['a sub-frame', ORIGIN, false, true],
+    [
+      'a page that claims the origin but the platform says otherwise',
+      'https://evil.example.com',
+      true,
+      false,
+    ],
+  ])('%s is refused and the handler does not run', async (_c, origin, mainFrame, claim) => {
+    const t = setup();
+    const handler = jest.fn();
+    t.bridge.addJavaScriptHandler('takePhotoByApp', handler);
+    t.bridge.receive(
+      {
+        t: 'hello',
+        href: `${origin}/x`,
+        origin: claim ? origin : ORIGIN,
+        main: true,
+        status: 200,
+        navType: 'navigate',
+      },
+      { mainFrame: true, origin },
+    );
+    t.bridge.receive({ t: 'call', id: 1, name: 'takePhotoByApp', args: [] }, { mainFrame, origin });
+    await tick();
+    expect(handler).not.toHaveBeenCalled();
+    expect(t.any.map((x) => x.m)).toContainEqual({ t: 'reply', id: 1, ok: false, error: REFUSED });
+    expect(t.trusted.filter((m) => m.t === 'reply')).toEqual([]);
+  });
+
+  test('a handler that throws answers with the error; an unknown name likewise', async () => {
+    const t = setup();
+    t.bridge.addJavaScriptHandler('boom', () => {
+      throw new Error('no camera');
+    });
+    t.hello();
+    t.bridge.receive(
+      { t: 'call', id: 1, name: 'boom', args: [] },
+      { mainFrame: true, origin: ORIGIN },
+    );
+    t.bridge.receive(
+      { t: 'call', id: 2, name: 'nope', args: [] },
+      { mainFrame: true, origin: ORIGIN },
+    );
+    await tick();
+    expect(t.trusted).toContainEqual({ t: 'reply', id: 1, ok: false, error: 'no camera' });
+    expect(t.trusted).toContainEqual({ t: 'reply', id: 2, ok: false, error: 'no handler "nope"' });
+  });
+});
+
+describe('client scripts and storage reach only the trusted page', () => {
+  test('nothing runs while a page of another origin is shown', async () => {
+    const t = setup();
+    t.hello('https://evil.example.com');
+    await expect(t.bridge.evaluateJavascript('1+1')).resolves.toBeUndefined();
+    await expect(t.bridge.localStorage().getItems()).resolves.toEqual([]);
+    await expect(t.bridge.getCookies('https://evil.example.com/')).resolves.toEqual([]);
+    expect(t.trusted).toEqual([]);
+    expect(t.any.map((x) => x.m)).toEqual([{ t: 'welcome', trusted: false, items: [] }]);
+  });
+
+  test('writes made before the first trusted page are handed to it in the welcome', async () => {
+    const t = setup();
+    await t.bridge.localStorage().setItem('a', 'abc');
+    await t.bridge.localStorage().setItem('n', null);
+    t.hello('https://evil.example.com');
+    t.hello();
+    expect(t.trusted[0]).toEqual({
+      t: 'welcome',
+      trusted: true,
+      items: [
+        { key: 'a', value: 'abc' },
+        { key: 'n', value: 'null' },
+      ],
+    });
+  });
+
+  test('a script result comes back; leaving the page rejects what is pending', async () => {
+    const t = setup();
+    t.hello();
+    const p = t.bridge.evaluateJavascript('41+1');
+    const sent = t.trusted.find((m) => m.t === 'eval') as Extract<HostMessage, { t: 'eval' }>;
+    t.bridge.receive(
+      { t: 'result', id: sent.id, ok: true, value: 42 },
+      { mainFrame: true, origin: ORIGIN },
+    );
+    await expect(p).resolves.toBe(42);
+    const q = t.bridge.evaluateJavascript('x');
+    t.bridge.receive({ t: 'unload' }, { mainFrame: true, origin: ORIGIN });
+    await expect(q).rejects.toThrow();
+  });
+
+  test('cookies are read from the page and split by name', async () => {
+    const t = setup();
+    t.hello();
+    const p = t.bridge.getCookies(`${ORIGIN}/home`);
+    const sent = t.trusted.find((m) => m.t === 'cookies') as Extract<HostMessage, { t: 'cookies' }>;
+    t.bridge.receive(
+      { t: 'result', id: sent.id, ok: true, value: 'a=1; token=abc%20d; e' },
+      { mainFrame: true, origin: ORIGIN },
+    );
+    await expect(p).resolves.toEqual([
+      { name: 'a', value: '1' },
+      { name: 'token', value: 'abc%20d' },
+      { name: '', value: 'e' },
+    ]);
+  });
+});
+
+describe('browser layer reports', () => {
+  test('an HTTP error status of the document is reported; 200 is not', () => {
+    const t = setup();
+    t.hello();
+    t.hello(ORIGIN, { status: 404 });
+    expect(t.cb.onReceivedHttpError).toHaveBeenCalledTimes(1);
+    expect(t.cb.onReceivedHttpError).toHaveBeenCalledWith(
+      expect.objectContaining({ statusCode: 404 }),
+    );
+  });
+
+  test('history model: new documents and pushState add entries, going back walks them', async () => {
+    const t = setup();
+    const doc = (path: string, navType = 'navigate') =>
+      t.bridge.receive(
+        { t: 'hello', href: `${ORIGIN}${path}`, origin: ORIGIN, main: true, status: 200, navType },
+        { mainFrame: true, origin: ORIGIN },
+      );
+    doc('/login');
+    expect(await t.bridge.canGoBack()).toBe(false);
+    doc('/home');
+    t.bridge.receive(
+      { t: 'history', href: `${ORIGIN}/home#tab2`, reload: false, kind: 'push' },
+      { mainFrame: true, origin: ORIGIN },
+    );
+    expect(t.bridge.historyModel().entries).toHaveLength(3);
+    await t.bridge.goBack();
+    expect(t.any.map((x) => x.m)).toContainEqual({ t: 'back' });
+    t.bridge.receive(
+      { t: 'history', href: `${ORIGIN}/home`, reload: false, kind: 'pop' },
+      { mainFrame: true, origin: ORIGIN },
+    );
+    await t.bridge.goBack();
+    doc('/login', 'back_forward');
+    expect(await t.bridge.canGoBack()).toBe(false);
+    doc('/login', 'reload');
+    expect(t.bridge.historyModel().entries).toHaveLength(3);
+    expect(t.cb.onUpdateVisitedHistory).toHaveBeenCalledWith(`${ORIGIN}/home#tab2`, false);
+  });
+});

@@ -1,0 +1,127 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+
+import { lifecyclePort } from '../platform/lifecycle';
+import { permissionsPort } from '../platform/permissions';
+import { webViewPort } from '../platform/webview';
+import { SpUtil } from '../prefs/SpUtil';
+import { Application } from '../shell/app/Application';
+import { AppUtil } from '../shell/app/AppUtil';
+import { du } from '../shell/design/du';
+import { useWillPop } from '../shell/navigation';
+import { assetImage, CustomColor, CustomTextStyle } from '../shell/style';
+import { ToastUtil } from '../shell/ui/ToastUtil';
+import { useCubitState } from '../state/hooks';
+
+import { webHostServices } from './services';
+import { _WebViewPageState, isCoverShown, type WebViewPageDeps } from './WebViewPageState';
+
+function appDeps(): WebViewPageDeps {
+  return {
+    prefs: SpUtil,
+    services: () => webHostServices,
+    navigator: () => Application.instance.context,
+    toastLong: (text) => ToastUtil.long(text),
+    requestPermissions: () =>
+      permissionsPort.get().request(['location', 'storage', 'camera', 'photos']),
+    addLifecycleListener: (l) => lifecyclePort.get().addListener(l),
+    extractFirstRouteFromUrl: (url) => AppUtil.extractFirstRouteFromUrl(url),
+    log: (line) => console.log(line),
+  };
+}
+
+/** The "/webview" screen: the hosted web app with its loading cover and back control. */
+export function WebViewPage({ args }: { args: Record<string, string> }) {
+  const [page] = useState(() => new _WebViewPageState(args ?? {}, appDeps()));
+  const view = useCubitState(page);
+
+  useEffect(() => {
+    page.initState();
+    const frame = requestAnimationFrame(() => page.onFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      page.dispose();
+    };
+  }, [page]);
+
+  useWillPop(() => page.willPop());
+
+  const { WebView } = webViewPort.get();
+  return (
+    <View style={styles.screen} testID="webview-page">
+      <ExpoStatusBar style="dark" />
+      <View style={styles.content}>
+        <WebView
+          initialUrl={page.url}
+          settings={page.settings}
+          style={StyleSheet.absoluteFill}
+          testID="webview"
+          onWebViewCreated={(c) => page.onWebViewCreated(c)}
+          onLoadStart={(u) => page.onLoadStart(u)}
+          onLoadStop={(u) => void page.onLoadStop(u)}
+          onProgressChanged={(p) => page.onProgressChanged(p)}
+          onConsoleMessage={(m) => page.onConsoleMessage(m)}
+          onReceivedError={(e) => page.onReceivedError(e)}
+          onReceivedHttpError={(e) => page.onReceivedHttpError(e)}
+          onUpdateVisitedHistory={(u, r) => page.onUpdateVisitedHistory(u, r)}
+        />
+        {isCoverShown(view) ? <LoadingCover /> : null}
+        {view.showBack ? <BackControl onPress={() => page.onBackControlTap()} /> : null}
+      </View>
+    </View>
+  );
+}
+
+function LoadingCover() {
+  return (
+    <LinearGradient
+      colors={[CustomColor.color('#bbd6ff'), CustomColor.color('#d6e6fd')]}
+      start={{ x: 0.5, y: 0 }}
+      end={{ x: 0.5, y: 1 }}
+      style={[StyleSheet.absoluteFill, styles.center]}
+      testID="webview-loading-cover"
+    >
+      {assetImage('bg_wv_loading.png', { width: du(320), height: du(230), fit: 'fill' })}
+      <View style={{ height: du(20) }} />
+      <Text style={CustomTextStyle.style(du(28), '#0C0F12')}>数据加载中......</Text>
+    </LinearGradient>
+  );
+}
+
+function BackControl({ onPress }: { onPress: () => void }) {
+  const ink = CustomColor.color('#0C0F12');
+  const size = du(30);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID="webview-back"
+      style={[styles.back, { left: du(40), top: du(22) }]}
+    >
+      <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+        <View
+          style={{
+            width: size * 0.45,
+            height: size * 0.45,
+            borderLeftWidth: 2,
+            borderBottomWidth: 2,
+            borderColor: ink,
+            marginLeft: size * 0.2,
+            transform: [{ rotate: '45deg' }],
+          }}
+        />
+      </View>
+      <Text style={CustomTextStyle.style(du(32), '#0C0F12')}>返回</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  // below the status bar (drawn edge to edge on Android; 0 where there is none)
+  content: { flex: 1, marginTop: StatusBar.currentHeight ?? 0 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
+});
