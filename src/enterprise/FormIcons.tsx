@@ -26,7 +26,9 @@ export function BackArrowIcon({ size, color }: IconProps) {
 export function CloseIcon({ size, color, opacity = 1 }: IconProps) {
   const bar = { width: size * 0.8, height: Math.max(2, size * 0.09), backgroundColor: color };
   return (
-    <View style={{ width: size, height: size, opacity, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      style={{ width: size, height: size, opacity, alignItems: 'center', justifyContent: 'center' }}
+    >
       <View style={[bar, { position: 'absolute', transform: [{ rotate: '45deg' }] }]} />
       <View style={[bar, { position: 'absolute', transform: [{ rotate: '-45deg' }] }]} />
     </View>

@@ -137,7 +137,9 @@ function FormField(props: {
       ]}
     >
       {props.icon}
-      <Text style={[CustomTextStyle.style(du(30), '#161F28'), { marginLeft: du(12), width: du(140) }]}>
+      <Text
+        style={[CustomTextStyle.style(du(30), '#161F28'), { marginLeft: du(12), width: du(140) }]}
+      >
         {props.label}
       </Text>
       <TextInput

@@ -1,6 +1,6 @@
+import { ENTERPRISESTATUS } from '../net/records/ENTERPRISESTATUS';
 import { CheckAuditModelRepository } from '../net/repositories/CheckAuditModelRepository';
 import { CheckEnterpriseRepository } from '../net/repositories/CheckEnterpriseRepository';
-import { ENTERPRISESTATUS } from '../net/records/ENTERPRISESTATUS';
 import { permissionsPort } from '../platform/permissions';
 import { SpUtil } from '../prefs/SpUtil';
 import { AppUtil } from '../shell/app/AppUtil';

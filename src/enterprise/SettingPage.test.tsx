@@ -114,12 +114,15 @@ describe('SettingPage', () => {
   test.each([
     ['https://app.example.test/', 'https://app.example.test/?t='],
     ['https://app.example.test/home?from=app', 'https://app.example.test/home?from=app?t='],
-  ])('success with %s replaces the screen by the web view with "?t=" and the time', (url, prefix) => {
-    jest.setSystemTime(new Date('2026-12-19T10:00:00Z'));
-    act(() => cubit.emit(new InputEvent('DEMO', ENTERPRISESTATUS.SUCCESS, url, false)));
-    expect(nav.routes.map((r) => r.name)).toEqual(['/webview']);
-    expect(nav.routes[0].args).toEqual({ url: `${prefix}${Date.parse('2026-12-19T10:00:00Z')}` });
-  });
+  ])(
+    'success with %s replaces the screen by the web view with "?t=" and the time',
+    (url, prefix) => {
+      jest.setSystemTime(new Date('2026-12-19T10:00:00Z'));
+      act(() => cubit.emit(new InputEvent('DEMO', ENTERPRISESTATUS.SUCCESS, url, false)));
+      expect(nav.routes.map((r) => r.name)).toEqual(['/webview']);
+      expect(nav.routes[0].args).toEqual({ url: `${prefix}${Date.parse('2026-12-19T10:00:00Z')}` });
+    },
+  );
 
   test('"注册账号" shows only while the audit answer is true, and opens the form', () => {
     expect(screen.queryByText('注册账号')).toBeNull();

@@ -14,8 +14,8 @@ import { useCubitListener, useCubitState } from '../state/hooks';
 
 import { CloseIcon } from './FormIcons';
 import { RegisterPage } from './RegisterPage';
-import { useSettingCubit } from './settingCubitContext';
 import type { SettingCubit } from './SettingCubit';
+import { useSettingCubit } from './settingCubitContext';
 import { VerificationBox, type VerificationBoxState } from './VerificationBox';
 
 /** The page where the enterprise-code application form lives; its host is a build setting. */
@@ -64,12 +64,12 @@ export function SettingPage() {
       style={styles.fill}
       testID="setting-page"
     >
-      <View
-        style={[styles.column, { paddingHorizontal: du(54), paddingTop: du(120) }]}
-      >
+      <View style={[styles.column, { paddingHorizontal: du(54), paddingTop: du(120) }]}>
         {assetImage('icon_login_logo.png', { width: du(98), height: du(98) })}
         <View style={{ height: du(28) }} />
-        <Text style={CustomTextStyle.style(du(44), '#9B671B', { isBold: true })}>欢迎使用Vantelo</Text>
+        <Text style={CustomTextStyle.style(du(44), '#9B671B', { isBold: true })}>
+          欢迎使用Vantelo
+        </Text>
         <View style={{ height: du(40) }} />
         <Text style={CustomTextStyle.style(du(38), '#161F28')}>请输入企业代码</Text>
         <VerificationBox
@@ -144,7 +144,8 @@ export function SettingPage() {
 async function checkPermission(): Promise<void> {
   try {
     const answers = await permissionsPort.get().request(['notification']);
-    for (const [permission, status] of Object.entries(answers)) console.log(`${permission}: ${status}`);
+    for (const [permission, status] of Object.entries(answers))
+      console.log(`${permission}: ${status}`);
   } catch (e) {
     console.log(`notification permission request failed: ${String(e)}`);
   }
@@ -166,7 +167,12 @@ function HowToDialog({ withApplication }: { withApplication: boolean }) {
   return (
     <View testID="howto-dialog" style={[styles.dialog, { width: du(600), borderRadius: du(14) }]}>
       <View style={[styles.dialogClose, { paddingTop: du(32), paddingRight: du(32) }]}>
-        <Pressable testID="howto-close" accessibilityRole="button" accessibilityLabel="关闭" onPress={close}>
+        <Pressable
+          testID="howto-close"
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={close}
+        >
           <CloseIcon size={du(38)} color="#000000" opacity={0.38} />
         </Pressable>
       </View>

@@ -46,7 +46,9 @@ describe('checkRegistration', () => {
     ['the e-mail form is not checked', ['not an address', '13912345678', 'li'], '', accepted],
   ])('%s', async (_name, [email, phone, userName], stored, verdict) => {
     const read = jest.fn(async () => stored);
-    await expect(checkRegistration({ email, phone, userName }, read, DEMO)).resolves.toEqual(verdict);
+    await expect(checkRegistration({ email, phone, userName }, read, DEMO)).resolves.toEqual(
+      verdict,
+    );
   });
 
   test('the kept number is not read while a field is blank', async () => {

@@ -18,7 +18,8 @@ export async function checkRegistration(
   if (AppUtil.isNullOrBlank(form.email)) return { kind: 'refused', toast: '邮箱不能为空！' };
   if (AppUtil.isNullOrBlank(form.phone)) return { kind: 'refused', toast: '手机号码不能为空！' };
   if (AppUtil.isNullOrBlank(form.userName)) return { kind: 'refused', toast: '用户名不能为空！' };
-  if ((await readStoredPhone()) === form.phone) return { kind: 'refused', toast: '客服正在审核，请耐心等候！' };
+  if ((await readStoredPhone()) === form.phone)
+    return { kind: 'refused', toast: '客服正在审核，请耐心等候！' };
   if (form.phone === demoPhone) return { kind: 'refused', toast: '当前手机号已注册，请直接登录' };
   return { kind: 'accepted' };
 }

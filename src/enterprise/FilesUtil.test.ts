@@ -1,0 +1,95 @@
+/** @jest-environment node */
+import { startDevstack, type Devstack } from '../../devstack/server';
+import { DioGlobal } from '../net/DioGlobal';
+import { resetNetFeedback, setNetFeedback } from '../net/feedback';
+import { devicePort } from '../platform/device';
+import { createFakeDevice } from '../platform/device/fake';
+import { filesPort } from '../platform/files';
+import { createFakeFiles, type FakeFiles } from '../platform/files/fake';
+import { prefsPort } from '../platform/prefs';
+import { createFakePrefs } from '../platform/prefs/fake';
+import { SpUtil } from '../prefs/SpUtil';
+import { setEnvForTests } from '../shell/env/envConf';
+
+import { devControl } from './devControl.testutil';
+import { FilesUtil } from './FilesUtil';
+
+const NOW = 1766138400123;
+let stack: Devstack;
+let files: FakeFiles;
+let overlay: string[];
+
+beforeAll(async () => {
+  stack = await startDevstack({ clientPort: 0, enterprisePort: 0, quiet: true });
+});
+
+afterAll(async () => {
+  await stack.close();
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  stack.store.reset();
+  files = createFakeFiles();
+  filesPort.set(files);
+  prefsPort.set(createFakePrefs());
+  devicePort.set(createFakeDevice());
+  await SpUtil._resetForTests();
+  DioGlobal._resetForTests();
+  setEnvForTests({ baseUrl: `${stack.clientOrigin}/api/`, proxyAllowed: false });
+  overlay = [];
+  setNetFeedback({
+    toast: () => {},
+    showLoading: () => overlay.push('on'),
+    dismissLoading: () => overlay.push('off'),
+  });
+});
+
+afterEach(() => {
+  resetNetFeedback();
+  jest.restoreAllMocks();
+});
+
+const isPng = (bytes: Uint8Array | undefined) =>
+  Buffer.from(bytes ?? [])
+    .subarray(1, 4)
+    .toString() === 'PNG';
+
+describe('FilesUtil.downloadFile', () => {
+  test.each([
+    ['/files/welcome/DEMO.png', `/sdcard/download/${NOW}.png`],
+    // the query must not steer the local name out of the folder
+    ['/files/welcome/DEMO.png?x=/../../f', `/sdcard/download/${NOW}.png`],
+    ['/files/welcome/DEMO.png?name=a.sh', `/sdcard/download/${NOW}.png`],
+  ])('%s is stored as %s, under the overlay', async (path, saved) => {
+    await expect(FilesUtil.downloadFile(`${stack.clientOrigin}${path}`)).resolves.toBe(saved);
+    expect([...files.files.keys()]).toEqual([saved]);
+    expect(isPng(files.files.get(saved))).toBe(true);
+    expect(overlay).toEqual(['on', 'off']);
+  });
+
+  test('a file already at the target path is replaced', async () => {
+    const saved = `/sdcard/download/${NOW}.png`;
+    files.files.set(saved, new Uint8Array([1, 2, 3]));
+    await expect(
+      FilesUtil.downloadFile(`${stack.clientOrigin}/files/welcome/ACME.png`),
+    ).resolves.toBe(saved);
+    expect(isPng(files.files.get(saved))).toBe(true);
+  });
+
+  test('a failed download yields nothing and leaves no file', async () => {
+    await devControl(stack.clientOrigin, 'faults', { endpoint: 'download/welcome', status: 500 });
+    await expect(
+      FilesUtil.downloadFile(`${stack.clientOrigin}/files/welcome/DEMO.png`),
+    ).resolves.toBeUndefined();
+    expect(files.files.size).toBe(0);
+  });
+
+  test('an address without a scheme is fetched over https', async () => {
+    // The devstack speaks plain HTTP, so the https attempt fails: that it was made is what counts.
+    const hostAndPath = `${stack.clientOrigin.replace(/^http:\/\//, '')}/files/welcome/DEMO.png`;
+    await expect(FilesUtil.downloadFile(hostAndPath)).resolves.toBeUndefined();
+    expect(stack.store.requests.filter((r) => r.endpoint === 'download/welcome')).toEqual([]);
+  });
+});
