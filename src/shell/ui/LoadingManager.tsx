@@ -1,5 +1,4 @@
-import { Keyboard } from 'react-native';
-
+import { AppUtil } from '../app/AppUtil';
 import { navigatorKey, type Route } from '../navigation';
 
 import { DialogRouter } from './DialogRouter';
@@ -27,7 +26,7 @@ export class LoadingManager {
   private route: Route | undefined;
 
   showLoading(): void {
-    Keyboard.dismiss();
+    AppUtil.hideKeyboard();
     if (this.isShowing) return;
     const navigator = navigatorKey.current;
     if (!navigator) return;

@@ -1,0 +1,352 @@
+/** @jest-environment node */
+import { startTestStack } from '../../devstack/testStack';
+import { DioGlobal } from '../net/DioGlobal';
+import { resetNetFeedback } from '../net/feedback';
+import { EnterpriseInfoBean } from '../net/records/EnterpriseInfoBean';
+import { devicePort } from '../platform/device';
+import { createFakeDevice } from '../platform/device/fake';
+import { prefsPort } from '../platform/prefs';
+import { createFakePrefs, type FakePrefs } from '../platform/prefs/fake';
+import { systemPort } from '../platform/system';
+import { createFakeSystem, type FakeSystem } from '../platform/system/fake';
+import { SpUtil } from '../prefs/SpUtil';
+import { setBuildConfigForTests } from '../shell/buildConfig';
+import { createPageRoute, navigatorKey, NavigatorState } from '../shell/navigation';
+import { LoadingManager } from '../shell/ui/LoadingManager';
+
+import { AppStartWithEnterpriseCode, AppSuccess, type AppStatus } from './AppStatus';
+import { SplashCubit } from './SplashCubit';
+
+type Stack = Awaited<ReturnType<typeof startTestStack>>;
+let stack: Stack;
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const NOW = Date.UTC(2026, 5, 15, 8, 30, 0);
+
+let prefs: FakePrefs;
+let system: FakeSystem;
+let navigator: NavigatorState;
+/** Whether the loading overlay was on the stack while the code check was on the server. */
+let overlayDuringCheck: boolean[];
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  // The server notes, for every code check, whether the client had its overlay up meanwhile.
+  const original = stack.store.takeFault.bind(stack.store);
+  stack.store.takeFault = (endpoint: string) => {
+    if (endpoint === 'login/code/check') overlayDuringCheck.push(navigator.routes.length > 1);
+    return original(endpoint);
+  };
+});
+afterAll(() => stack.close());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  stack.store.reset();
+  overlayDuringCheck = [];
+  setBuildConfigForTests({ prodBaseUrl: `${stack.clientOrigin}/api/` });
+  await SpUtil._resetForTests();
+  DioGlobal._resetForTests();
+  LoadingManager.resetForTests();
+  resetNetFeedback();
+  prefs = createFakePrefs();
+  prefsPort.set(prefs);
+  devicePort.set(createFakeDevice());
+  system = createFakeSystem();
+  systemPort.set(system);
+  navigator = new NavigatorState(() => {
+    throw new Error('mismatch route');
+  }, [createPageRoute(undefined, undefined, () => null as never)]);
+  navigatorKey.current = navigator;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  navigatorKey.current = null;
+  setBuildConfigForTests(undefined);
+});
+
+const FINAL = ['AppDone', 'AppSuccess', 'AppFailure'];
+
+function demoRecord(over: Partial<EnterpriseInfoBean> = {}): EnterpriseInfoBean {
+  const seeded = stack.store.enterprises.get('DEMO')!;
+  return new EnterpriseInfoBean({ ...EnterpriseInfoBean.fromJson(seeded), ...over });
+}
+
+/** Keeps values as an earlier run of the client did, then forgets them in memory (a new process). */
+async function stored(values: {
+  code?: string;
+  record?: EnterpriseInfoBean;
+  lastLoginDate?: number;
+  welcomePic?: string;
+}): Promise<void> {
+  if (values.code !== undefined) await SpUtil.saveEnterpriseCode(values.code);
+  if (values.record) await SpUtil.setEnterpriseBean(values.record);
+  if (values.lastLoginDate !== undefined) await SpUtil.saveLastLoginDate(values.lastLoginDate);
+  if (values.welcomePic !== undefined) await SpUtil.saveWelcomePic(values.welcomePic);
+  await SpUtil._resetForTests();
+}
+
+/** A raw entry in the platform store, as a damaged or foreign write would leave it. */
+function storedRaw(key: string, value: unknown): void {
+  prefs.plainData.set(`sp.${key}`, typeof value === 'string' ? value : JSON.stringify(value));
+}
+
+type Run = { cubit: SplashCubit; states: AppStatus[]; names: () => string[] };
+
+/** Starts the decision and lets it run, the clock moving on, until a final state (or 10 s). */
+async function runStart(): Promise<Run> {
+  const cubit = new SplashCubit();
+  const states: AppStatus[] = [];
+  cubit.subscribe((s) => states.push(s));
+  const names = () => states.map((s) => s.name);
+  const started = cubit.startApp();
+  for (let i = 0; i < 200 && !FINAL.includes(cubit.state.name); i++) {
+    await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(50);
+  }
+  await started;
+  return { cubit, states, names };
+}
+
+function checkRequests() {
+  return stack.store.requests.filter((r) => r.endpoint === 'login/code/check');
+}
+
+describe('no enterprise to open', () => {
+  test('a fresh installation goes to code entry at once, sends nothing and records no check', async () => {
+    const cubit = new SplashCubit();
+    const names: string[] = [];
+    cubit.subscribe((s) => names.push(s.name));
+    await cubit.startApp();
+    // Both states without any time passing.
+    expect(names).toEqual(['AppStartWithEmpty', 'AppDone']);
+    expect(checkRequests()).toHaveLength(0);
+    expect(await SpUtil.getLastLoginDate()).toBeUndefined();
+    expect(prefs.plainData.has('sp.lastLoginDate')).toBe(false);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['spaces only', '   '],
+    ['line breaks', '\n\t '],
+  ])('a stored code that is %s counts as none', async (_label, code) => {
+    await stored({ code, record: demoRecord() });
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppStartWithEmpty', 'AppDone']);
+    expect(checkRequests()).toHaveLength(0);
+  });
+
+  test('a code stored without its record goes to code entry as if none were stored', async () => {
+    await stored({ code: 'DEMO' });
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppStartWithEmpty', 'AppDone']);
+    expect(checkRequests()).toHaveLength(0);
+  });
+});
+
+describe('the daily check', () => {
+  test('23 h 59 min after the last check: no request, the picture for 2 s, then the web app', async () => {
+    await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: NOW - DAY + 60_000 });
+    const cubit = new SplashCubit();
+    const states: AppStatus[] = [];
+    cubit.subscribe((s) => states.push(s));
+    await cubit.startApp();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(states.map((s) => s.name)).toEqual(['AppStartWithEnterpriseCode']);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(states).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(states.map((s) => s.name)).toEqual(['AppStartWithEnterpriseCode', 'AppSuccess']);
+    const record = demoRecord();
+    expect(states[0]).toEqual(new AppStartWithEnterpriseCode(record.welcomePic, false));
+    expect(states[1]).toEqual(new AppSuccess(record.welcomePic, record.url!, false));
+    expect(checkRequests()).toHaveLength(0);
+    expect(await SpUtil.getLastLoginDate()).toBe(NOW - DAY + 60_000);
+  });
+
+  test('exactly 24 h later: one check with the stored code under the overlay, the time moved first', async () => {
+    await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: NOW - DAY });
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppStartWithEnterpriseCode', 'AppSuccess']);
+    const requests = checkRequests();
+    expect(requests).toHaveLength(1);
+    expect(requests[0].query).toEqual({ code: 'DEMO' });
+    expect(overlayDuringCheck).toEqual([true]);
+    // The overlay is gone again and nothing else is left on the stack.
+    expect(navigator.routes).toHaveLength(1);
+    expect(LoadingManager.instance.isShowing).toBe(false);
+    expect(await SpUtil.getLastLoginDate()).toBe(NOW);
+  });
+
+  test('the check time is recorded before the server answers, and also when the check fails', async () => {
+    await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: NOW - 3 * DAY });
+    stack.store.expiredCodes.add('DEMO');
+    let keptWhenAsked: number | undefined;
+    const original = stack.store.takeFault;
+    stack.store.takeFault = (endpoint: string) => {
+      keptWhenAsked = JSON.parse(prefs.plainData.get('sp.lastLoginDate') ?? 'null')?.v;
+      return original(endpoint);
+    };
+    try {
+      const { names } = await runStart();
+      expect(names()).toEqual(['AppFailure']);
+    } finally {
+      stack.store.takeFault = original;
+    }
+    expect(keptWhenAsked).toBe(NOW);
+    expect(await SpUtil.getLastLoginDate()).toBe(NOW);
+  });
+
+  test('a first start with a code but no recorded check asks the server', async () => {
+    await stored({ code: 'DEMO', record: demoRecord() });
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppStartWithEnterpriseCode', 'AppSuccess']);
+    expect(checkRequests()).toHaveLength(1);
+    expect(await SpUtil.getLastLoginDate()).toBe(NOW);
+  });
+
+  test('a clock set back two days: no check until a day past the recorded time', async () => {
+    const recorded = NOW + 2 * DAY;
+    await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: recorded });
+    const moments = [NOW, recorded + DAY - 1, recorded + DAY];
+    const asked: number[] = [];
+    for (const at of moments) {
+      jest.setSystemTime(at);
+      stack.store.clearRecords();
+      const { names } = await runStart();
+      expect(names()).toEqual(['AppStartWithEnterpriseCode', 'AppSuccess']);
+      asked.push(checkRequests().length);
+    }
+    expect(asked).toEqual([0, 0, 1]);
+  });
+
+  test('a success envelope without data is a refusal', async () => {
+    await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: 0 });
+    stack.store.faults.push({
+      endpoint: 'login/code/check',
+      delayMs: 0,
+      reset: false,
+      json: { code: 200, msg: 'ok', traceId: null },
+      remaining: 1,
+    });
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppFailure']);
+    expect(system.toasts).toEqual([]);
+  });
+
+  test('an expired code: the server message as a toast, then AppFailure', async () => {
+    await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: 0 });
+    stack.store.expiredCodes.add('DEMO');
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppFailure']);
+    expect(system.toasts).toEqual([{ text: '企业编码已过期，请联系管理员', duration: 'short' }]);
+  });
+
+  test('no network on the first start of a day: the executor toast, then AppFailure', async () => {
+    await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: 0 });
+    stack.store.faults.push({
+      endpoint: 'login/code/check',
+      delayMs: 0,
+      reset: true,
+      remaining: 1,
+    });
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppFailure']);
+    expect(system.toasts).toHaveLength(1);
+    expect(system.toasts[0].duration).toBe('short');
+    expect(['请检查网络是否正常', '网络连接失败，请检查网络']).toContain(system.toasts[0].text);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('the welcome picture', () => {
+  test('a stored local picture wins over the record picture in both states', async () => {
+    await stored({
+      code: 'DEMO',
+      record: demoRecord({ welcomePic: 'https://pics.example/w.png' }),
+      lastLoginDate: NOW - HOUR,
+      welcomePic: '/sdcard/download/DEMO.png',
+    });
+    const { states } = await runStart();
+    expect(states).toEqual([
+      new AppStartWithEnterpriseCode('/sdcard/download/DEMO.png', true),
+      new AppSuccess('/sdcard/download/DEMO.png', demoRecord().url!, true),
+    ]);
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['blank', '  '],
+  ])(
+    'a local path that is %s leaves the record picture (itself possibly absent)',
+    async (_l, local) => {
+      await stored({
+        code: 'DEMO',
+        record: demoRecord({ welcomePic: undefined }),
+        lastLoginDate: NOW - HOUR,
+        welcomePic: local,
+      });
+      const { states } = await runStart();
+      expect(states).toEqual([
+        new AppStartWithEnterpriseCode(undefined, false),
+        new AppSuccess(undefined, demoRecord().url!, false),
+      ]);
+    },
+  );
+});
+
+describe('damaged or incomplete data ends in AppFailure, never hangs', () => {
+  test.each([
+    ['a record without "url"', { url: undefined }],
+    ['a record with a blank "url"', { url: ' ' }],
+  ])('%s: the picture, then AppFailure instead of the web app', async (_l, over) => {
+    await stored({ code: 'DEMO', record: demoRecord(over), lastLoginDate: NOW - HOUR });
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppStartWithEnterpriseCode', 'AppFailure']);
+  });
+
+  test.each([
+    ['text', { t: 's', v: '2026-06-14' }],
+    ['a fraction', { t: 'i', v: 1.5 }],
+    ['not an entry at all', 'garbage'],
+  ])('"lastLoginDate" holding %s', async (_l, raw) => {
+    await stored({ code: 'DEMO', record: demoRecord() });
+    storedRaw('lastLoginDate', raw);
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppFailure']);
+    expect(checkRequests()).toHaveLength(0);
+  });
+
+  test.each([
+    ['not JSON', '{"id": "1", '],
+    ['JSON that is not an object', '[1, 2]'],
+    ['an object without the required id', '{"url": "https://x.example/"}'],
+  ])('an enterprise record that is %s', async (_l, text) => {
+    await stored({ code: 'DEMO' });
+    storedRaw('enterpriseInfoKey', { t: 's', v: text });
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppFailure']);
+  });
+
+  test('an unreadable local picture path', async () => {
+    await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: NOW - HOUR });
+    storedRaw('_welcomePic', { t: 'b', v: true });
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppFailure']);
+  });
+
+  test.each([
+    ['names no environment', { t: 'i', v: 7 }],
+    ['is not an integer', { t: 's', v: 'test' }],
+  ])('a stored environment that %s selects production and the start goes on', async (_l, raw) => {
+    await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: 0 });
+    storedRaw('envConf', raw);
+    const { names } = await runStart();
+    expect(names()).toEqual(['AppStartWithEnterpriseCode', 'AppSuccess']);
+    expect(checkRequests().map((r) => r.env)).toEqual(['prod']);
+  });
+});

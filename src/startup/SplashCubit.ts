@@ -1,0 +1,116 @@
+import type { EnterpriseInfoBean } from '../net/records/EnterpriseInfoBean';
+import { CheckEnterpriseRepository } from '../net/repositories/CheckEnterpriseRepository';
+import { SpUtil } from '../prefs/SpUtil';
+import { AppUtil } from '../shell/app/AppUtil';
+import { envConf, EnvType } from '../shell/env/envConf';
+import { Cubit } from '../state/Cubit';
+
+import {
+  AppDone,
+  AppFailure,
+  AppStartWithEmpty,
+  AppStartWithEnterpriseCode,
+  AppStarting,
+  AppSuccess,
+  type AppStatus,
+} from './AppStatus';
+
+/** How long the welcome picture stays before the web application opens. */
+export const WELCOME_HOLD_MS = 2000;
+const DAY_MS = 86_400_000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The start-up decision: code entry, the enterprise web application, or the expired-code dialog.
+ * Every path ends in one of the final states `AppDone`, `AppSuccess` or `AppFailure`.
+ */
+export class SplashCubit extends Cubit<AppStatus> {
+  constructor() {
+    super(AppStarting.instance);
+  }
+
+  async startApp(): Promise<void> {
+    try {
+      await envConf(EnvType.PRODUCE);
+    } catch (e) {
+      // The environment selection falls back to production itself; a start never stops here.
+      console.log(`envConf failed: ${String(e)}`);
+    }
+    try {
+      const code = await SpUtil.getEnterpriseCode();
+      if (AppUtil.isNullOrBlank(code)) {
+        this.toCodeEntry();
+        return;
+      }
+      const record = await SpUtil.getEnterpriseBean();
+      console.log(`enterpriseBean=${record ? JSON.stringify(record.toJson()) : 'null'}`);
+      if (!record) {
+        // A code without its record cannot open anything: ask for the code again.
+        this.toCodeEntry();
+        return;
+      }
+      if (!(await this.isFirstLoginToday())) {
+        void this.loadAppData(record);
+        return;
+      }
+      if (await this.checkCodeValidate(record.enterpriseCode)) {
+        void this.loadAppData(record);
+        return;
+      }
+      this.emit(AppFailure.instance);
+    } catch (e) {
+      console.log(`start-up decision failed: ${String(e)}`);
+      this.emit(AppFailure.instance);
+    }
+  }
+
+  /** Shows the welcome picture for two seconds, then opens the web application. */
+  async loadAppData(record: EnterpriseInfoBean): Promise<void> {
+    try {
+      const localPath = await SpUtil.getWelcomePic();
+      const isLocalPic = !AppUtil.isNullOrBlank(localPath);
+      const welcomePic = isLocalPic ? localPath : record.welcomePic;
+      this.emit(new AppStartWithEnterpriseCode(welcomePic, isLocalPic));
+      await wait(WELCOME_HOLD_MS);
+      const url = record.url;
+      if (AppUtil.isNullOrBlank(url)) {
+        // Nothing to open: the user goes back to code entry through the expired-code dialog.
+        console.log('enterprise record has no url');
+        this.emit(AppFailure.instance);
+        return;
+      }
+      this.emit(new AppSuccess(welcomePic, url, isLocalPic));
+    } catch (e) {
+      // Runs detached from startApp, so it must end the decision itself.
+      console.log(`loading the enterprise failed: ${String(e)}`);
+      this.emit(AppFailure.instance);
+    }
+  }
+
+  /** True exactly when the server answers the code check with an enterprise record. */
+  async checkCodeValidate(code: string | undefined): Promise<boolean> {
+    const result = await new CheckEnterpriseRepository(code).exeApi(true);
+    return result?.data !== undefined && result.data !== null;
+  }
+
+  /**
+   * True when at least one whole day has passed since the last check (a clock set back counts
+   * as no day); the time of this check is then recorded, before the server has answered.
+   */
+  async isFirstLoginToday(): Promise<boolean> {
+    const last = (await SpUtil.getLastLoginDate()) ?? 0;
+    const now = Date.now();
+    const days = Math.trunc((now - last) / DAY_MS);
+    if (days < 1) return false;
+    SpUtil.saveLastLoginDate(now).catch((e: unknown) =>
+      console.log(`lastLoginDate not kept: ${String(e)}`),
+    );
+    return true;
+  }
+
+  private toCodeEntry(): void {
+    this.emit(AppStartWithEmpty.instance);
+    this.emit(AppDone.instance);
+  }
+}
