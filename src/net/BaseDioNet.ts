@@ -135,7 +135,11 @@ export function classifyFailure(e: unknown, expectsJson: boolean): NetFailure {
   if (isCancel(e)) return new NetFailure('cancel', e);
   if (e instanceof JsonFormatError) return new NetFailure('unknown', e, undefined, 'format');
   if (isAxiosError(e)) {
-    if (e.response) return new NetFailure('badResponse', e, toNetResponse(e.response, expectsJson));
+    const status = e.response?.status;
+    // Only a status outside 2xx is a bad response; a 2xx whose body broke off is a transfer failure.
+    if (e.response && status !== undefined && (status < 200 || status > 299)) {
+      return new NetFailure('badResponse', e, toNetResponse(e.response, expectsJson));
+    }
     const code = e.code ?? '';
     const inner = (e.cause as { code?: unknown } | undefined)?.code;
     if (TIMEOUT_CODES.has(code)) return new NetFailure('receiveTimeout', e);
