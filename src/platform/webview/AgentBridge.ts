@@ -55,6 +55,8 @@ export class AgentBridge implements WebViewController {
   private entries: string[] = [];
   private index = -1;
   private backPending = false;
+  /** What the frame itself says about its history, when it can tell. */
+  private frameCanGoBack: boolean | undefined;
 
   constructor(private readonly o: BridgeOptions) {
     this.openedOrigin = originOf(o.openedUrl) ?? '';
@@ -108,6 +110,7 @@ export class AgentBridge implements WebViewController {
             });
           }
           this.modelDocument(this.doc.href, String(msg.navType));
+          this.frameCanGoBack = typeof msg.canGoBack === 'boolean' ? msg.canGoBack : undefined;
         }
         return;
       }
@@ -115,8 +118,9 @@ export class AgentBridge implements WebViewController {
         if (!sender.mainFrame) return;
         this.lastUrl = String(msg.href);
         if (this.doc) this.doc.href = this.lastUrl;
-        if (this.o.agentReportsLoads && msg.kind !== 'document') {
-          this.modelSameDocument(this.lastUrl, msg.kind);
+        if (this.o.agentReportsLoads) {
+          if (msg.kind !== 'document') this.modelSameDocument(this.lastUrl, msg.kind);
+          this.frameCanGoBack = typeof msg.canGoBack === 'boolean' ? msg.canGoBack : undefined;
         }
         cb.onUpdateVisitedHistory?.(this.lastUrl, msg.reload === true);
         return;
@@ -129,9 +133,13 @@ export class AgentBridge implements WebViewController {
         cb.onProgressChanged?.(100);
         cb.onLoadStop?.(String(msg.href));
         return;
+      case 'navigating':
+        if (sender.mainFrame && this.o.agentReportsLoads) cb.onProgressChanged?.(10);
+        return;
       case 'unload':
         if (!sender.mainFrame) return;
         this.documentGone();
+        this.frameCanGoBack = undefined;
         if (this.o.agentReportsLoads) cb.onProgressChanged?.(10);
         return;
       case 'call':
@@ -198,7 +206,7 @@ export class AgentBridge implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     if (this.o.nativeHistory) return this.o.nativeHistory.canGoBack();
-    return this.index > 0;
+    return this.frameCanGoBack ?? this.index > 0;
   }
 
   async goBack(): Promise<void> {
@@ -206,7 +214,7 @@ export class AgentBridge implements WebViewController {
       this.o.nativeHistory.goBack();
       return;
     }
-    if (this.index <= 0) return;
+    if (!(await this.canGoBack())) return;
     this.backPending = true;
     this.o.postToAnyPage({ t: 'back' }, this.doc?.origin);
   }

@@ -32,11 +32,27 @@ export const ANDROID_RECEIVER = '__nativeHostReceive';
 
 /** Messages from the agent to the host. */
 export type AgentMessage =
-  | { t: 'hello'; href: string; origin: string; main: boolean; status: number; navType: string }
-  | { t: 'history'; href: string; reload: boolean; kind: 'document' | 'push' | 'replace' | 'pop' }
+  | {
+      t: 'hello';
+      href: string;
+      origin: string;
+      main: boolean;
+      status: number;
+      navType: string;
+      /** The frame's own history as the Navigation API reports it, where there is one. */
+      canGoBack?: boolean;
+    }
+  | {
+      t: 'history';
+      href: string;
+      reload: boolean;
+      kind: 'document' | 'push' | 'replace' | 'pop';
+      canGoBack?: boolean;
+    }
   | { t: 'console'; level: 'log' | 'debug' | 'info' | 'warn' | 'error'; text: string }
   | { t: 'load'; href: string }
   | { t: 'unload' }
+  | { t: 'navigating' }
   | { t: 'call'; id: number; name: string; args: unknown[] }
   | { t: 'result'; id: number; ok: boolean; value?: unknown; error?: string };
 
@@ -136,11 +152,19 @@ const AGENT_TEMPLATE = `;(function () {
 
   // history
   var lastHref = null;
+  // the frame's own history (the Navigation API sees this frame only, not the joint history)
+  function frameCanGoBack() {
+    try {
+      var n = window.navigation;
+      if (n && typeof n.canGoBack === 'boolean') return n.canGoBack;
+    } catch (e) { /* not available */ }
+    return undefined;
+  }
   function visited(kind, reload) {
     var href = String(location.href);
     if (kind === 'pop' && href === lastHref) return;
     lastHref = href;
-    send({ t: 'history', href: href, reload: !!reload, kind: kind });
+    send({ t: 'history', href: href, reload: !!reload, kind: kind, canGoBack: frameCanGoBack() });
   }
   ['pushState', 'replaceState'].forEach(function (name) {
     var original = history[name];
@@ -155,6 +179,12 @@ const AGENT_TEMPLATE = `;(function () {
   window.addEventListener('hashchange', function () { visited('pop', false); });
   window.addEventListener('load', function () { send({ t: 'load', href: String(location.href) }); });
   window.addEventListener('pagehide', function () { send({ t: 'unload' }); });
+  // a navigation away starts: the next document's load is under way. Should the navigation be
+  // called off (a page's leave prompt), the document reports itself loaded again later.
+  window.addEventListener('beforeunload', function () {
+    send({ t: 'navigating' });
+    setTimeout(function () { send({ t: 'load', href: String(location.href) }); }, 10000);
+  });
 
   // the client's requests
   function result(id, ok, value, error) {
@@ -209,6 +239,9 @@ const AGENT_TEMPLATE = `;(function () {
         result(m.id, true, String(document.cookie || ''));
         return;
       case 'back':
+        try {
+          if (window.navigation && window.navigation.canGoBack) { window.navigation.back(); return; }
+        } catch (e) { /* fall back */ }
         history.back();
         return;
     }
@@ -243,7 +276,7 @@ const AGENT_TEMPLATE = `;(function () {
   };
   try { Object.defineProperty(window, 'nativeHost', { value: host, enumerable: true }); } catch (e) { window.nativeHost = host; }
 
-  send({ t: 'hello', href: String(location.href), origin: String(location.origin), main: main, status: status, navType: navType });
+  send({ t: 'hello', href: String(location.href), origin: String(location.origin), main: main, status: status, navType: navType, canGoBack: frameCanGoBack() });
   visited('document', navType === 'reload');
 })();
 `;
