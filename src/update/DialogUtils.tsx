@@ -1,0 +1,22 @@
+import type { NavigatorState } from '../shell/navigation';
+import { showCustomDialog } from '../shell/ui';
+
+import { UpdateDialog } from './UpdateDialog';
+
+export class DialogUtils {
+  /**
+   * Shows the update dialog over the app's navigator (`context`, the one navigator of the app). A
+   * tap beside it never closes it; the system back key does, for both kinds of update.
+   */
+  static showUpdateDialog(
+    _context: NavigatorState | null,
+    content: string,
+    onClose: () => void,
+    onConfirm: () => void,
+  ): void {
+    showCustomDialog(
+      <UpdateDialog content={content} onConfirm={onConfirm} onClose={onClose} />,
+      true,
+    );
+  }
+}

@@ -1,0 +1,152 @@
+/** @jest-environment ./devstack/jestNodeEnvironment.js */
+import { startTestStack, postJson } from '../../devstack/testStack';
+import { freshWorld, storedText, type NetWorld } from '../net/testSupport';
+import { downloaderPort } from '../platform/downloader';
+import { createFakeDownloader, type FakeDownloader } from '../platform/downloader/fake';
+import { createFakePrefs } from '../platform/prefs/fake';
+import { setBuildConfigForTests } from '../shell/buildConfig';
+
+import { localDateText } from './ApkUpdate';
+import { _checkAppVersion } from './checkAppVersion';
+import { DialogUtils } from './DialogUtils';
+
+type Stack = Awaited<ReturnType<typeof startTestStack>>;
+type Shown = { content: string; onClose: () => void; onConfirm: () => void };
+
+let stack: Stack;
+let world: NetWorld;
+let shown: Shown[];
+let downloader: FakeDownloader;
+let logs: string[];
+
+beforeAll(async () => {
+  stack = await startTestStack();
+});
+afterAll(() => stack.close());
+
+async function fresh(prefs?: Record<string, string>) {
+  stack.store.reset();
+  world = await freshWorld(
+    { baseUrl: `${stack.clientOrigin}/api/` },
+    createFakePrefs({ plain: prefs }),
+  );
+  downloader = createFakeDownloader({ externalStorageDirectory: '/ext/files' });
+  downloaderPort.set(downloader);
+  setBuildConfigForTests({ devstack: true });
+  shown = [];
+  jest
+    .spyOn(DialogUtils, 'showUpdateDialog')
+    .mockImplementation((_ctx, content, onClose, onConfirm) => {
+      shown.push({ content, onClose, onConfirm });
+    });
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+    logs.push(a.map(String).join(' '));
+  });
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setBuildConfigForTests(undefined);
+});
+
+const upgrade = (body: Record<string, unknown>) =>
+  postJson(`${stack.clientOrigin}/__dev/upgrade`, body);
+const versionRequests = () =>
+  stack.store.requests.filter(
+    (r: { endpoint?: string }) => r.endpoint === 'app/version/upgradeInfo',
+  );
+
+test('asks with the installed version and shows the remark of an optional update', async () => {
+  await fresh();
+  await upgrade({ status: 'optional', remark: '修复了若干问题', versionNo: '2.0.0' });
+  await _checkAppVersion();
+  const [req] = versionRequests() as { query: Record<string, unknown> }[];
+  expect(req.query).toEqual({
+    client_code: 'Android',
+    version_no: '1.2.3',
+    product_line_code: '1',
+  });
+  expect(shown.map((s) => s.content)).toEqual(['修复了若干问题']);
+  expect(world.events).not.toContain('show'); // no loading overlay
+});
+
+test('a second page on the same day does not ask again', async () => {
+  await fresh();
+  await upgrade({ status: 'optional', remark: 'notes' });
+  await _checkAppVersion();
+  await _checkAppVersion();
+  expect(versionRequests()).toHaveLength(1);
+  expect(shown).toHaveLength(1);
+  expect(logs).toContain('Method has already been executed today.');
+});
+
+test("yesterday's check leads to a request and today's date is kept", async () => {
+  const y = new Date();
+  y.setDate(y.getDate() - 1);
+  await fresh({ 'sp.last_check_update_date': storedText(localDateText(y)) });
+  await upgrade({ status: 'forced', remark: 'must' });
+  await _checkAppVersion();
+  expect(versionRequests()).toHaveLength(1);
+  expect(world.prefs.plainData.get('sp.last_check_update_date')).toBe(
+    storedText(localDateText(new Date())),
+  );
+});
+
+test.each([
+  ['no update', { status: 'none', remark: 'x' }],
+  ['an absent remark', { status: 'optional', remark: null }],
+  ['an absent status', { status: 'optional', remark: 'x', json: true }],
+])('%s: no dialog', async (_what, body) => {
+  await fresh();
+  if ('json' in body) {
+    // a record whose upgradeStatus key is missing altogether
+    await postJson(`${stack.clientOrigin}/__dev/faults`, {
+      endpoint: 'app/version/upgradeInfo',
+      json: {
+        code: 200,
+        msg: 'ok',
+        data: { id: null, versionNo: '2.0.0', upgradeUrl: 'https://x/y.apk', remark: 'x' },
+      },
+    });
+  } else {
+    await upgrade(body);
+  }
+  await _checkAppVersion();
+  expect(versionRequests()).toHaveLength(1);
+  expect(shown).toHaveLength(0);
+});
+
+test('a failed request shows its toast and no dialog; the day still counts', async () => {
+  await fresh();
+  await upgrade({ status: 'optional', remark: 'x' });
+  await postJson(`${stack.clientOrigin}/__dev/faults`, {
+    endpoint: 'app/version/upgradeInfo',
+    status: 500,
+  });
+  await _checkAppVersion();
+  expect(world.toasts).toHaveLength(1);
+  expect(shown).toHaveLength(0);
+  await _checkAppVersion();
+  expect(versionRequests()).toHaveLength(1);
+});
+
+test('confirming downloads the announced package; an absent address is refused', async () => {
+  await fresh();
+  await upgrade({ status: 'optional', remark: 'x', versionNo: '2.0.0' });
+  await _checkAppVersion();
+  shown[0].onConfirm();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(downloader.state.enqueued.map((e) => e.task.url)).toEqual([
+    `${stack.clientOrigin}/files/package/vantelo-2.0.0.apk`,
+  ]);
+
+  await fresh();
+  await upgrade({ status: 'forced', remark: 'x', upgradeUrl: null });
+  await _checkAppVersion();
+  expect(shown).toHaveLength(1);
+  shown[0].onConfirm();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(downloader.state.enqueued).toHaveLength(0);
+  expect(logs.some((l) => l.includes('refused'))).toBe(true);
+});

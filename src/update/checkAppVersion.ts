@@ -1,0 +1,46 @@
+import { CheckAppVersionRepository } from '../net/repositories/CheckAppVersionRepository';
+import { AppUtil } from '../shell/app/AppUtil';
+import { navigatorKey } from '../shell/navigation';
+
+import { ApkUpdate } from './ApkUpdate';
+import { DialogUtils } from './DialogUtils';
+
+/** Forced updates: the close cross does nothing. */
+const FORCED = 1;
+
+/**
+ * The version check of the day (the page has loaded its token before): asks the server once per
+ * calendar day and offers an announced update.
+ */
+export async function _checkAppVersion(): Promise<void> {
+  if (!(await ApkUpdate.executeOnceADay())) return;
+  const result = await new CheckAppVersionRepository(await AppUtil.getAppVersionName()).exeApi(
+    false,
+  );
+  const info = result?.data;
+  if (!info || info.upgradeStatus === 0) return;
+  if (info.upgradeStatus === undefined || info.remark === undefined) return;
+  _showUpdateDialog(info.upgradeStatus, info.remark, info.upgradeUrl);
+}
+
+/** Offers the update; a forced one cannot be closed with the cross. */
+export function _showUpdateDialog(
+  upgradeStatus: number,
+  remark: string,
+  upgradeUrl: string | undefined,
+): void {
+  DialogUtils.showUpdateDialog(
+    navigatorKey.current,
+    remark,
+    () => {
+      if (upgradeStatus === FORCED) {
+        console.log('强制更新，不能叉叉');
+        return;
+      }
+      navigatorKey.current?.pop();
+    },
+    () => {
+      void ApkUpdate.downloadAndInstallApk(upgradeUrl ?? '');
+    },
+  );
+}
