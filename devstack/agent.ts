@@ -36,13 +36,18 @@ export const MISSING_AGENT_SCRIPT =
   "console.warn('[devstack] page agent not available: src/platform/webview/pageAgent.ts is missing or failed to load');";
 
 /** The agent's source for pages whose parent is the client at `clientOrigin`, or a warning placeholder. */
-export async function pageAgentScript(clientOrigin: string): Promise<{ source: string; available: boolean }> {
+export async function pageAgentScript(
+  clientOrigin: string,
+): Promise<{ source: string; available: boolean }> {
   const mod = await loadAgentModule();
   if (!mod) return { source: MISSING_AGENT_SCRIPT, available: false };
   try {
     return { source: mod.pageAgentSource('web', { parentOrigin: clientOrigin }), available: true };
   } catch (e) {
-    return { source: `console.error(${JSON.stringify(`[devstack] page agent failed: ${String(e)}`)});`, available: false };
+    return {
+      source: `console.error(${JSON.stringify(`[devstack] page agent failed: ${String(e)}`)});`,
+      available: false,
+    };
   }
 }
 

@@ -3,7 +3,13 @@ import { readFile } from 'node:fs/promises';
 
 import sharp from 'sharp';
 
-import { NodeBlob as Blob, NodeFormData as FormData, nodeFetch as fetch, postJson, startTestStack } from './testStack';
+import {
+  NodeBlob as Blob,
+  NodeFormData as FormData,
+  nodeFetch as fetch,
+  postJson,
+  startTestStack,
+} from './testStack';
 
 type Stack = Awaited<ReturnType<typeof startTestStack>>;
 let stack: Stack;
@@ -33,7 +39,13 @@ describe('every endpoint answers the envelope under each environment prefix', ()
     ['audit/model', (p) => fetch(api(p, 'audit/model'))],
     [
       'app/version/upgradeInfo',
-      (p) => fetch(api(p, 'app/version/upgradeInfo?client_code=Android&version_no=1.0.0&product_line_code=1')),
+      (p) =>
+        fetch(
+          api(
+            p,
+            'app/version/upgradeInfo?client_code=Android&version_no=1.0.0&product_line_code=1',
+          ),
+        ),
     ],
     [
       'uc/userPushConfig/save',
@@ -53,14 +65,20 @@ describe('every endpoint answers the envelope under each environment prefix', ()
       },
     ],
   ];
-  const table = PREFIXES.flatMap(([prefix, env]) => calls.map(([endpoint, call]) => [prefix, env, endpoint, call] as const));
+  const table = PREFIXES.flatMap(([prefix, env]) =>
+    calls.map(([endpoint, call]) => [prefix, env, endpoint, call] as const),
+  );
 
   test.each(table)('%s %s %s', async (prefix, env, endpoint, call) => {
     const res = await call(prefix);
     expect(res.status).toBe(200);
     const body = (await res.json()) as Record<string, unknown>;
     expect(body).toEqual(
-      expect.objectContaining({ code: 200, msg: expect.any(String), traceId: expect.stringMatching(/^[0-9a-f]{16}$/) }),
+      expect.objectContaining({
+        code: 200,
+        msg: expect.any(String),
+        traceId: expect.stringMatching(/^[0-9a-f]{16}$/),
+      }),
     );
     expect(body).toHaveProperty('data');
     const last = stack.store.requests.at(-1)!;
@@ -143,7 +161,9 @@ describe('enterprise code check', () => {
 
   test('expiring a code through the controls refuses it until undone', async () => {
     await postJson(`${stack.clientOrigin}/__dev/codes/expire`, { code: 'demo' });
-    expect((await (await fetch(api('/api/', 'login/code/check?code=DEMO'))).json()).code).toBe(1002);
+    expect((await (await fetch(api('/api/', 'login/code/check?code=DEMO'))).json()).code).toBe(
+      1002,
+    );
     await postJson(`${stack.clientOrigin}/__dev/codes/expire`, { code: 'DEMO', expired: false });
     expect((await (await fetch(api('/api/', 'login/code/check?code=DEMO'))).json()).code).toBe(200);
   });
@@ -158,13 +178,24 @@ describe('audit mode and version info follow the controls', () => {
 
   test.each([
     [{ status: 'none' }, { upgradeStatus: 0, remark: null, upgradeUrl: null }],
-    [{ status: 'optional', remark: '新版本' }, { upgradeStatus: 2, remark: '新版本' }],
+    [
+      { status: 'optional', remark: '新版本' },
+      { upgradeStatus: 2, remark: '新版本' },
+    ],
     [{ status: 'forced' }, { upgradeStatus: 1, remark: expect.any(String) }],
-    [{ status: 2, remark: null }, { upgradeStatus: 2, remark: null }],
-    [{ status: 'optional', upgradeUrl: null }, { upgradeStatus: 2, upgradeUrl: null }],
+    [
+      { status: 2, remark: null },
+      { upgradeStatus: 2, remark: null },
+    ],
+    [
+      { status: 'optional', upgradeUrl: null },
+      { upgradeStatus: 2, upgradeUrl: null },
+    ],
   ])('upgrade %j answers %j', async (setting, expected) => {
     expect((await postJson(`${stack.clientOrigin}/__dev/upgrade`, setting)).status).toBe(200);
-    const { data } = await (await fetch(api('/api/', 'app/version/upgradeInfo?version_no=1.0.0'))).json();
+    const { data } = await (
+      await fetch(api('/api/', 'app/version/upgradeInfo?version_no=1.0.0'))
+    ).json();
     expect(data).toEqual(expect.objectContaining({ id: null, clientCode: 'Android', ...expected }));
   });
 
@@ -196,10 +227,16 @@ describe('push binding', () => {
       body: JSON.stringify({ registrationId: '1a0018970a8c4e2b2f3' }),
     });
     const body = await res.json();
-    expect(body.data).toEqual(expect.objectContaining({ registrationId: '1a0018970a8c4e2b2f3', remark: null }));
+    expect(body.data).toEqual(
+      expect.objectContaining({ registrationId: '1a0018970a8c4e2b2f3', remark: null }),
+    );
     const records = await (await fetch(`${stack.clientOrigin}/__dev/records/bindings`)).json();
     expect(records).toEqual([
-      expect.objectContaining({ env: 'test', registrationId: '1a0018970a8c4e2b2f3', token: 'secret-token' }),
+      expect.objectContaining({
+        env: 'test',
+        registrationId: '1a0018970a8c4e2b2f3',
+        token: 'secret-token',
+      }),
     ]);
     expect(records[0].headers).not.toHaveProperty('clientcode');
   });
@@ -221,28 +258,46 @@ describe('push binding', () => {
 
 describe('upload', () => {
   test('a PNG is kept on disk, recorded with its size and served back at the returned path', async () => {
-    const png = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#336699' } })
+    const png = await sharp({
+      create: { width: 30, height: 20, channels: 3, background: '#336699' },
+    })
       .png()
       .toBuffer();
-    const res = await uploadForm([['file', new Blob([png]), '123.png']], { Authorization: 'Bearer kept-token' });
+    const res = await uploadForm([['file', new Blob([new Uint8Array(png)]), '123.png']], {
+      Authorization: 'Bearer kept-token',
+    });
     const { code, data } = await res.json();
     expect(code).toBe(200);
     expect(data).toEqual(
-      expect.objectContaining({ name: '123.png', imgFlag: true, contentType: 'image/png', size: png.length }),
+      expect.objectContaining({
+        name: '123.png',
+        imgFlag: true,
+        contentType: 'image/png',
+        size: png.length,
+      }),
     );
     expect(data.sso_path).toMatch(/^\/files\/oss\/\d{8}\/\d+\.png$/);
     expect(data.url).toBe(`${stack.clientOrigin}${data.sso_path}`);
-    const served = Buffer.from(await (await fetch(`${stack.clientOrigin}${data.sso_path}`)).arrayBuffer());
+    const served = Buffer.from(
+      await (await fetch(`${stack.clientOrigin}${data.sso_path}`)).arrayBuffer(),
+    );
     expect(served.equals(png)).toBe(true);
     const [upload] = stack.store.uploads;
     expect(upload).toEqual(
-      expect.objectContaining({ width: 30, height: 20, authorization: 'Bearer kept-token', parts: [expect.objectContaining({ fieldname: 'file', originalname: '123.png' })] }),
+      expect.objectContaining({
+        width: 30,
+        height: 20,
+        authorization: 'Bearer kept-token',
+        parts: [expect.objectContaining({ fieldname: 'file', originalname: '123.png' })],
+      }),
     );
     expect((await readFile(upload.filePath)).equals(png)).toBe(true);
   });
 
   test('a hostile file name never leaves the store and is cleaned in the record', async () => {
-    const { data } = await (await uploadForm([['file', new Blob(['x']), '../../etc/pass wd']])).json();
+    const { data } = await (
+      await uploadForm([['file', new Blob(['x']), '../../etc/pass wd']])
+    ).json();
     expect(data.name).toBe('pass_wd');
     expect(stack.store.uploads[0].filePath.startsWith(stack.dataDir)).toBe(true);
   });
@@ -258,11 +313,19 @@ describe('upload', () => {
 });
 
 test('requests are recorded with method, env, headers and query', async () => {
-  await fetch(api('/api/dev/', 'app/version/upgradeInfo?client_code=Android&version_no=1.2.3&product_line_code=1'), {
-    headers: { clientCode: 'Android', versionNo: '1.2.3' },
-  });
+  await fetch(
+    api(
+      '/api/dev/',
+      'app/version/upgradeInfo?client_code=Android&version_no=1.2.3&product_line_code=1',
+    ),
+    {
+      headers: { clientCode: 'Android', versionNo: '1.2.3' },
+    },
+  );
   const list = await (
-    await fetch(`${stack.clientOrigin}/__dev/records/requests?endpoint=app/version/upgradeInfo&env=dev`)
+    await fetch(
+      `${stack.clientOrigin}/__dev/records/requests?endpoint=app/version/upgradeInfo&env=dev`,
+    )
   ).json();
   expect(list).toHaveLength(1);
   expect(list[0]).toEqual(

@@ -26,7 +26,10 @@ export const ENDPOINTS: Record<string, 'GET' | 'POST'> = {
 
 export function newId(): string {
   // Server ids look like snowflake numbers.
-  return (BigInt(Date.now()) * 1000000n + BigInt(randomBytes(3).readUIntBE(0, 3) % 1000000)).toString();
+  return (
+    BigInt(Date.now()) * 1000000n +
+    BigInt(randomBytes(3).readUIntBE(0, 3) % 1000000)
+  ).toString();
 }
 
 function datePart(d = new Date()): string {
@@ -38,8 +41,12 @@ function sniffType(buf: Buffer, declared: string): { type: string; ext: string }
   if (buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { type: 'image/png', ext: 'png' };
   }
-  if (buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' };
-  if (buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { type: 'image/jpeg', ext: 'jpg' };
+  if (
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { type: 'image/webp', ext: 'webp' };
   }
   return { type: declared || 'application/octet-stream', ext: 'bin' };
@@ -58,12 +65,20 @@ function bearer(req: Request): string {
   return m ? m[1].trim() : '';
 }
 
-export type ApiDeps = { store: DevStore; dataDir: string; clientOrigin: () => string; log: (line: string) => void };
+export type ApiDeps = {
+  store: DevStore;
+  dataDir: string;
+  clientOrigin: () => string;
+  log: (line: string) => void;
+};
 
 export function apiRouter(env: EnvName, deps: ApiDeps): Router {
   const { store } = deps;
   const router = express.Router();
-  const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: 50 * 1024 * 1024, files: 5 } });
+  const upload = multer({
+    storage: multer.memoryStorage(),
+    limits: { fileSize: 50 * 1024 * 1024, files: 5 },
+  });
 
   router.use(express.json({ limit: '1mb' }));
   router.use((req, _res, next) => {
@@ -119,7 +134,10 @@ export function apiRouter(env: EnvName, deps: ApiDeps): Router {
         remark: null,
       });
     }
-    const url = u.upgradeUrl === undefined ? `${deps.clientOrigin()}/files/package/vantelo-${u.versionNo}.apk` : u.upgradeUrl;
+    const url =
+      u.upgradeUrl === undefined
+        ? `${deps.clientOrigin()}/files/package/vantelo-${u.versionNo}.apk`
+        : u.upgradeUrl;
     ok(res, {
       id: null,
       versionNo: u.versionNo,
@@ -135,7 +153,8 @@ export function apiRouter(env: EnvName, deps: ApiDeps): Router {
     const token = bearer(req);
     if (!token) return fail(res, 401, '未登录或登录已过期', 401);
     const body = (req.body ?? {}) as { registrationId?: unknown };
-    const registrationId = typeof body.registrationId === 'string' ? body.registrationId.trim() : '';
+    const registrationId =
+      typeof body.registrationId === 'string' ? body.registrationId.trim() : '';
     if (!registrationId) return fail(res, 400, 'registrationId不能为空');
     const user = store.userForToken(token);
     const binding = {

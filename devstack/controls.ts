@@ -43,9 +43,7 @@ const pushSchema = z.object({
 });
 
 const enterpriseSchema = z.object({
-  record: z
-    .object({ id: z.string(), enterpriseCode: z.string().min(1) })
-    .catchall(z.unknown()),
+  record: z.object({ id: z.string(), enterpriseCode: z.string().min(1) }).catchall(z.unknown()),
 });
 
 const DEFAULT_REMARK: Record<number, string> = {
@@ -125,11 +123,16 @@ export function controlsRouter({ store, push, icons }: ControlDeps): Router {
     const body = parse(upgradeSchema, req, res);
     if (!body) return;
     const status =
-      typeof body.status === 'number' ? body.status : { none: 0, forced: 1, optional: 2 }[body.status];
+      typeof body.status === 'number'
+        ? body.status
+        : { none: 0, forced: 1, optional: 2 }[body.status];
     const prev = store.upgrade;
     store.upgrade = {
       upgradeStatus: status,
-      remark: body.remark === undefined ? (DEFAULT_REMARK[status] ?? (status === 0 ? null : DEFAULT_REMARK[2])) : body.remark,
+      remark:
+        body.remark === undefined
+          ? (DEFAULT_REMARK[status] ?? (status === 0 ? null : DEFAULT_REMARK[2]))
+          : body.remark,
       versionNo: body.versionNo ?? prev.versionNo,
       upgradeUrl: body.upgradeUrl === undefined ? undefined : body.upgradeUrl,
       packageBytes: body.packageBytes ?? prev.packageBytes,
@@ -139,7 +142,11 @@ export function controlsRouter({ store, push, icons }: ControlDeps): Router {
   });
 
   r.post('/codes/expire', (req, res) => {
-    const body = parse(z.object({ code: z.string().min(1), expired: z.boolean().optional() }), req, res);
+    const body = parse(
+      z.object({ code: z.string().min(1), expired: z.boolean().optional() }),
+      req,
+      res,
+    );
     if (!body) return;
     const code = body.code.trim().toUpperCase();
     if (body.expired === false) store.expiredCodes.delete(code);
@@ -148,7 +155,12 @@ export function controlsRouter({ store, push, icons }: ControlDeps): Router {
   });
 
   r.get('/enterprises', (_req, res) => {
-    res.json([...store.enterprises.values()].map((e) => ({ ...e, expired: store.expiredCodes.has(e.enterpriseCode ?? '') })));
+    res.json(
+      [...store.enterprises.values()].map((e) => ({
+        ...e,
+        expired: store.expiredCodes.has(e.enterpriseCode ?? ''),
+      })),
+    );
   });
   r.post('/enterprises', (req, res) => {
     const body = parse(enterpriseSchema, req, res);
@@ -175,7 +187,10 @@ export function controlsRouter({ store, push, icons }: ControlDeps): Router {
     // One fault per endpoint: a new one replaces the old.
     store.faults = store.faults.filter((f) => f.endpoint !== body.endpoint);
     store.faults.push(fault);
-    res.json({ ...fault, remaining: Number.isFinite(fault.remaining) ? fault.remaining : 'sticky' });
+    res.json({
+      ...fault,
+      remaining: Number.isFinite(fault.remaining) ? fault.remaining : 'sticky',
+    });
   });
   r.delete('/faults', (req, res) => {
     const endpoint = typeof req.query.endpoint === 'string' ? req.query.endpoint : undefined;
@@ -196,7 +211,9 @@ export function controlsRouter({ store, push, icons }: ControlDeps): Router {
     const { endpoint, env } = req.query;
     res.json(
       store.requests.filter(
-        (q) => (typeof endpoint !== 'string' || q.endpoint === endpoint) && (typeof env !== 'string' || q.env === env),
+        (q) =>
+          (typeof endpoint !== 'string' || q.endpoint === endpoint) &&
+          (typeof env !== 'string' || q.env === env),
       ),
     );
   });
@@ -215,7 +232,12 @@ export function controlsRouter({ store, push, icons }: ControlDeps): Router {
   });
   r.get('/push/stream', (req, res) => push.open(req, res));
   r.get('/push/registrations', (_req, res) => {
-    res.json([...store.registrations.values()].map((x) => ({ ...x, connected: push.connected(x.registrationId) })));
+    res.json(
+      [...store.registrations.values()].map((x) => ({
+        ...x,
+        connected: push.connected(x.registrationId),
+      })),
+    );
   });
   r.post('/push/send', (req, res) => {
     const body = parse(pushSchema, req, res);
@@ -241,7 +263,11 @@ export function controlsRouter({ store, push, icons }: ControlDeps): Router {
     );
   });
   r.post('/geocode', (req, res) => {
-    const body = parse(z.object({ override: z.record(z.string(), z.unknown()).nullable() }), req, res);
+    const body = parse(
+      z.object({ override: z.record(z.string(), z.unknown()).nullable() }),
+      req,
+      res,
+    );
     if (!body) return;
     store.geocodeOverride = body.override;
     res.json({ override: store.geocodeOverride });

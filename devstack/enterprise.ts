@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
 
 import express, { type Express, type Request, type Response } from 'express';
 
@@ -42,8 +44,17 @@ async function renderPage(file: string, deps: EnterpriseDeps): Promise<string> {
   return injectAtTop(html, await agentTag(deps.clientOrigin()));
 }
 
-async function sendPage(res: Response, file: string, deps: EnterpriseDeps, status = 200): Promise<void> {
-  res.status(status).type('text/html; charset=utf-8').set('Cache-Control', 'no-store').send(await renderPage(file, deps));
+async function sendPage(
+  res: Response,
+  file: string,
+  deps: EnterpriseDeps,
+  status = 200,
+): Promise<void> {
+  res
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .set('Cache-Control', 'no-store')
+    .send(await renderPage(file, deps));
 }
 
 function tokenOf(req: Request): string {
@@ -56,7 +67,12 @@ function tokenOf(req: Request): string {
 const SEEDED_MESSAGES = [
   { id: 'm1', title: '本周排班已发布', body: '请在周五前确认下周的外勤排班。', time: '09:12' },
   { id: 'm2', title: '打卡提醒', body: '今天还没有上午打卡记录，请及时打卡。', time: '08:55' },
-  { id: 'm3', title: '系统维护通知', body: '周日 02:00–04:00 系统维护，期间无法提交工单。', time: '昨天' },
+  {
+    id: 'm3',
+    title: '系统维护通知',
+    body: '周日 02:00–04:00 系统维护，期间无法提交工单。',
+    time: '昨天',
+  },
 ];
 
 export function enterpriseApp(deps: EnterpriseDeps): Express {
@@ -73,7 +89,11 @@ export function enterpriseApp(deps: EnterpriseDeps): Express {
     app.use((req, res) => {
       proxy(req, res, target, deps).catch((e: unknown) => {
         deps.log(`proxy error: ${String(e)}`);
-        if (!res.headersSent) res.status(502).type('text/plain').send(`proxy error: ${String(e)}`);
+        if (!res.headersSent)
+          res
+            .status(502)
+            .type('text/plain')
+            .send(`proxy error: ${String(e)}`);
         else res.destroy();
       });
     });
@@ -110,7 +130,11 @@ export function enterpriseApp(deps: EnterpriseDeps): Express {
     }
     let user = deps.store.users.get(phone);
     if (!user) {
-      user = { id: `u${phone.slice(-4)}${randomBytes(1).toString('hex')}`, phone, realName: `用户${phone.slice(-4)}` };
+      user = {
+        id: `u${phone.slice(-4)}${randomBytes(1).toString('hex')}`,
+        phone,
+        realName: `用户${phone.slice(-4)}`,
+      };
       deps.store.users.set(phone, user);
     }
     const token = randomBytes(16).toString('hex');
@@ -177,49 +201,79 @@ const HOP_HEADERS = new Set([
   'host',
   'content-length',
   'content-encoding',
-  'accept-encoding',
 ]);
 
 /** Serves another web app on the enterprise origin: HTML gets the agent, everything else passes through. */
-async function proxy(req: Request, res: Response, target: string, deps: EnterpriseDeps): Promise<void> {
+function proxy(req: Request, res: Response, target: string, deps: EnterpriseDeps): Promise<void> {
   const base = new URL(target);
   const url = new URL(req.originalUrl, base);
-  const headers = new Headers();
+  const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
     if (HOP_HEADERS.has(name) || value === undefined) continue;
-    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+    headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
-  if (headers.has('origin')) headers.set('origin', base.origin);
-  if (headers.has('referer')) headers.set('referer', (headers.get('referer') ?? '').replace(deps.enterpriseOrigin(), base.origin));
-  const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
-  const upstream = await fetch(url, {
-    method: req.method,
-    headers,
-    body: hasBody ? (Readable.toWeb(req) as ReadableStream) : undefined,
-    redirect: 'manual',
-    ...(hasBody ? { duplex: 'half' } : {}),
-  } as RequestInit);
-  res.status(upstream.status);
-  upstream.headers.forEach((value, name) => {
-    if (HOP_HEADERS.has(name) || name === 'set-cookie') return;
-    if (name === 'location') value = value.replace(base.origin, deps.enterpriseOrigin());
-    if (name === 'content-security-policy' || name === 'strict-transport-security') return;
-    res.setHeader(name, value);
+  headers.host = base.host;
+  // Uncompressed answers, so HTML can be edited; other bodies are passed as they come.
+  headers['accept-encoding'] = 'identity';
+  if (headers.origin) headers.origin = base.origin;
+  if (headers.referer)
+    headers.referer = headers.referer.replace(deps.enterpriseOrigin(), base.origin);
+  if (req.headers['content-length'])
+    headers['content-length'] = String(req.headers['content-length']);
+  const transport = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const upstreamReq = transport.request(url, { method: req.method, headers }, (upstream) => {
+      res.status(upstream.statusCode ?? 502);
+      for (const [name, value] of Object.entries(upstream.headers)) {
+        if (value === undefined || HOP_HEADERS.has(name)) continue;
+        if (name === 'content-security-policy' || name === 'strict-transport-security') continue;
+        if (name === 'location' && typeof value === 'string') {
+          res.setHeader(name, value.replace(base.origin, deps.enterpriseOrigin()));
+        } else if (name === 'set-cookie' && Array.isArray(value)) {
+          // Cookies of the target must stick on the plain-HTTP loopback origin.
+          res.setHeader(
+            name,
+            value.map((c) =>
+              c
+                .replace(/;\s*Domain=[^;]*/gi, '')
+                .replace(/;\s*Secure/gi, '')
+                .replace(/;\s*SameSite=None/gi, '; SameSite=Lax'),
+            ),
+          );
+        } else {
+          res.setHeader(name, value);
+        }
+      }
+      const type = String(upstream.headers['content-type'] ?? '');
+      const encoding = String(upstream.headers['content-encoding'] ?? 'identity');
+      if (!type.includes('text/html')) {
+        if (upstream.headers['content-encoding']) res.setHeader('content-encoding', encoding);
+        if (upstream.headers['content-length'])
+          res.setHeader('content-length', upstream.headers['content-length']);
+        upstream.pipe(res);
+        upstream.on('end', resolve);
+        upstream.on('error', reject);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      const body =
+        encoding === 'gzip'
+          ? upstream.pipe(zlib.createGunzip())
+          : encoding === 'br'
+            ? upstream.pipe(zlib.createBrotliDecompress())
+            : encoding === 'deflate'
+              ? upstream.pipe(zlib.createInflate())
+              : upstream;
+      body.on('data', (c: Buffer) => chunks.push(c));
+      body.on('error', reject);
+      body.on('end', () => {
+        agentTag(deps.clientOrigin()).then((tag) => {
+          res.send(injectAtTop(Buffer.concat(chunks).toString('utf8'), tag));
+          resolve();
+        }, reject);
+      });
+    });
+    upstreamReq.on('error', reject);
+    req.pipe(upstreamReq);
   });
-  // Cookies of the target must stick on the plain-HTTP loopback origin.
-  const cookies = upstream.headers
-    .getSetCookie()
-    .map((c) => c.replace(/;\s*Domain=[^;]*/gi, '').replace(/;\s*Secure/gi, '').replace(/;\s*SameSite=None/gi, '; SameSite=Lax'));
-  if (cookies.length) res.setHeader('set-cookie', cookies);
-  const type = upstream.headers.get('content-type') ?? '';
-  if (type.includes('text/html') && upstream.body) {
-    const html = await upstream.text();
-    res.send(injectAtTop(html, await agentTag(deps.clientOrigin())));
-    return;
-  }
-  if (!upstream.body) {
-    res.end();
-    return;
-  }
-  Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream).pipe(res);
 }

@@ -11,7 +11,9 @@ export function traceId(): string {
 }
 
 export function envelope(code: number, msg: string, data?: unknown): Envelope {
-  return data === undefined ? { code, msg, traceId: traceId() } : { code, msg, traceId: traceId(), data };
+  return data === undefined
+    ? { code, msg, traceId: traceId() }
+    : { code, msg, traceId: traceId(), data };
 }
 
 export function ok(res: Response, data: unknown): void {
@@ -28,7 +30,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Plays the fault waiting for `endpoint`, if any. Answers true when the fault has taken over the answer
  * (or the connection); a delay-only fault lets the normal handler answer afterwards.
  */
-export async function applyFault(store: DevStore, endpoint: string, req: Request, res: Response): Promise<boolean> {
+export async function applyFault(
+  store: DevStore,
+  endpoint: string,
+  req: Request,
+  res: Response,
+): Promise<boolean> {
   const fault = store.takeFault(endpoint);
   if (!fault) return false;
   if (fault.delayMs > 0) await sleep(fault.delayMs);
@@ -62,9 +69,15 @@ export async function applyFault(store: DevStore, endpoint: string, req: Request
 }
 
 /** Records one request; the returned record's body may be filled in later (multipart). */
-export function recordRequest(store: DevStore, req: Request, env: EnvName | null, endpoint: string) {
+export function recordRequest(
+  store: DevStore,
+  req: Request,
+  env: EnvName | null,
+  endpoint: string,
+) {
   const rawHeaders: [string, string][] = [];
-  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+    rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
   const record = {
     seq: store.nextSeq(),
     time: new Date().toISOString(),

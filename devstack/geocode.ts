@@ -119,7 +119,9 @@ function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number):
   const toRad = (d: number) => (d * Math.PI) / 180;
   const dLat = toRad(lat2 - lat1);
   const dLng = toRad(lng2 - lng1);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
   return 2 * r * Math.asin(Math.sqrt(h));
 }
 
@@ -131,7 +133,12 @@ export type GeocodeQuery = { lat?: number; lng?: number; accuracy?: number; gcj0
 export function reverseGeocode(q: GeocodeQuery, now = Date.now()): Record<string, string | number> {
   let lat = PLACES[0].latitude;
   let lng = PLACES[0].longitude;
-  if (q.lat !== undefined && q.lng !== undefined && Number.isFinite(q.lat) && Number.isFinite(q.lng)) {
+  if (
+    q.lat !== undefined &&
+    q.lng !== undefined &&
+    Number.isFinite(q.lat) &&
+    Number.isFinite(q.lng)
+  ) {
     const g = q.gcj02 ? { lat: q.lat, lng: q.lng } : wgs84ToGcj02(q.lat, q.lng);
     lat = g.lat;
     lng = g.lng;

@@ -2,7 +2,14 @@ import sharp from 'sharp';
 
 /** Pictures the stack serves, drawn once at start from SVG (Latin text only: CJK fonts are not guaranteed here). */
 
-type Theme = { from: string; to: string; accent: string; mark: string; title: string; subtitle: string };
+type Theme = {
+  from: string;
+  to: string;
+  accent: string;
+  mark: string;
+  title: string;
+  subtitle: string;
+};
 
 const THEMES: Record<string, Theme> = {
   DEMO: {
@@ -65,7 +72,12 @@ export function iconNames(): string[] {
 export async function drawWelcomePictures(): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
   for (const [code, theme] of Object.entries(THEMES)) {
-    out.set(code, await sharp(Buffer.from(welcomeSvg(theme))).png().toBuffer());
+    out.set(
+      code,
+      await sharp(Buffer.from(welcomeSvg(theme)))
+        .png()
+        .toBuffer(),
+    );
   }
   return out;
 }
@@ -73,7 +85,12 @@ export async function drawWelcomePictures(): Promise<Map<string, Buffer>> {
 export async function drawIcons(size = 64): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
   for (const [name, icon] of Object.entries(ICONS)) {
-    out.set(name, await sharp(Buffer.from(iconSvg(size, icon))).png().toBuffer());
+    out.set(
+      name,
+      await sharp(Buffer.from(iconSvg(size, icon)))
+        .png()
+        .toBuffer(),
+    );
   }
   return out;
 }

@@ -4,7 +4,17 @@
  */
 const NodeEnvironment = require('jest-environment-node').TestEnvironment;
 
-const KEPT = ['fetch', 'Request', 'Response', 'Headers', 'FormData', 'Blob', 'File', 'ReadableStream', 'TextDecoder'];
+const KEPT = [
+  'fetch',
+  'Request',
+  'Response',
+  'Headers',
+  'FormData',
+  'Blob',
+  'File',
+  'ReadableStream',
+  'TextDecoder',
+];
 
 class DevstackNodeEnvironment extends NodeEnvironment {
   constructor(config, context) {

@@ -5,7 +5,8 @@ import { startDevstack } from './server';
 function port(value: string | undefined, name: string): number | undefined {
   if (value === undefined || value === '') return undefined;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name}: not a port number: ${value}`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name}: not a port number: ${value}`);
   return n;
 }
 
@@ -22,10 +23,12 @@ async function main(): Promise<void> {
   });
   const env = process.env;
   const proxyTarget = values['proxy-target'] ?? env.DEVSTACK_PROXY_TARGET;
-  if (proxyTarget && !/^https?:\/\//.test(proxyTarget)) throw new Error(`--proxy-target must be an http(s) address`);
+  if (proxyTarget && !/^https?:\/\//.test(proxyTarget))
+    throw new Error(`--proxy-target must be an http(s) address`);
   const stack = await startDevstack({
     clientPort: port(values['client-port'] ?? env.DEVSTACK_CLIENT_PORT, 'client port') ?? 8080,
-    enterprisePort: port(values['enterprise-port'] ?? env.DEVSTACK_ENTERPRISE_PORT, 'enterprise port') ?? 8081,
+    enterprisePort:
+      port(values['enterprise-port'] ?? env.DEVSTACK_ENTERPRISE_PORT, 'enterprise port') ?? 8081,
     distDir: values.dist ?? env.WEB_DIST ?? 'dist',
     dataDir: values['data-dir'] ?? env.DEVSTACK_DATA_DIR,
     proxyTarget,
@@ -35,7 +38,9 @@ async function main(): Promise<void> {
     .filter((e) => !stack.store.expiredCodes.has(e.enterpriseCode ?? ''))
     .map((e) => `${e.enterpriseCode} (${e.enterpriseName})`);
   console.log(`Client:       ${stack.clientOrigin}/`);
-  console.log(`Enterprise:   ${stack.enterpriseOrigin}/${proxyTarget ? `  (proxy to ${proxyTarget})` : ''}`);
+  console.log(
+    `Enterprise:   ${stack.enterpriseOrigin}/${proxyTarget ? `  (proxy to ${proxyTarget})` : ''}`,
+  );
   console.log(`Controls:     ${stack.clientOrigin}/__dev/`);
   console.log(`Demo codes:   ${codes.join(', ')}`);
   console.log(`Demo sign-in: 13800000001 with code 123456 (any 11-digit number works)`);

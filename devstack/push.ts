@@ -24,7 +24,8 @@ export class PushHub {
   }
 
   register(requested?: string): string {
-    const id = requested && /^[A-Za-z0-9_-]{1,64}$/.test(requested) ? requested : newRegistrationId();
+    const id =
+      requested && /^[A-Za-z0-9_-]{1,64}$/.test(requested) ? requested : newRegistrationId();
     if (!this.store.registrations.has(id)) {
       this.store.registrations.set(id, { registrationId: id, time: new Date().toISOString() });
     }
@@ -53,7 +54,8 @@ export class PushHub {
       this.streams.set(id, set);
     }
     set.add(res);
-    for (const message of this.pending.get(id) ?? []) writeEvent(res, 'notification', message, message.messageID);
+    for (const message of this.pending.get(id) ?? [])
+      writeEvent(res, 'notification', message, message.messageID);
     this.pending.delete(id);
     req.on('close', () => {
       set.delete(res);
@@ -61,7 +63,10 @@ export class PushHub {
     });
   }
 
-  send(message: PushPayload, registrationId?: string): { delivered: number; queued: number; registrationIds: string[] } {
+  send(
+    message: PushPayload,
+    registrationId?: string,
+  ): { delivered: number; queued: number; registrationIds: string[] } {
     const targets = registrationId ? [registrationId] : [...this.store.registrations.keys()];
     let delivered = 0;
     let queued = 0;
@@ -77,7 +82,12 @@ export class PushHub {
         queued += 1;
       }
     }
-    this.store.pushes.push({ time: new Date().toISOString(), registrationIds: targets, delivered, message });
+    this.store.pushes.push({
+      time: new Date().toISOString(),
+      registrationIds: targets,
+      delivered,
+      message,
+    });
     return { delivered, queued, registrationIds: targets };
   }
 

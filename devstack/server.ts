@@ -56,7 +56,12 @@ function closeServer(server: http.Server): Promise<void> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Sends `body` with its length announced, at most `kbps` KiB per second when that is above 0. */
-async function sendThrottled(req: Request, res: Response, body: Buffer, kbps: number): Promise<void> {
+async function sendThrottled(
+  req: Request,
+  res: Response,
+  body: Buffer,
+  kbps: number,
+): Promise<void> {
   res.set('Content-Length', String(body.length));
   if (req.method === 'HEAD') {
     res.end();
@@ -131,11 +136,15 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       return;
     }
     const bytes = store.upgrade.packageBytes;
-    if (!packageCache || packageCache.bytes !== bytes) packageCache = { bytes, body: dummyPackage(bytes) };
+    if (!packageCache || packageCache.bytes !== bytes)
+      packageCache = { bytes, body: dummyPackage(bytes) };
     res.type('application/vnd.android.package-archive');
     await sendThrottled(req, res, packageCache.body, store.upgrade.packageRateKbps);
   });
-  client.use('/files/oss', express.static(path.join(dataDir, 'oss'), { index: false, fallthrough: false }));
+  client.use(
+    '/files/oss',
+    express.static(path.join(dataDir, 'oss'), { index: false, fallthrough: false }),
+  );
 
   const distDir = path.resolve(opts.distDir ?? 'dist');
   client.use(express.static(distDir, { index: false }));
@@ -163,7 +172,8 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     if (res.headersSent) return next(err);
     const status = (err as { status?: number }).status ?? 500;
     if (status >= 500) log(`error on ${req.method} ${req.originalUrl}: ${String(err)}`);
-    if (req.path.startsWith('/api')) res.status(status).json(envelope(status, status === 400 ? '请求参数错误' : '服务器内部错误'));
+    if (req.path.startsWith('/api'))
+      res.status(status).json(envelope(status, status === 400 ? '请求参数错误' : '服务器内部错误'));
     else res.status(status).json({ error: String((err as Error).message ?? err) });
   });
 

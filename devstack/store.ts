@@ -99,7 +99,13 @@ export type PushRecord = {
 
 export type WebUser = { id: string; phone: string; realName: string };
 
-export type ClockInRecord = { id: string; time: string; userId: string; photo: string | null; location: string };
+export type ClockInRecord = {
+  id: string;
+  time: string;
+  userId: string;
+  photo: string | null;
+  location: string;
+};
 
 export const ICON_NAMES = ['AppIcon', 'IconDemo', 'IconAcme'] as const;
 
@@ -128,7 +134,10 @@ function enterprise(
   };
 }
 
-export function seedEnterprises(clientOrigin: string, enterpriseOrigin: string): EnterpriseRecord[] {
+export function seedEnterprises(
+  clientOrigin: string,
+  enterpriseOrigin: string,
+): EnterpriseRecord[] {
   const app = `${enterpriseOrigin}/`;
   return [
     enterprise('DEMO', {

@@ -6,17 +6,35 @@ import { startDevstack, type Devstack, type DevstackOptions } from './server';
 
 type NodeWeb = { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
 /** Node's own fetch family, kept by jestNodeEnvironment.js (the Expo preset replaces the globals). */
-const nodeWeb: NodeWeb = (globalThis as { __nodeWeb?: NodeWeb }).__nodeWeb ?? { fetch, FormData, Blob };
+const nodeWeb: NodeWeb = (globalThis as { __nodeWeb?: NodeWeb }).__nodeWeb ?? {
+  fetch,
+  FormData,
+  Blob,
+};
 export const nodeFetch: typeof fetch = nodeWeb.fetch;
 export const NodeFormData: typeof FormData = nodeWeb.FormData;
 export const NodeBlob: typeof Blob = nodeWeb.Blob;
 
 /** Starts a quiet stack on free loopback ports (with a throw-away browser build) for one test file. */
-export async function startTestStack(opts: DevstackOptions = {}): Promise<Devstack & { distDir: string }> {
+export async function startTestStack(
+  opts: DevstackOptions = {},
+): Promise<Devstack & { distDir: string }> {
   const distDir = await mkdtemp(path.join(os.tmpdir(), 'devstack-dist-'));
-  await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>client</title><div id="root"></div>');
-  await writeFile(path.join(distDir, 'canvaskit.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
-  const stack = await startDevstack({ clientPort: 0, enterprisePort: 0, distDir, quiet: true, ...opts });
+  await writeFile(
+    path.join(distDir, 'index.html'),
+    '<!doctype html><title>client</title><div id="root"></div>',
+  );
+  await writeFile(
+    path.join(distDir, 'canvaskit.wasm'),
+    Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+  );
+  const stack = await startDevstack({
+    clientPort: 0,
+    enterprisePort: 0,
+    distDir,
+    quiet: true,
+    ...opts,
+  });
   return {
     ...stack,
     distDir,
@@ -28,7 +46,11 @@ export async function startTestStack(opts: DevstackOptions = {}): Promise<Devsta
 }
 
 export async function postJson(url: string, body: unknown): Promise<Response> {
-  return nodeFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return nodeFetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 /** Reads server-sent events from a stream until `count` events of `type` have arrived. */
@@ -54,7 +76,8 @@ export async function readEvents(
         const i = line.indexOf(':');
         if (i > 0) fields[line.slice(0, i)] = line.slice(i + 1).trim();
       }
-      if (fields.event) out.push({ event: fields.event, data: JSON.parse(fields.data ?? 'null'), id: fields.id });
+      if (fields.event)
+        out.push({ event: fields.event, data: JSON.parse(fields.data ?? 'null'), id: fields.id });
     }
   }
   await reader.cancel();

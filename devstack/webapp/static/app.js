@@ -1,23 +1,28 @@
 /* Shared helpers of the demo field-work app. Talks to the client only through window.nativeHost. */
 (function () {
   'use strict';
-  var root = document.documentElement;
-  var CLIENT_ORIGIN = root.getAttribute('data-client-origin') || '';
+  let root = document.documentElement;
+  let CLIENT_ORIGIN = root.getAttribute('data-client-origin') || '';
 
   function parseJson(text) {
     try {
       return { ok: true, value: JSON.parse(text) };
-    } catch (e) {
+    } catch {
       return { ok: false };
     }
   }
 
   /** The sign-in token: the page writes {"token": …}; after a restore by the client the item may hold the bare token. */
   function readToken() {
-    var raw = localStorage.getItem('token');
+    let raw = localStorage.getItem('token');
     if (!raw) return '';
-    var parsed = parseJson(raw);
-    if (parsed.ok && parsed.value && typeof parsed.value === 'object' && typeof parsed.value.token === 'string') {
+    let parsed = parseJson(raw);
+    if (
+      parsed.ok &&
+      parsed.value &&
+      typeof parsed.value === 'object' &&
+      typeof parsed.value.token === 'string'
+    ) {
       return parsed.value.token;
     }
     if (parsed.ok && typeof parsed.value === 'string') return parsed.value;
@@ -25,8 +30,8 @@
   }
 
   function readUser() {
-    var raw = localStorage.getItem('userInfo');
-    var parsed = raw ? parseJson(raw) : { ok: false };
+    let raw = localStorage.getItem('userInfo');
+    let parsed = raw ? parseJson(raw) : { ok: false };
     if (parsed.ok && parsed.value && parsed.value.userInfo) return parsed.value.userInfo;
     return null;
   }
@@ -46,7 +51,7 @@
   /** Resolves once the client's bridge is ready (or soon when the page runs without a client). */
   function hostReady(timeoutMs) {
     return new Promise(function (resolve) {
-      var host = window.nativeHost;
+      let host = window.nativeHost;
       if (!host) {
         // The agent may still announce itself; give it a moment.
         setTimeout(function () {
@@ -54,16 +59,20 @@
         }, 50);
       }
       if (host && host.ready) return resolve(true);
-      var done = false;
+      let done = false;
       function finish(value) {
         if (!done) {
           done = true;
           resolve(value);
         }
       }
-      window.addEventListener('nativehostready', function () {
-        finish(true);
-      }, { once: true });
+      window.addEventListener(
+        'nativehostready',
+        function () {
+          finish(true);
+        },
+        { once: true },
+      );
       setTimeout(function () {
         finish(!!window.nativeHost);
       }, timeoutMs || 1500);
@@ -71,7 +80,7 @@
   }
 
   function callHandler(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
+    let args = Array.prototype.slice.call(arguments, 1);
     if (!window.nativeHost || typeof window.nativeHost.callHandler !== 'function') {
       return Promise.reject(new Error('未在客户端中打开（没有 nativeHost）'));
     }
@@ -86,11 +95,11 @@
 
   /** "key:value,key:value" as the client posts it. */
   function parseLocationData(text) {
-    var out = {};
+    let out = {};
     String(text || '')
       .split(',')
       .forEach(function (pair) {
-        var i = pair.indexOf(':');
+        let i = pair.indexOf(':');
         if (i > 0) out[pair.slice(0, i)] = pair.slice(i + 1);
       });
     return out;
@@ -111,9 +120,17 @@
   }
 
   function today() {
-    var d = new Date();
-    var days = ['日', '一', '二', '三', '四', '五', '六'];
-    return d.getFullYear() + '年' + (d.getMonth() + 1) + '月' + d.getDate() + '日 星期' + days[d.getDay()];
+    let d = new Date();
+    let days = ['日', '一', '二', '三', '四', '五', '六'];
+    return (
+      d.getFullYear() +
+      '年' +
+      (d.getMonth() + 1) +
+      '月' +
+      d.getDate() +
+      '日 星期' +
+      days[d.getDay()]
+    );
   }
 
   window.Demo = {
