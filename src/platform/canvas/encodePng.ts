@@ -20,6 +20,23 @@ const COLOR_RGBA = 6;
 
 let crcTable: Uint32Array | undefined;
 
+/** Adler-32 of `data`, the checksum that closes a zlib stream. */
+export function adler32(data: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  // 5552 bytes is the longest run before the sums can overflow 2^32
+  for (let start = 0; start < data.length; start += 5552) {
+    const end = Math.min(start + 5552, data.length);
+    for (let i = start; i < end; i++) {
+      a += data[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
 function table(): Uint32Array {
   if (crcTable) return crcTable;
   const t = new Uint32Array(256);

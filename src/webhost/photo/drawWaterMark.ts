@@ -180,6 +180,9 @@ export async function drawWaterMark(kit: SkiaKit, request: WaterMarkRequest): Pr
     owned.push(surface);
     surface.getCanvas().drawPicture(picture);
     surface.flush();
+    // The decoded photo and the recording are done with: free them before the encoder needs
+    // room for a copy of the pixels.
+    for (const o of owned.splice(0, owned.length - 1).reverse()) o.dispose();
     const result = surface.makeImageSnapshot();
     owned.push(result);
     return await kit.encodePng(result);
