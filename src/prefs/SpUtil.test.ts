@@ -1,0 +1,184 @@
+/** @jest-environment node */
+import { EnterpriseInfoBean } from '../net/records/EnterpriseInfoBean';
+import { prefsPort } from '../platform/prefs';
+import { createFakePrefs, type FakePrefs } from '../platform/prefs/fake';
+
+import { SpUtil } from './SpUtil';
+
+let prefs: FakePrefs;
+
+async function restart(initial?: FakePrefs): Promise<void> {
+  await SpUtil._resetForTests();
+  if (initial) prefs = initial;
+  prefsPort.set(prefs);
+}
+
+beforeEach(async () => {
+  await restart(createFakePrefs());
+});
+
+test('a fresh installation gives every default', async () => {
+  expect(await SpUtil.getToken()).toBe('');
+  expect(await SpUtil.getJpushRegistrationId()).toBe('');
+  expect(await SpUtil.getKeyList()).toEqual([]);
+  expect(await SpUtil.getEnterpriseBean()).toBeUndefined();
+  expect(await SpUtil.getAccountBean()).toBeUndefined();
+  for (const read of [
+    SpUtil.getEnterpriseCode,
+    SpUtil.getEnterpriseStatus,
+    SpUtil.getWelcomePic,
+    SpUtil.getLastLoginDate,
+    SpUtil.getEnvConf,
+    SpUtil.getProxyConf,
+    SpUtil.getOldAppIcon,
+    () => SpUtil.getString('realName'),
+    () => SpUtil.getPageItem('userInfo'),
+  ]) {
+    expect(await read()).toBeUndefined();
+  }
+});
+
+describe('typed values', () => {
+  test('keep their type across a restart', async () => {
+    await SpUtil.saveEnterpriseStatus(true);
+    await SpUtil.saveLastLoginDate(1_700_000_000_123);
+    await SpUtil.saveKeyList(['b', 'a']);
+    await SpUtil.saveWelcomePic('/sdcard/download/w.png');
+    await restart();
+    expect(await SpUtil.getEnterpriseStatus()).toBe(true);
+    expect(await SpUtil.getLastLoginDate()).toBe(1_700_000_000_123);
+    expect(await SpUtil.getKeyList()).toEqual(['b', 'a']);
+    expect(await SpUtil.getWelcomePic()).toBe('/sdcard/download/w.png');
+  });
+
+  test.each([
+    ['text read as an integer', () => SpUtil.setString('k', '1'), () => SpUtil.getInt('k')],
+    ['integer read as text', () => SpUtil.setInt('k', 1), () => SpUtil.getString('k')],
+    ['boolean read as text', () => SpUtil.setBool('k', false), () => SpUtil.getString('k')],
+    ['list read as text', () => SpUtil.setStringList('k', []), () => SpUtil.getString('k')],
+  ])('a %s fails', async (_n, write, readBack) => {
+    await write();
+    await expect(readBack()).rejects.toThrow(TypeError);
+  });
+
+  test('an integer write refuses a fraction', async () => {
+    await expect(SpUtil.setInt('k', 1.5)).rejects.toThrow(TypeError);
+    expect(await SpUtil.getInt('k')).toBeUndefined();
+  });
+
+  test('an unreadable stored entry fails its reads instead of reading as absent', async () => {
+    await restart(createFakePrefs({ plain: { 'sp.envConf': 'garbage' } }));
+    await expect(SpUtil.getEnvConf()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('ordering', () => {
+  test('a read started after a write that was not awaited sees the value', async () => {
+    void SpUtil.saveEnterpriseCode('A');
+    expect(await SpUtil.getEnterpriseCode()).toBe('A');
+  });
+
+  test('writes started before the store loaded take effect in the order started', async () => {
+    await restart(createFakePrefs());
+    void SpUtil.saveEnterpriseCode('1');
+    void SpUtil.saveEnterpriseCode('2');
+    const seen = SpUtil.getEnterpriseCode();
+    void SpUtil.saveEnterpriseCode('3');
+    expect(await seen).toBe('2');
+    await SpUtil.flush();
+    await restart();
+    expect(await SpUtil.getEnterpriseCode()).toBe('3');
+  });
+
+  test('persisting goes on after a failed write, which reports its error', async () => {
+    prefs.failWrites = new Error('disk');
+    await expect(SpUtil.saveWelcomePic('a')).rejects.toThrow('disk');
+    prefs.failWrites = null;
+    await SpUtil.saveWelcomePic('b');
+    await restart();
+    expect(await SpUtil.getWelcomePic()).toBe('b');
+  });
+});
+
+describe('records', () => {
+  test('the enterprise record round-trips as its JSON form', async () => {
+    const bean = EnterpriseInfoBean.fromJson({ id: 'e1', enterpriseName: 'Demo', status: 1 });
+    await SpUtil.setEnterpriseBean(bean);
+    expect(JSON.parse((await SpUtil.getString('enterpriseInfoKey'))!)).toEqual(bean.toJson());
+    await restart();
+    expect(await SpUtil.getEnterpriseBean()).toEqual(bean);
+  });
+
+  test('"enterpriseInfoKey" holding the empty text reads as no record', async () => {
+    await SpUtil._setEnterpriseInfoString('');
+    await expect(SpUtil.getEnterpriseBean()).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['not JSON', '{"id":', SyntaxError],
+    ['without the required "id"', '{"enterpriseName":"x"}', TypeError],
+    ['with an integer written as 2.0', '{"id":"e","status":2.0}', TypeError],
+  ])('a corrupt enterprise record (%s) fails with its decoding error', async (_n, text, kind) => {
+    await SpUtil._setEnterpriseInfoString(text);
+    await expect(SpUtil.getEnterpriseBean()).rejects.toThrow(kind);
+  });
+
+  test('a corrupt account record fails; the empty text reads as none', async () => {
+    await SpUtil._setAccountString('[1]');
+    await expect(SpUtil.getAccountBean()).rejects.toThrow(TypeError);
+    await SpUtil.clearAccountInfo();
+    await expect(SpUtil.getAccountBean()).resolves.toBeUndefined();
+  });
+});
+
+describe('secrets', () => {
+  test('"token" and "accountInfoKey" never reach the plain store', async () => {
+    await SpUtil.saveToken('T-secret');
+    await SpUtil._setAccountString(JSON.stringify({ access_token: 'A-secret' }));
+    await SpUtil.setPageItem('token', '{"token":"P-secret"}');
+    await SpUtil.saveEnterpriseCode('DEMO');
+    await SpUtil.flush();
+    const plain = [...prefs.plainData].join('\n');
+    expect(plain).not.toMatch(/secret/);
+    expect(plain).toContain('DEMO');
+    expect([...prefs.secretData.keys()].sort()).toEqual([
+      'page.token',
+      'sp.accountInfoKey',
+      'sp.token',
+    ]);
+    await restart();
+    expect(await SpUtil.getToken()).toBe('T-secret');
+    expect((await SpUtil.getAccountBean())?.accessToken).toBe('A-secret');
+    expect(await SpUtil.getPageItem('token')).toBe('{"token":"P-secret"}');
+  });
+
+  test('a token planted in the plain store is not taken for the secret', async () => {
+    await restart(
+      createFakePrefs({ plain: { 'sp.token': JSON.stringify({ t: 's', v: 'planted' }) } }),
+    );
+    expect(await SpUtil.getToken()).toBe('');
+  });
+});
+
+describe('page items', () => {
+  test.each([
+    ['token', () => SpUtil.getToken(), 'T'],
+    ['envConf', () => SpUtil.getEnvConf(), undefined],
+    ['enterpriseCode', () => SpUtil.getEnterpriseCode(), 'DEMO'],
+    ['_keyList', () => SpUtil.getKeyList(), []],
+  ])('a page item named "%s" leaves the client key alone', async (key, readClient, want) => {
+    await SpUtil.saveToken('T');
+    await SpUtil.saveEnterpriseCode('DEMO');
+    await SpUtil.setPageItem(key, '"from the page"');
+    expect(await readClient()).toEqual(want);
+    expect(await SpUtil.getPageItem(key)).toBe('"from the page"');
+  });
+
+  test('are kept across a restart under the page key names', async () => {
+    await SpUtil.setPageItem('userInfo', '"{\\"a\\":1}"');
+    await SpUtil.saveKeyList(['userInfo']);
+    await restart();
+    expect(await SpUtil.getKeyList()).toEqual(['userInfo']);
+    expect(await SpUtil.getPageItem('userInfo')).toBe('"{\\"a\\":1}"');
+  });
+});

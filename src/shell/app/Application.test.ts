@@ -1,0 +1,108 @@
+/** @jest-environment node */
+import { CancelToken, DioGlobal } from '../../net/DioGlobal';
+import { EnterpriseInfoBean } from '../../net/records/EnterpriseInfoBean';
+import { prefsPort } from '../../platform/prefs';
+import { createFakePrefs, type FakePrefs } from '../../platform/prefs/fake';
+import { SpUtil } from '../../prefs/SpUtil';
+import { setEnvForTests } from '../env/envConf';
+import { navigatorKey } from '../navigation/navigatorKey';
+import type { NavigatorState } from '../navigation/NavigatorState';
+
+import { Application } from './Application';
+
+let prefs: FakePrefs;
+
+beforeEach(async () => {
+  await SpUtil._resetForTests();
+  DioGlobal._resetForTests();
+  Application._resetForTests();
+  prefs = createFakePrefs();
+  prefsPort.set(prefs);
+  setEnvForTests({ baseUrl: 'http://127.0.0.1:9/', proxyAllowed: false });
+  navigatorKey.current = null;
+  await SpUtil.saveEnterpriseCode('DEMO');
+  await SpUtil._setAccountString(JSON.stringify({ access_token: 'AT' }));
+  await SpUtil.saveToken('TOK');
+  await SpUtil.saveWelcomePic('/sdcard/download/w.png');
+  await SpUtil.setEnterpriseBean(EnterpriseInfoBean.fromJson({ id: 'e1' }));
+  await SpUtil.saveJpushRegistrationId('REG');
+  await SpUtil.saveLastLoginDate(5);
+});
+
+async function nextStart(): Promise<void> {
+  await SpUtil._resetForTests();
+}
+
+test('one instance; context is absent until the navigator is mounted', () => {
+  expect(Application.instance).toBe(Application.instance);
+  expect(Application.instance.context).toBeNull();
+  const nav = {} as NavigatorState;
+  navigatorKey.current = nav;
+  expect(Application.instance.context).toBe(nav);
+});
+
+describe('getAccountData', () => {
+  test('with no stored record returns absent and reads the store again next time', async () => {
+    await SpUtil.clearAccountInfo();
+    expect(await Application.instance.getAccountData()).toBeUndefined();
+    await SpUtil._setAccountString(JSON.stringify({ access_token: 'LATER' }));
+    expect((await Application.instance.getAccountData())?.accessToken).toBe('LATER');
+  });
+
+  test('caches a found record', async () => {
+    const first = await Application.instance.getAccountData();
+    await SpUtil._setAccountString(JSON.stringify({ access_token: 'CHANGED' }));
+    expect(await Application.instance.getAccountData()).toBe(first);
+  });
+});
+
+describe('signOut', () => {
+  test('clears code, account and token, drops the cache and cancels requests; keeps the rest', async () => {
+    const app = Application.instance;
+    await app.getAccountData();
+    const token = new CancelToken();
+    DioGlobal.instance.cancelTokens.push(token);
+    await app.signOut();
+    expect(app.accountData).toBeUndefined();
+    expect(token.isCancelled).toBe(true);
+    await nextStart();
+    expect(await SpUtil.getEnterpriseCode()).toBe('');
+    expect(await SpUtil.getString('accountInfoKey')).toBe('');
+    expect(await SpUtil.getToken()).toBe('');
+    expect(await SpUtil.getWelcomePic()).toBe('/sdcard/download/w.png');
+    expect((await SpUtil.getEnterpriseBean())?.id).toBe('e1');
+    expect(await SpUtil.getJpushRegistrationId()).toBe('REG');
+    expect(await SpUtil.getLastLoginDate()).toBe(5);
+  });
+
+  test('swallows a storage error and skips the remaining steps', async () => {
+    prefs.failWrites = new Error('disk');
+    const token = new CancelToken();
+    DioGlobal.instance.cancelTokens.push(token);
+    await expect(Application.instance.signOut()).resolves.toBeUndefined();
+    expect(token.isCancelled).toBe(false);
+  });
+});
+
+describe('clearAccountData', () => {
+  test('clears code, welcome picture, account and token; keeps the cache and the requests', async () => {
+    const app = Application.instance;
+    const cached = await app.getAccountData();
+    const token = new CancelToken();
+    DioGlobal.instance.cancelTokens.push(token);
+    await app.clearAccountData();
+    expect(app.accountData).toBe(cached);
+    expect(token.isCancelled).toBe(false);
+    await nextStart();
+    expect(await SpUtil.getEnterpriseCode()).toBe('');
+    expect(await SpUtil.getWelcomePic()).toBe('');
+    expect(await SpUtil.getAccountBean()).toBeUndefined();
+    expect(await SpUtil.getToken()).toBe('');
+    expect((await SpUtil.getEnterpriseBean())?.id).toBe('e1');
+  });
+
+  test('passes a storage error on', async () => {
+    prefs.failWrites = new Error('disk');
+    await expect(Application.instance.clearAccountData()).rejects.toThrow('disk');
+  });
+});
