@@ -1,4 +1,5 @@
 import { deviceFrame } from '../deviceframe/deviceFrameStore';
+import { filesPort } from '../files';
 
 import type {
   ActiveDownload,
@@ -9,14 +10,35 @@ import type {
   DownloadTaskStatus,
 } from './index';
 
-/** Where the browser layer pretends the app's external storage lives. */
-export const WEB_EXTERNAL_STORAGE_DIR = '/storage/emulated/0/Android/data/app/files';
+/** Where the app's external storage lives when no file store is registered. */
+export const WEB_EXTERNAL_STORAGE_DIR = '/sdcard/Android/data/app/files';
 
 /** How long a finished download stays on screen. */
 const FINISHED_VISIBLE_MS = 4000;
 
-/** Downloaded files of this browser session, by path. */
-export const webDownloadStore = new Map<string, Blob>();
+/** Downloaded files when no file store is registered (tests), by path. */
+const memoryStore = new Map<string, Uint8Array>();
+
+async function saveFile(path: string, bytes: Uint8Array): Promise<void> {
+  if (filesPort.isSet()) await filesPort.get().writeBytes(path, bytes);
+  else memoryStore.set(path, bytes);
+}
+
+async function loadFile(path: string): Promise<Uint8Array | undefined> {
+  if (!filesPort.isSet()) return memoryStore.get(path);
+  const files = filesPort.get();
+  return (await files.exists(path)) ? files.readBytes(path) : undefined;
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
 
 function isHttpAddress(url: string): boolean {
   return /^https?:\/\/[^/\s]+/i.test(url.trim());
@@ -27,8 +49,9 @@ function isHttpAddress(url: string): boolean {
  * the device frame's shade (a tap on the finished one opens it) and to the app's progress host,
  * and "opens" a file by handing it to the browser as a download.
  */
-export function createAdapter(): DownloaderPort {
-  let options: DownloaderOptions = { debug: false, ignoreSsl: false };
+export function createAdapter(options: { finishedVisibleMs?: number } = {}): DownloaderPort {
+  const finishedVisibleMs = options.finishedVisibleMs ?? FINISHED_VISIBLE_MS;
+  let settings: DownloaderOptions = { debug: false, ignoreSsl: false };
   let listener: { fn: DownloadStatusListener; step: number } | undefined;
   let active: ActiveDownload[] = [];
   const viewers = new Set<(d: readonly ActiveDownload[]) => void>();
@@ -52,19 +75,20 @@ export function createAdapter(): DownloaderPort {
       title: task.fileName,
       body,
       onPress: () => {
-        if (d.status === 'complete' && task.openFileFromNotification) void openFile(path);
+        if (d.status === 'complete' && task.openFileFromNotification)
+          void openFile(path, task.mimeType);
       },
     });
   };
   const report = (taskId: string, status: DownloadTaskStatus, progress: number) => {
-    if (options.debug) console.log(`[downloader] ${taskId} ${status} ${progress}`);
+    if (settings.debug) console.log(`[downloader] ${taskId} ${status} ${progress}`);
     listener?.fn(taskId, status, progress);
   };
 
-  async function openFile(path: string): Promise<boolean> {
-    const blob = webDownloadStore.get(path);
-    if (!blob) return false;
-    const url = URL.createObjectURL(blob);
+  async function openFile(path: string, mimeType: string): Promise<boolean> {
+    const bytes = await loadFile(path);
+    if (!bytes) return false;
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
     const a = document.createElement('a');
     a.href = url;
     a.download = path.slice(path.lastIndexOf('/') + 1);
@@ -86,7 +110,7 @@ export function createAdapter(): DownloaderPort {
     const finish = (status: DownloadTaskStatus, progress: number) => {
       show(entry(status, progress), task, path);
       report(taskId, status, progress);
-      setTimeout(() => setActive(active.filter((x) => x.taskId !== taskId)), FINISHED_VISIBLE_MS);
+      setTimeout(() => setActive(active.filter((x) => x.taskId !== taskId)), finishedVisibleMs);
     };
     show(entry('enqueued', 0), task, path);
     report(taskId, 'enqueued', 0);
@@ -117,22 +141,21 @@ export function createAdapter(): DownloaderPort {
           report(taskId, 'running', progress);
         }
       }
-      const type = task.mimeType || res.headers.get('content-type') || 'application/octet-stream';
-      webDownloadStore.set(path, new Blob(chunks as BlobPart[], { type }));
+      await saveFile(path, concat(chunks, received));
       finish('complete', 100);
     } catch (e) {
       clearTimeout(connectTimer);
-      if (options.debug) console.log(`[downloader] ${taskId} failed: ${String(e)}`);
+      if (settings.debug) console.log(`[downloader] ${taskId} failed: ${String(e)}`);
       finish('failed', 0);
     }
   }
 
   return {
     async initialize(next) {
-      options = { ...next };
+      settings = { ...next };
     },
     async externalStorageDirectory() {
-      return WEB_EXTERNAL_STORAGE_DIR;
+      return filesPort.isSet() ? filesPort.get().externalStorageDir() : WEB_EXTERNAL_STORAGE_DIR;
     },
     async enqueue(task) {
       if (!isHttpAddress(task.url)) return undefined;
@@ -146,8 +169,8 @@ export function createAdapter(): DownloaderPort {
     registerCallback(fn, step) {
       listener = { fn, step };
     },
-    openFile(path) {
-      return openFile(path);
+    openFile(path, mimeType) {
+      return openFile(path, mimeType);
     },
     subscribeActiveDownloads(viewer) {
       viewers.add(viewer);

@@ -1,0 +1,103 @@
+/** @jest-environment ./devstack/jestNodeEnvironment.js */
+import { nodeFetch, postJson, startTestStack } from '../../../devstack/testStack';
+import { deviceFrame } from '../deviceframe/deviceFrameStore';
+import { filesPort } from '../files';
+import { createFakeFiles } from '../files/fake';
+
+import { createAdapter } from './adapter.web';
+
+import type { ActiveDownload, DownloadTaskSettings, DownloadTaskStatus } from './index';
+
+type Stack = Awaited<ReturnType<typeof startTestStack>>;
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  // the browser layer uses the page's fetch; under Node that is Node's own
+  globalThis.fetch = nodeFetch;
+});
+afterAll(() => stack.close());
+
+const KIB = 1024;
+
+function task(url: string): DownloadTaskSettings {
+  return {
+    url,
+    savedDir: '/sdcard/Android/data/app/files',
+    fileName: 'vantelo_app_update.apk',
+    mimeType: 'application/vnd.android.package-archive',
+    headers: {},
+    showNotification: true,
+    openFileFromNotification: true,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: false,
+    connectTimeoutMs: 15000,
+    allowCellular: true,
+  };
+}
+
+async function runDownload(url: string) {
+  const files = createFakeFiles();
+  filesPort.set(files);
+  const downloader = createAdapter({ finishedVisibleMs: 0 });
+  const reports: [string, DownloadTaskStatus, number][] = [];
+  const seen: (readonly ActiveDownload[])[] = [];
+  downloader.subscribeActiveDownloads((d) => seen.push(d));
+  const taskId = await downloader.enqueue(task(url));
+  const finished = new Promise<void>((resolve) => {
+    downloader.registerCallback((id, status, progress) => {
+      reports.push([id, status, progress]);
+      if (status === 'complete' || status === 'failed') resolve();
+    }, 10);
+  });
+  if (taskId !== undefined) await finished;
+  return { taskId, reports, files, seen };
+}
+
+beforeEach(() => stack.store.reset());
+
+test('reports every 10 %, keeps the file in the file store and shows the download', async () => {
+  await postJson(`${stack.clientOrigin}/__dev/upgrade`, {
+    status: 'optional',
+    remark: 'x',
+    versionNo: '2.0.0',
+    packageBytes: 160 * KIB,
+    packageRateKbps: 4000,
+  });
+  const url = `${stack.clientOrigin}/files/package/vantelo-2.0.0.apk`;
+  const { taskId, reports, files, seen } = await runDownload(url);
+
+  expect(taskId).toBeDefined();
+  expect(reports.every(([id]) => id === taskId)).toBe(true);
+  const running = reports.filter(([, s]) => s === 'running').map(([, , p]) => p);
+  expect(running).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+  expect(reports[0][1]).toBe('enqueued');
+  expect(reports[reports.length - 1]).toEqual([taskId, 'complete', 100]);
+
+  const stored = files.files.get('/sdcard/Android/data/app/files/vantelo_app_update.apk');
+  const served = Buffer.from(await (await nodeFetch(url)).arrayBuffer());
+  expect(stored && Buffer.from(stored).equals(served)).toBe(true);
+
+  expect(seen.some((d) => d.some((x) => x.status === 'running' && x.progress === 50))).toBe(true);
+  expect(seen[seen.length - 1]).toContainEqual(
+    expect.objectContaining({ status: 'complete', progress: 100 }),
+  );
+  const note = deviceFrame.getState().notifications.find((n) => n.id === taskId);
+  expect(note).toMatchObject({ title: 'vantelo_app_update.apk', body: '下载完成' });
+});
+
+test('a package the server does not serve ends as failed, with no file', async () => {
+  await postJson(`${stack.clientOrigin}/__dev/faults`, {
+    endpoint: 'download/package',
+    status: 404,
+  });
+  const { reports, files } = await runDownload(`${stack.clientOrigin}/files/package/vantelo-9.apk`);
+  expect(reports[reports.length - 1][1]).toBe('failed');
+  expect(files.files.size).toBe(0);
+});
+
+test.each(['', 'file:///etc/passwd', 'not a url'])('%j is refused without a task', async (url) => {
+  const { taskId, reports } = await runDownload(url);
+  expect(taskId).toBeUndefined();
+  expect(reports).toEqual([]);
+});
