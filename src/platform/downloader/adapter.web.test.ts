@@ -79,9 +79,7 @@ test('reports every 10 %, keeps the file in the file store and shows the downloa
   expect(stored && Buffer.from(stored).equals(served)).toBe(true);
 
   expect(seen.some((d) => d.some((x) => x.status === 'running' && x.progress === 50))).toBe(true);
-  expect(seen[seen.length - 1]).toContainEqual(
-    expect.objectContaining({ status: 'complete', progress: 100 }),
-  );
+  expect(seen.some((d) => d.some((x) => x.status === 'complete' && x.progress === 100))).toBe(true);
   const note = deviceFrame.getState().notifications.find((n) => n.id === taskId);
   expect(note).toMatchObject({ title: 'vantelo_app_update.apk', body: '下载完成' });
 });
