@@ -1,0 +1,116 @@
+import { expect, test } from './fixtures';
+
+// The demo web app and the push feed on their own, in a plain browser tab (no client around them).
+
+test('sign-in writes the items and cookie the client reads, then the history walks back', async ({
+  page,
+  stack,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto(`${stack.enterpriseOrigin}/`);
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByTestId('login-send-code').click();
+  await expect(page.getByTestId('login-hint')).toContainText('123456');
+  await page.getByTestId('login-code').fill('000000');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-error')).toHaveText('验证码错误');
+  await page.getByTestId('login-code').fill('123456');
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home-user')).toHaveText('张三');
+  expect(logs.some((l) => l.includes('/doLoginByPhone'))).toBe(true);
+
+  const stored = await page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem('token') ?? 'null'),
+    userInfo: JSON.parse(localStorage.getItem('userInfo') ?? 'null'),
+    cookie: document.cookie,
+  }));
+  expect(stored.token).toEqual({ token: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  expect(stored.userInfo).toEqual({ userInfo: expect.objectContaining({ realName: '张三' }) });
+  expect(stored.cookie).toContain(`token=${stored.token.token}`);
+
+  await page.getByTestId('nav-clockin').click();
+  await expect(page).toHaveURL(/\/clockIn$/);
+  await page.goBack();
+  await page.getByTestId('nav-message').click();
+  await expect(page.getByTestId('message-list').getByTestId('message-item').first()).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a restored bare token still counts as signed in', async ({ page, stack }) => {
+  await page.goto(`${stack.enterpriseOrigin}/login`);
+  await page.evaluate(() => {
+    localStorage.setItem('token', 'bare-token-after-restore');
+    localStorage.setItem('userInfo', JSON.stringify({ userInfo: { realName: '李四' } }));
+  });
+  await page.goto(`${stack.enterpriseOrigin}/home`);
+  await expect(page.getByTestId('home-user')).toHaveText('李四');
+  await page.getByTestId('home-logout').click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the clock-in page shows every posted location message', async ({ page, stack }) => {
+  await page.goto(`${stack.enterpriseOrigin}/clockIn`);
+  const data = "city:Rivertown,district:Oldgate,street:O'Mill Road,streetNumber:90,latitude:30.1";
+  for (let i = 0; i < 2; i += 1) {
+    await page.evaluate((d) => window.postMessage({ type: 'getLocation', data: d }, '*'), data);
+  }
+  await expect(page.getByTestId('location-count')).toHaveText('2');
+  await expect(page.getByTestId('location-address')).toHaveText("RivertownOldgateO'Mill Road90");
+  await expect(page.getByTestId('location-data')).toHaveText(data);
+});
+
+test('a message page opened from a notification says so', async ({ page, stack }) => {
+  await page.goto(`${stack.enterpriseOrigin}/message?from=notification`);
+  await expect(page.getByTestId('message-from')).toBeVisible();
+  await expect(page.getByTestId('message-query')).toHaveText('?from=notification');
+  // The page agent was injected ahead of the page's scripts.
+  expect(
+    await page.evaluate(() => typeof (window as unknown as { nativeHost?: unknown }).nativeHost),
+  ).toBe('object');
+});
+
+test('the error pages: a 404 answer and a page that fails to load', async ({ page, stack }) => {
+  const res = await page.goto(`${stack.enterpriseOrigin}/no-such-page`);
+  expect(res?.status()).toBe(404);
+  await expect(page.getByTestId('notfound')).toBeVisible();
+  await expect(page.goto(`${stack.enterpriseOrigin}/broken`)).rejects.toThrow();
+});
+
+test('a browser tab on the client origin receives pushes over the event stream', async ({
+  page,
+  stack,
+}) => {
+  await page.goto(`${stack.clientOrigin}/`);
+  const { registrationId } = await stack.control<{ registrationId: string }>('push/register', {});
+  const received = page.evaluate(
+    (id) =>
+      new Promise<unknown>((resolve) => {
+        const source = new EventSource(`/__dev/push/stream?registrationId=${id}`);
+        source.addEventListener(
+          'ready',
+          () => ((window as unknown as { streamReady: boolean }).streamReady = true),
+        );
+        source.addEventListener('notification', (ev) => {
+          source.close();
+          resolve(JSON.parse((ev as MessageEvent<string>).data));
+        });
+      }),
+    registrationId,
+  );
+  await page.waitForFunction(
+    () => (window as unknown as { streamReady?: boolean }).streamReady === true,
+  );
+  await stack.control('push/send', {
+    title: '新消息',
+    intentUrl: `${stack.enterpriseOrigin}/message`,
+  });
+  expect(await received).toEqual(
+    expect.objectContaining({
+      title: '新消息',
+      extras: { 'cn.jpush.android.EXTRA': { intentUrl: `${stack.enterpriseOrigin}/message` } },
+    }),
+  );
+});
