@@ -17,7 +17,7 @@ export function ToastHost({ store = browserToasts }: { store?: ToastStore }) {
   if (!toast) return null;
   return (
     <View style={styles.layer} pointerEvents="none">
-      <Animated.View style={[styles.toast, { opacity }]} testID="toast" role="alert">
+      <Animated.View style={[styles.toast, { opacity }]} testID="toast" accessible role="alert">
         <Text style={styles.text}>{toast.text}</Text>
       </Animated.View>
     </View>

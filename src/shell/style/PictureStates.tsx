@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { du } from '../design/du';
 
 import { CustomColor } from './CustomColor';
 import { CustomTextStyle } from './CustomTextStyle';
 
-type Box = { width?: number; height?: number };
+type Box = { width?: DimensionValue; height?: DimensionValue };
 
 /** A ring with a gap, turning: the progress indicator of a picture still arriving. */
 function Spinner() {
@@ -27,6 +27,7 @@ function Spinner() {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
+      accessible
       role="progressbar"
       testID="picture-spinner"
       style={{

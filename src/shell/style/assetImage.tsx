@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import {
   Image,
+  type DimensionValue,
   type ImageResizeMode,
   type ImageSourcePropType,
   type ImageStyle,
@@ -35,8 +36,8 @@ export function assetSource(name: AssetName): ImageSourcePropType {
 
 export type AssetImageOptions = {
   /** Logical pixels; absent means the picture's own size (or its proportions, when the other is given). */
-  width?: number;
-  height?: number;
+  width?: DimensionValue;
+  height?: DimensionValue;
   fit?: ImageFit;
   style?: StyleProp<ImageStyle>;
   testID?: string;

@@ -1,11 +1,16 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Image } from 'react-native';
+import { Image, type DimensionValue } from 'react-native';
 
 import { filesPort } from '../../platform/files';
 
 import { assetImage, type AssetName } from './assetImage';
 
-type Props = { path: string; width?: number; height?: number; fallback?: AssetName };
+type Props = {
+  path: string;
+  width?: DimensionValue;
+  height?: DimensionValue;
+  fallback?: AssetName;
+};
 
 /** null: the file cannot be shown. */
 type Resolved = { path: string; uri: string | null };
@@ -55,7 +60,7 @@ export function FileImage({ path, width, height, fallback = 'bg_welcome.png' }: 
 
 export function fileImage(
   path: string,
-  options: { width?: number; height?: number; fallback?: AssetName } = {},
+  options: { width?: DimensionValue; height?: DimensionValue; fallback?: AssetName } = {},
 ): ReactElement {
   return <FileImage path={path} {...options} />;
 }

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { PictureFailure, PicturePlaceholder } from './PictureStates';
 
@@ -8,7 +8,7 @@ export function withScheme(url: string): string {
   return url.startsWith('http') ? url : `http://${url}`;
 }
 
-type Props = { url: string; width?: number; height?: number };
+type Props = { url: string; width?: DimensionValue; height?: DimensionValue };
 
 export function NetworkImage({ url, width, height }: Props) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -36,7 +36,7 @@ export function NetworkImage({ url, width, height }: Props) {
 /** A picture from the network, fit fill, with the loading placeholder and the failure view "加载失败". */
 export function networkImage(
   url: string,
-  options: { width?: number; height?: number } = {},
+  options: { width?: DimensionValue; height?: DimensionValue } = {},
 ): ReactElement {
   return <NetworkImage url={url} width={options.width} height={options.height} />;
 }

@@ -1,0 +1,71 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Application } from '../shell/app/Application';
+import { du } from '../shell/design/du';
+import { CustomColor } from '../shell/style/CustomColor';
+import { CustomTextStyle } from '../shell/style/CustomTextStyle';
+import { PageUtil } from '../shell/ui/PageUtil';
+import { showCustomDialog } from '../shell/ui/showCustomDialog';
+
+/** Forgets the expired enterprise and replaces the dialog with code entry (the splash stays beneath). */
+function confirm(): void {
+  Application.instance
+    .clearAccountData()
+    .catch((e: unknown) => console.log(`clearing the expired enterprise failed: ${String(e)}`));
+  console.log('expired code confirmed → /setting');
+  void PageUtil.pushReplaceNamed('/setting');
+}
+
+export function ExpiredCodeCard({ onConfirm = confirm }: { onConfirm?: () => void }) {
+  const done = useRef(false);
+  return (
+    <View style={{ width: du(600) }} testID="expired-code-dialog">
+      <View style={[styles.card, { borderRadius: du(14) }]}>
+        <View style={{ height: du(60) }} />
+        <Text style={CustomTextStyle.style(du(40), '#0C0F12')} role="heading">
+          提示
+        </Text>
+        <View style={{ height: du(32) }} />
+        <Text style={CustomTextStyle.style(du(32), '#64666D')}>企业代码已过期，请重新输入</Text>
+        <View style={{ height: du(80) }} />
+        <Pressable
+          role="button"
+          testID="expired-code-confirm"
+          onPress={() => {
+            // One tap leads on; a second one must not replace the settings screen again.
+            if (done.current) return;
+            done.current = true;
+            onConfirm();
+          }}
+          style={[
+            styles.confirm,
+            {
+              height: du(96),
+              marginHorizontal: du(40),
+              marginVertical: du(30),
+              borderRadius: du(14),
+            },
+          ]}
+        >
+          <Text style={CustomTextStyle.style(du(36), '#FFFFFF')}>确定</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The expired-code dialog: neither the back key nor the barrier closes it, only "确定". */
+export function showOverdueDialog(): void {
+  showCustomDialog(<ExpiredCodeCard />, false);
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: CustomColor.color('#FFFFFF'), alignItems: 'center', overflow: 'hidden' },
+  confirm: {
+    alignSelf: 'stretch',
+    backgroundColor: CustomColor.color('#1DA9A9'),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

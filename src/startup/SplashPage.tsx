@@ -1,0 +1,74 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppUtil } from '../shell/app/AppUtil';
+import { assetImage } from '../shell/style/assetImage';
+import { fileImage } from '../shell/style/fileImage';
+import { networkImage } from '../shell/style/networkImage';
+import { PageUtil } from '../shell/ui/PageUtil';
+import { useCubitState } from '../state/hooks';
+
+import { AppDone, AppFailure, AppSuccess, hasWelcomePicture, type AppStatus } from './AppStatus';
+import { showOverdueDialog } from './ExpiredCodeDialog';
+import type { SplashCubit } from './SplashCubit';
+import { useSplashCubit } from './splashCubitContext';
+
+function builtInPicture(): ReactElement {
+  return assetImage('bg_welcome.png', {
+    width: '100%',
+    height: '100%',
+    fit: 'cover',
+    testID: 'splash-builtin',
+  });
+}
+
+/** The full-screen welcome picture for a state. */
+function welcomePicture(state: AppStatus): ReactElement {
+  if (!hasWelcomePicture(state)) return builtInPicture();
+  const full = { width: '100%', height: '100%' } as const;
+  if (state.isLocalPic && state.welcomePic !== undefined) return fileImage(state.welcomePic, full);
+  if (!AppUtil.isNullOrBlank(state.welcomePic)) return networkImage(state.welcomePic!, full);
+  return builtInPicture();
+}
+
+/** Carries out the decision. */
+function react(state: AppStatus): void {
+  if (state instanceof AppDone) {
+    console.log('splash: no enterprise code → /setting');
+    void PageUtil.pushReplaceNamed('/setting');
+  } else if (state instanceof AppSuccess) {
+    const url = `${state.url}?t=${Date.now()}`;
+    console.log(`splash: → /webview ${url}`);
+    void PageUtil.pushReplaceNamed('/webview', { url });
+  } else if (state instanceof AppFailure) {
+    console.log('splash: enterprise code refused → expired-code dialog');
+    showOverdueDialog();
+  }
+}
+
+/**
+ * Reacts to every state published after the screen first drew, including one published before
+ * its subscription was in place (the decision may finish that fast).
+ */
+function useDecision(cubit: SplashCubit): void {
+  const [seen] = useState(() => cubit.state);
+  useEffect(() => {
+    const unsubscribe = cubit.subscribe(react);
+    if (cubit.state !== seen) react(cubit.state);
+    return unsubscribe;
+  }, [cubit, seen]);
+}
+
+/** The first screen: the welcome picture while the start-up decision runs, then its outcome. */
+export function SplashPage() {
+  const cubit = useSplashCubit();
+  const state = useCubitState(cubit);
+  useDecision(cubit);
+  return (
+    <View style={styles.page} testID="splash-page">
+      <View style={StyleSheet.absoluteFill}>{welcomePicture(state)}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#ffffff' } });
