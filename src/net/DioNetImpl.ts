@@ -5,6 +5,7 @@ import { Application } from '../shell/app/Application';
 import { AppUtil } from '../shell/app/AppUtil';
 import { DeviceUtil } from '../shell/app/DeviceUtil';
 
+import { devLog } from './devLog';
 import { DioGlobal } from './DioGlobal';
 import { netFeedback } from './feedback';
 import { isJsonObject, plainJson, type JsonObject } from './json';
@@ -144,7 +145,7 @@ export abstract class DioNetImpl<T> implements DioNetInterface<T> {
         return this._handleRespSuccess(response);
       } catch (e) {
         // An envelope that cannot be read yields nothing, silently.
-        console.log(`response not readable: ${String(e)}`);
+        devLog(`response not readable: ${String(e)}`);
         return undefined;
       }
     }
