@@ -1,0 +1,140 @@
+import { build } from 'esbuild';
+
+import { expect, test, type Stack } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** The browser layer of the web view on its own: a bare host page on the client origin. */
+test.describe('web view bridge (browser layer)', () => {
+  let bundle = '';
+  test.beforeAll(async () => {
+    const out = await build({
+      entryPoints: [`${__dirname}/webhostHarness.ts`],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2020',
+      logLevel: 'silent',
+    });
+    bundle = out.outputFiles[0].text;
+  });
+
+  async function openHarness(
+    page: Page,
+    stack: Stack,
+    path: string,
+    restore?: Record<string, string>,
+  ) {
+    // a real document of the client origin (a fulfilled route would count as a public address and
+    // the browser would refuse the loopback frame), with the harness put into it
+    await page.goto(`${stack.clientOrigin}/__dev/`);
+    await page.addScriptTag({ content: bundle });
+    await page.evaluate(([url, items]) => window.startHarness(url, items), [
+      `${stack.enterpriseOrigin}${path}`,
+      restore ?? {},
+    ] as const);
+    return page.frameLocator('iframe');
+  }
+
+  const events = (page: Page, kind: string) =>
+    page.evaluate(
+      (k) => window.harness.events.filter((e) => e.kind === k).map((e) => e.detail),
+      kind,
+    );
+
+  test('the main frame of the opened origin gets the handler result', async ({ page, stack }) => {
+    const frame = await openHarness(page, stack, '/bridge?auto=1');
+    await expect(frame.getByTestId('bridge-result')).toHaveText(
+      'resolved: "photo-for-[{\\"scene\\":\\"bridge\\"}]"',
+    );
+    expect(await page.evaluate(() => window.harness.handlerRuns)).toBe(1);
+  });
+
+  test('a sub-frame is refused and the handler does not run', async ({ page, stack }) => {
+    const frame = await openHarness(page, stack, '/bridge?frame=1&auto=1');
+    const sub = frame.frameLocator('[data-testid="bridge-iframe"]');
+    await expect(sub.getByTestId('frame-result')).toHaveText(/^rejected: /);
+    expect(await page.evaluate(() => window.harness.handlerRuns)).toBe(0);
+  });
+
+  test('a page of another origin is refused, and gets no client script or storage', async ({
+    page,
+    stack,
+  }) => {
+    const frame = await openHarness(page, stack, '/bridge');
+    await expect(frame.getByTestId('bridge-host')).toHaveText('有');
+    const other = stack.enterpriseOrigin.replace('127.0.0.1', 'localhost');
+    await page.evaluate((u) => (window.harness.frame.src = u), `${other}/bridge?auto=1`);
+    await expect(frame.getByTestId('bridge-origin')).toHaveText(other);
+    await expect(frame.getByTestId('bridge-result')).toHaveText(/^rejected: refused/);
+    expect(await page.evaluate(() => window.harness.handlerRuns)).toBe(0);
+    const ran = await page.evaluate(() =>
+      window.harness.host.bridge.evaluateJavascript('document.title'),
+    );
+    expect(ran).toBeUndefined();
+    expect(await page.evaluate(() => window.harness.host.bridge.localStorage().getItems())).toEqual(
+      [],
+    );
+  });
+
+  test('console, history, loads, scripts, storage and cookies of the trusted page', async ({
+    page,
+    stack,
+  }) => {
+    const frame = await openHarness(page, stack, '/login', {
+      token: JSON.stringify({ token: 'kept-T' }),
+    });
+    // the kept item lands before the page decides: it goes straight on to /home
+    await expect(frame.getByTestId('home-user')).toBeVisible();
+    await expect.poll(() => events(page, 'history')).toContain(`${stack.enterpriseOrigin}/home`);
+    await expect.poll(async () => (await events(page, 'progress')).at(-1)).toBe(100);
+    const title = await page.evaluate(() =>
+      window.harness.host.bridge.evaluateJavascript('document.title'),
+    );
+    expect(title).toContain('工作台');
+    await page.evaluate(() =>
+      window.harness.host.bridge.evaluateJavascript('console.log("hello from the client")'),
+    );
+    await expect.poll(() => events(page, 'console')).toContain('hello from the client');
+    await page.evaluate(() => window.harness.host.bridge.localStorage().setItem('n', { a: 1 }));
+    const items = await page.evaluate(() => window.harness.host.bridge.localStorage().getItems());
+    expect(items).toEqual(expect.arrayContaining([{ key: 'n', value: '{"a":1}' }]));
+    await page.evaluate(() =>
+      window.harness.host.bridge.evaluateJavascript('document.cookie = "token=c-1; path=/"'),
+    );
+    const cookies = await page.evaluate(
+      (u) => window.harness.host.bridge.getCookies(u),
+      `${stack.enterpriseOrigin}/home`,
+    );
+    expect(cookies).toContainEqual({ name: 'token', value: 'c-1' });
+  });
+
+  test('history: the frame can go back through its own pages', async ({ page, stack }) => {
+    const frame = await openHarness(page, stack, '/bridge');
+    await expect(frame.getByTestId('bridge-host')).toHaveText('有');
+    expect(await page.evaluate(() => window.harness.host.bridge.canGoBack())).toBe(false);
+    await page.evaluate(
+      (u) => window.harness.host.bridge.evaluateJavascript(`location.href = ${JSON.stringify(u)}`),
+      `${stack.enterpriseOrigin}/slow?ms=0`,
+    );
+    await expect(frame.getByTestId('slow-page')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.harness.host.bridge.canGoBack())).toBe(true);
+    await page.evaluate(() => window.harness.host.bridge.goBack());
+    await expect(frame.getByTestId('bridge-host')).toHaveText('有');
+    await expect
+      .poll(() => page.evaluate(() => window.harness.host.bridge.canGoBack()))
+      .toBe(false);
+  });
+
+  for (const [path, kind] of [
+    ['/no-such-page', 'httpError'],
+    ['/broken', 'loadError'],
+  ] as const) {
+    test(`${path} is reported as ${kind}`, async ({ page, stack }) => {
+      await openHarness(page, stack, path);
+      await expect.poll(async () => (await events(page, kind)).length).toBe(1);
+      const other = kind === 'httpError' ? 'loadError' : 'httpError';
+      expect(await events(page, other)).toEqual([]);
+    });
+  }
+});

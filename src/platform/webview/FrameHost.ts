@@ -1,0 +1,96 @@
+import { AgentBridge, REFUSED } from './AgentBridge';
+import { AGENT_TAG, type AgentMessage, type HostMessage } from './pageAgent';
+
+import { originOf, type WebViewCallbacks } from './index';
+
+/** How long a finished frame load may wait for its agent before it counts as a failed load. */
+export const AGENT_GRACE_MS = 500;
+
+/**
+ * The browser layer's host side of one web view: the enterprise page runs in an iframe on its own
+ * origin and its page agent talks to us with postMessage. Only messages whose source is the frame's
+ * own window (its main frame) are heard, and messages to the page are posted with the opened origin
+ * as target, so a document of another origin never receives the client's data.
+ */
+export class FrameHost {
+  readonly bridge: AgentBridge;
+  private seen = 0;
+  private checked = 0;
+  private stopped = false;
+
+  constructor(
+    private readonly frame: () => HTMLIFrameElement | null,
+    private readonly openedUrl: string,
+    callbacks: () => WebViewCallbacks,
+    log: (line: string) => void = (line) => console.log(line),
+  ) {
+    const opened = originOf(openedUrl);
+    const post = (message: HostMessage, target: string) => {
+      const w = this.frame()?.contentWindow;
+      if (!w) return;
+      w.postMessage({ ...message, [AGENT_TAG]: 1 }, target);
+    };
+    this.bridge = new AgentBridge({
+      openedUrl,
+      postToTrustedPage: (m) => {
+        if (opened) post(m, opened);
+      },
+      postToAnyPage: (m, origin) => post(m, origin && origin !== 'null' ? origin : '*'),
+      callbacks,
+      agentReportsLoads: true,
+      log,
+    });
+  }
+
+  private readonly onMessage = (ev: MessageEvent) => {
+    const data: unknown = ev.data;
+    if (!data || typeof data !== 'object' || (data as Record<string, unknown>)[AGENT_TAG] !== 1)
+      return;
+    const msg = data as AgentMessage;
+    const frameWindow = this.frame()?.contentWindow ?? null;
+    if (frameWindow === null || ev.source !== frameWindow) {
+      // a sub-frame of the page, or another window: calls are refused, nothing else is heard
+      if (msg.t === 'call' && ev.source && 'postMessage' in ev.source) {
+        const reply = { t: 'reply', id: msg.id, ok: false, error: REFUSED, [AGENT_TAG]: 1 };
+        (ev.source as Window).postMessage(
+          reply,
+          ev.origin && ev.origin !== 'null' ? ev.origin : '*',
+        );
+      }
+      return;
+    }
+    if (msg.t === 'hello') this.seen += 1;
+    this.bridge.receive(msg, { mainFrame: true, origin: ev.origin });
+  };
+
+  /** Starts listening; the returned function stops it. */
+  start(): () => void {
+    window.addEventListener('message', this.onMessage);
+    return () => {
+      this.stopped = true;
+      window.removeEventListener('message', this.onMessage);
+      this.bridge.documentGone('the web view was closed');
+    };
+  }
+
+  /** The iframe's load event: a document that never brought its agent is a failed load. */
+  onFrameLoad(callbacks: () => WebViewCallbacks): void {
+    const check = () => {
+      if (this.seen > this.checked) {
+        this.checked = this.seen;
+        return true;
+      }
+      return false;
+    };
+    if (check()) return;
+    // the agent's first message may still be on its way; after the grace period the document is
+    // taken for a failed load (a network error page, or a page that does not carry the agent)
+    setTimeout(() => {
+      if (this.stopped || check()) return;
+      const url = this.bridge.currentUrl() ?? this.openedUrl;
+      this.bridge.documentGone('the page failed to load');
+      callbacks().onLoadStop?.(url);
+      callbacks().onReceivedError?.({ url, code: -2, description: 'the page could not be loaded' });
+    }, AGENT_GRACE_MS);
+  }
+}
