@@ -1,7 +1,7 @@
+import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { expect, test, type Stack } from './fixtures';
-import type { Page } from '@playwright/test';
 
 /** The browser layer of the web view on its own: a bare host page on the client origin. */
 test.describe('web view bridge (browser layer)', () => {
