@@ -68,6 +68,8 @@ export async function applyFault(
   return false;
 }
 
+const MAX_REQUESTS = 5000;
+
 /** Records one request; the returned record's body may be filled in later (multipart). */
 export function recordRequest(
   store: DevStore,
@@ -91,5 +93,7 @@ export function recordRequest(
     body: req.is('application/json') ? (req.body as unknown) : undefined,
   };
   store.requests.push(record);
+  // A long-running stack keeps the newest requests only.
+  if (store.requests.length > MAX_REQUESTS) store.requests.splice(0, store.requests.length - MAX_REQUESTS);
   return record;
 }
