@@ -29,7 +29,7 @@ export type Recorded = {
   body: Buffer;
 };
 
-export type Handler = (req: Recorded, res: http.ServerResponse) => void | Promise<void>;
+export type Handler = (req: Recorded, res: http.ServerResponse) => unknown;
 
 export type TestServer = {
   origin: string;
