@@ -114,3 +114,18 @@ test('a browser tab on the client origin receives pushes over the event stream',
     }),
   );
 });
+
+test('the bridge test pages: another origin and a sub-frame', async ({ page, stack }) => {
+  await page.goto(`${stack.enterpriseOrigin}/login`);
+  await page.evaluate(() => localStorage.setItem('token', JSON.stringify({ token: 't' })));
+  await page.goto(`${stack.enterpriseOrigin}/home`);
+  const other = await page.getByTestId('link-other-origin').getAttribute('href');
+  const port = new URL(stack.enterpriseOrigin).port;
+  expect(other).toBe(`http://localhost:${port}/bridge`);
+  await page.goto(other!);
+  await expect(page.getByTestId('bridge-origin')).toHaveText(`http://localhost:${port}`);
+  await expect(page.getByTestId('bridge-host')).toHaveText('有');
+  await page.goto(`${stack.enterpriseOrigin}/bridge?frame=1`);
+  const frame = page.frameLocator('[data-testid="bridge-iframe"]');
+  await expect(frame.getByTestId('frame-call')).toBeVisible();
+});
