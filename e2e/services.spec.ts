@@ -99,6 +99,19 @@ test.describe('location reporting', () => {
   });
 });
 
+test("without the location permission the page receives the SDK's permission failure", async ({
+  app,
+}) => {
+  await enterCode(app, 'DEMO');
+  await signIn(app);
+  const frame = topFrame(app);
+  await frame.getByTestId('nav-clockin').click();
+  await expect
+    .poll(() => frame.getByTestId('location-data').textContent(), { timeout: 15_000 })
+    .toMatch(/^errorCode:12,errorInfo:/);
+  await expect(frame.getByTestId('location-address')).toHaveText('（无地址）');
+});
+
 test('a push sent through the stack shows in the shade and its tap opens its page', async ({
   app,
   stack,
