@@ -37,10 +37,11 @@ test('an optional update is offered once a day and the cross closes it', async (
   expect(await versionChecks(stack)).toBe(1);
 
   // a new start on the same day opens the web view page again without asking
+  const logs: string[] = [];
+  app.on('console', (m) => logs.push(m.text()));
   await app.reload();
   await expect(app.getByTestId('webview-page')).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => app.evaluate(() => document.readyState)).toBe('complete');
-  await app.waitForTimeout(1500);
+  await expect.poll(() => logs.includes('Method has already been executed today.')).toBe(true);
   await expect(dialog(app)).toHaveCount(0);
   expect(await versionChecks(stack)).toBe(1);
 });
@@ -63,15 +64,27 @@ test('a long remark scrolls inside the dialog while "确认" stays in view', asy
 
   const confirm = dialog(app).getByText('确认');
   await expect(confirm).toBeInViewport();
-  const last = dialog(app).getByText('第60条：更新说明', { exact: false });
-  await expect(last).not.toBeInViewport();
-
   const body = app.getByTestId('update-dialog-body');
+  const scroll = () =>
+    body.evaluate((el) => ({
+      top: el.scrollTop,
+      height: el.scrollHeight,
+      visible: el.clientHeight,
+    }));
+  const before = await scroll();
+  expect(before.height).toBeGreaterThan(before.visible);
+  expect(before.top).toBe(0);
+
   await body.hover();
   for (let i = 0; i < 10; i++) await app.mouse.wheel(0, 400);
-  await expect(last).toBeInViewport();
+  await expect.poll(async () => (await scroll()).top).toBeGreaterThan(0);
+  const after = await scroll();
+  expect(after.top + after.visible).toBeGreaterThanOrEqual(after.height - 1);
   await expect(confirm).toBeInViewport();
   await expect(dialog(app).getByText('版本更新')).toBeInViewport();
+  const confirmBox = await confirm.boundingBox();
+  const dialogBox = await dialog(app).boundingBox();
+  expect(confirmBox!.y + confirmBox!.height).toBeLessThanOrEqual(dialogBox!.y + dialogBox!.height);
 });
 
 test('a forced update ignores the cross; "确认" downloads with visible progress and hands over the file', async ({
