@@ -86,8 +86,17 @@ function fullAddress(config: InternalAxiosRequestConfig | undefined): string {
 
 /** Fields and files of a multipart form as one key-value object, or nothing when it cannot be listed. */
 function listForm(form: FormData): Record<string, unknown> | undefined {
-  if (typeof (form as { entries?: unknown }).entries !== 'function') return undefined;
   const out: Record<string, unknown> = {};
+  // React Native's FormData lists its parts through getParts().
+  type RnPart = { fieldName?: string; string?: string; name?: string };
+  const rn = form as unknown as { getParts?: () => RnPart[] };
+  if (typeof rn.getParts === 'function') {
+    for (const p of rn.getParts()) {
+      out[p.fieldName ?? ''] = p.string !== undefined ? p.string : `<file ${p.name ?? ''}>`;
+    }
+    return redact(out) as Record<string, unknown>;
+  }
+  if (typeof (form as { entries?: unknown }).entries !== 'function') return undefined;
   for (const [k, v] of form.entries()) {
     out[k] = typeof v === 'string' ? v : `<file ${(v as File).name ?? ''}>`;
   }

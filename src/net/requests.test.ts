@@ -213,6 +213,8 @@ describe('the upload', () => {
     expect(ps[0].name).toBe('file');
     expect(ps[0].filename).toBe('photo_1.png');
     expect([...ps[0].data]).toEqual([137, 80, 78, 71]);
+    expect(world.logLines).toContain('formDataMap = {"file":"<file photo_1.png>"}');
+    expect(world.logLines.join('\n')).not.toContain('TOK-9');
   });
 
   test.each([
