@@ -95,6 +95,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { apiKey: setting('AMAP_ANDROID_KEY', '0123456789abcdef0123456789abcdef') },
     ],
     './plugins/withPackageInstaller',
+    // keeps the secret store out of Android's auto backup (its keys cannot be restored elsewhere)
+    'expo-secure-store',
     ['./plugins/withAndroidPolicy', { allowCleartext: !production }],
     [
       'expo-alternate-app-icons',

@@ -227,6 +227,12 @@ describe('Android prebuild of the app config', () => {
     }
   });
 
+  test('the secret store is left out of auto backup', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(prodManifest);
+    expect(app.$['android:fullBackupContent']).toBe('@xml/secure_store_backup_rules');
+    expect(app.$['android:dataExtractionRules']).toBe('@xml/secure_store_data_extraction_rules');
+  });
+
   test('a launcher alias with its own icon for every enterprise icon', () => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(devManifest) as {
       'activity-alias'?: { $: Record<string, string> }[];
