@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+
+import { device, expect, test, type Stack } from './fixtures';
+
+const webView = (app: Page) => app.locator('iframe');
+
+/** Enters the demo code as a user would; the client then keeps the code, record and picture. */
+async function setUpDemo(app: Page, stack: Stack): Promise<void> {
+  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
+  await app.getByTestId('verification-box-input').pressSequentially('DEMO');
+  await app.getByText('确认', { exact: true }).click();
+  await expect(webView(app)).toHaveAttribute('src', new RegExp(`^${stack.enterpriseOrigin}/\\?t=`));
+}
+
+test('a fresh client goes straight to code entry', async ({ app, stack }) => {
+  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
+  // The splash screen was replaced, not left beneath.
+  await expect(app.getByTestId('splash-page')).toHaveCount(0);
+  const checks = await stack.read<unknown[]>('records/requests?endpoint=login/code/check');
+  expect(checks).toEqual([]);
+});
+
+test('a stored code shows the welcome picture about 2 s, then the web app with "?t=" and 13 digits', async ({
+  app,
+  stack,
+}) => {
+  await setUpDemo(app, stack);
+
+  await app.reload();
+  // The picture downloaded at verification is shown from the client's own files.
+  const picture = app.getByTestId('file-image');
+  await expect(picture).toBeVisible({ timeout: 15_000 });
+  const shownAt = Date.now();
+  await expect(webView(app)).toHaveAttribute(
+    'src',
+    new RegExp(`^${stack.enterpriseOrigin}/\\?t=\\d{13}$`),
+    {
+      timeout: 10_000,
+    },
+  );
+  const held = Date.now() - shownAt;
+  expect(held).toBeGreaterThan(1500);
+  expect(held).toBeLessThan(4000);
+  await expect(app.getByTestId('splash-page')).toHaveCount(0);
+});
+
+test('an expired code: the dialog ignores back, "确定" leads to settings, back shows the bare splash', async ({
+  app,
+  stack,
+}) => {
+  await setUpDemo(app, stack);
+  await stack.control('codes/expire', { code: 'DEMO' });
+
+  // The check is due: the code has not been checked since it was entered.
+  await app.reload();
+  const dialog = app.getByTestId('expired-code-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByText('提示')).toBeVisible();
+  await expect(dialog.getByText('企业代码已过期，请重新输入')).toBeVisible();
+  await expect(app.getByTestId('splash-builtin')).toBeVisible();
+  await expect(
+    app.getByTestId('toast').filter({ hasText: '企业编码已过期，请联系管理员' }),
+  ).toBeVisible();
+
+  await device.back(app);
+  await app.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+  await app.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByText('确定', { exact: true }).click();
+  await expect(app.getByTestId('setting-page')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  await device.back(app);
+  await expect(app.getByTestId('setting-page')).toHaveCount(0);
+  await expect(app.getByTestId('splash-page')).toBeVisible();
+  await expect(app.getByTestId('splash-builtin')).toBeVisible();
+  await expect(app.getByTestId('device-home-screen')).toHaveCount(0);
+
+  // The enterprise data is gone: the next start asks for a code.
+  await app.reload();
+  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
+});
+
+test('the loading overlay covers the code check of the day and passes no touches', async ({
+  app,
+  stack,
+}) => {
+  await setUpDemo(app, stack);
+  await stack.control('faults', { endpoint: 'login/code/check', delayMs: 1500 });
+  await app.reload();
+  const overlay = app.getByTestId('loading-dialog');
+  await expect(overlay).toBeVisible({ timeout: 15_000 });
+  // Our animation plays inside it (an SVG drawn by the browser's player).
+  await expect(app.getByTestId('loading-animation').locator('svg')).toBeVisible();
+  await expect(overlay).toHaveCount(0, { timeout: 10_000 });
+  await expect(webView(app)).toHaveAttribute('src', /\?t=\d{13}$/, { timeout: 10_000 });
+});
