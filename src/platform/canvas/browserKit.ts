@@ -1,0 +1,41 @@
+// Skia for the browser build, on whichever thread loads it (the watermark worker, or the page
+// itself for a one-off decode). Files served by the web build next to the bundle:
+//   /canvaskit.wasm  ← node_modules/canvaskit-wasm/bin/full/canvaskit.wasm (the build that
+//                      @shopify/react-native-skia's web entry loads, canvaskit-wasm 0.41.0)
+//   /fonts/noto-sans-sc-chinese-simplified-400-normal.woff2
+//                    ← node_modules/@fontsource/noto-sans-sc/files/ (same name)
+import type { CanvasKit } from 'canvaskit-wasm';
+
+import { WATERMARK_FONT_FILE, makeCanvasKitKit } from './canvasKitKit';
+
+import type { SkiaKit } from './index';
+
+export const CANVASKIT_WASM_PATH = '/canvaskit.wasm';
+export const WATERMARK_FONT_PATH = `/fonts/${WATERMARK_FONT_FILE}`;
+
+/** The browser's own zlib (CompressionStream "deflate" is the zlib format PNG wants). */
+export async function deflateInBrowser(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([data as BlobPart])
+    .stream()
+    .pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+/** Skia with the watermark font from a CanvasKit loaded by `load`; `origin` locates the files. */
+export async function loadBrowserKit(
+  origin: string,
+  load: (wasmUrl: string) => Promise<CanvasKit>,
+): Promise<SkiaKit> {
+  const wasmUrl = new URL(CANVASKIT_WASM_PATH, origin).href;
+  const [canvasKit, font] = await Promise.all([
+    load(wasmUrl),
+    fetchBytes(new URL(WATERMARK_FONT_PATH, origin).href),
+  ]);
+  return makeCanvasKitKit(canvasKit, font, deflateInBrowser);
+}

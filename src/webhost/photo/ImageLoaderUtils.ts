@@ -1,0 +1,44 @@
+import type { SkImage } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
+
+import { canvasPort } from '../../platform/canvas';
+import { filesPort } from '../../platform/files';
+import { du } from '../../shell/design/du';
+
+import { decodeImage } from './drawWaterMark';
+
+/** The photo's image steps: decode, watermark, keep a copy in the download folder. */
+export class ImageLoaderUtils {
+  /** Decodes encoded image bytes; the first frame of an animated image. */
+  static async loadImageByUint8List(bytes: Uint8Array): Promise<SkImage> {
+    const kit = await canvasPort.get().load();
+    return decodeImage(kit.Skia, bytes);
+  }
+
+  /** The photo with time, address and name stamped on it, as PNG bytes at its full size. */
+  static imageAddWaterMark(
+    bytes: Uint8Array,
+    timeText: string,
+    nameText: string,
+    addressText: string,
+  ): Promise<Uint8Array> {
+    return canvasPort.get().addWaterMark({
+      photo: bytes,
+      timeText,
+      nameText,
+      addressText,
+      duScale: du(1),
+    });
+  }
+
+  /**
+   * Writes the bytes to the download folder as "<millisecond within the second>.png" (so at most
+   * 1000 names; a file of the same name is replaced) and yields the full path.
+   */
+  static async saveImageByUIImage(bytes: Uint8Array, now: Date = new Date()): Promise<string> {
+    const files = filesPort.get();
+    const path = `${await files.downloadDir()}/${now.getMilliseconds()}.png`;
+    if (await files.exists(path)) await files.delete(path);
+    await files.writeBytes(path, bytes);
+    return path;
+  }
+}

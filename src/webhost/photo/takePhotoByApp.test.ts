@@ -1,0 +1,223 @@
+/** @jest-environment ./src/webhost/photo/testing/skiaEnvironment.js */
+import { readFile } from 'node:fs/promises';
+
+import { postJson, startTestStack } from '../../../devstack/testStack';
+import { freshWorld, type NetWorld } from '../../net/testSupport';
+import { cameraPort } from '../../platform/camera';
+import { createFakeCamera, type FakeCamera } from '../../platform/camera/fake';
+import { canvasPort, type WaterMarkRequest } from '../../platform/canvas';
+import { createNodeCanvas } from '../../platform/canvas/canvasKitNode';
+import { permissionsPort } from '../../platform/permissions';
+import { createFakePermissions, type FakePermissions } from '../../platform/permissions/fake';
+import { FakeWebViewController } from '../../platform/webview/fake';
+import { SpUtil } from '../../prefs/SpUtil';
+import { setScreenWidthForTests } from '../../shell/design/du';
+import type { WebHostPage } from '../services';
+
+import { ImageLoaderUtils } from './ImageLoaderUtils';
+import { resetPhotoFeedback, setPhotoFeedback } from './photoFeedback';
+import {
+  CAMERA_FAILED_TEXT,
+  PHOTO_FAILED_TEXT,
+  TAKE_PHOTO_HANDLER,
+  takePhotoByApp,
+  takePhotoListener,
+} from './takePhotoByApp';
+import { darkened, decode, patternPhoto, patternPixel, pixelAt } from './testing/photos';
+
+type Stack = Awaited<ReturnType<typeof startTestStack>>;
+
+let stack: Stack;
+let photo: Uint8Array;
+let world: NetWorld;
+let camera: FakeCamera;
+let permissions: FakePermissions;
+let drawn: WaterMarkRequest[];
+let drawFailure: Error | null;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  photo = await patternPhoto(720, 900);
+});
+afterAll(() => stack.close());
+
+async function setUp(kept: { realName?: string; token?: string } = {}) {
+  await postJson(`${stack.clientOrigin}/__dev/reset`, {});
+  world = await freshWorld({ baseUrl: `${stack.clientOrigin}/api/` });
+  if (kept.realName !== undefined) await SpUtil.setString('realName', kept.realName);
+  if (kept.token !== undefined) await SpUtil.saveToken(kept.token);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  camera = createFakeCamera(photo);
+  cameraPort.set(camera);
+  permissions = createFakePermissions();
+  permissionsPort.set(permissions);
+  drawn = [];
+  drawFailure = null;
+  const real = createNodeCanvas();
+  canvasPort.set({
+    load: real.load,
+    addWaterMark: async (request) => {
+      drawn.push({ ...request, photo: request.photo.slice(0, 0) });
+      if (drawFailure) throw drawFailure;
+      return real.addWaterMark(request);
+    },
+  });
+  setPhotoFeedback({
+    showLoading: () => world.events.push('show'),
+    dismissLoading: () => world.events.push('dismiss'),
+    toast: (t) => {
+      world.toasts.push(t);
+      world.events.push(`toast:${t}`);
+    },
+  });
+  // a phone 360 logical pixels wide
+  setScreenWidthForTests(360);
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetPhotoFeedback();
+  setScreenWidthForTests(undefined);
+});
+
+const page = (locationAddress = ''): Pick<WebHostPage, 'locationAddress'> => ({ locationAddress });
+
+describe('takePhotoByApp', () => {
+  test('stamps the photo, keeps a copy, uploads it and answers the stored path', async () => {
+    await setUp({ realName: '李四', token: 'kept-token' });
+    const result = await takePhotoByApp(page('上海市浦东新区'), [{ from: 'clockIn' }]);
+
+    expect(permissions.requests).toEqual([['storage', 'camera', 'photos']]);
+    expect(camera.calls).toEqual([{ camera: 'rear', quality: 0.1, exif: true }]);
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]).toMatchObject({
+      nameText: '李四',
+      addressText: '上海市浦东新区',
+      duScale: 0.5,
+    });
+    expect(drawn[0].timeText).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+
+    const [upload] = stack.store.uploads;
+    expect(result).toBe(upload.path);
+    expect(upload).toMatchObject({
+      width: 720,
+      height: 900,
+      contentType: 'image/png',
+      authorization: 'Bearer kept-token',
+    });
+    expect(upload.originalName).toMatch(/^(0|[1-9]\d{0,2})\.png$/);
+    const stored = new Uint8Array(await readFile(upload.filePath));
+    // the saved copy is what was uploaded
+    const copy = world.files.files.get(`/sdcard/download/${upload.originalName}`);
+    expect(copy && Buffer.compare(copy, stored)).toBe(0);
+    const pixels = await decode(stored);
+    expect(pixels.format).toBe('png');
+    for (const [x, y] of [
+      [150, 120],
+      [200, 500],
+    ]) {
+      pixelAt(pixels, x, y).forEach((v, i) =>
+        expect(Math.abs(v - darkened(patternPixel(x, y))[i])).toBeLessThanOrEqual(1),
+      );
+    }
+    expect(pixelAt(pixels, 50, 20)).toEqual(patternPixel(50, 20));
+    expect(world.events).toEqual(['show', 'dismiss']);
+  });
+
+  test.each([
+    ['no name kept', {}],
+    ['a cleared name', { realName: '' }],
+  ])('%s: the third line reads "未知"', async (_, prefs) => {
+    await setUp(prefs);
+    await takePhotoByApp(page(), []);
+    expect(drawn[0]).toMatchObject({ nameText: '未知', addressText: '' });
+  });
+
+  test('backing out of the camera answers "" at once, without overlay or upload', async () => {
+    await setUp();
+    camera.next = null;
+    expect(await takePhotoByApp(page(), [])).toBe('');
+    expect(world.events).toEqual([]);
+    expect(drawn).toEqual([]);
+    expect(stack.store.uploads).toEqual([]);
+  });
+
+  test('a camera that cannot open answers null with one toast and no overlay', async () => {
+    await setUp();
+    camera.next = new Error('no camera');
+    expect(await takePhotoByApp(page(), [])).toBeNull();
+    expect(world.events).toEqual([`toast:${CAMERA_FAILED_TEXT}`]);
+  });
+
+  test.each<[string, () => void]>([
+    ['the photo cannot be read', () => (camera.failRead = new Error('EIO'))],
+    ['the photo cannot be decoded', () => (camera.next = new TextEncoder().encode('not a photo'))],
+    ['drawing fails', () => (drawFailure = new Error('out of memory'))],
+    ['the copy cannot be saved', () => (world.files.failWrites = new Error('ENOSPC'))],
+  ])('%s: null, the overlay dismissed, one toast, nothing uploaded', async (_, breakIt) => {
+    await setUp();
+    breakIt();
+    expect(await takePhotoByApp(page(), [])).toBeNull();
+    expect(world.events).toEqual(['show', 'dismiss', `toast:${PHOTO_FAILED_TEXT}`]);
+    expect(stack.store.uploads).toEqual([]);
+  });
+
+  test.each([
+    ['an HTTP error', { status: 500 }, 1],
+    ['a refusing envelope', { json: { code: 1001, msg: '上传失败', traceId: 't', data: null } }, 1],
+    [
+      'an envelope without a record',
+      { json: { code: 200, msg: 'ok', traceId: 't', data: null } },
+      0,
+    ],
+  ])('upload answered with %s: null and the overlay dismissed', async (_, fault, toasts) => {
+    await setUp();
+    await postJson(`${stack.clientOrigin}/__dev/faults`, { endpoint: 'oss/upload', ...fault });
+    expect(await takePhotoByApp(page(), [])).toBeNull();
+    expect(world.events[0]).toBe('show');
+    expect(world.events.at(-1)).toBe('dismiss');
+    // the server layer's own failure toast, never the photo failure text as well
+    expect(world.toasts).toHaveLength(toasts);
+    expect(world.toasts).not.toContain(PHOTO_FAILED_TEXT);
+  });
+
+  test('the installed handler reads the address at each call', async () => {
+    await setUp({ realName: '王五' });
+    const controller = new FakeWebViewController('http://enterprise.test/clockIn');
+    const livePage: WebHostPage = { token: '', webViewController: controller, locationAddress: '' };
+    takePhotoListener(livePage, controller);
+    livePage.locationAddress = '广州市天河区';
+    const result = await controller.callHandler(TAKE_PHOTO_HANDLER, 'x', 1);
+    expect(result).toBe(stack.store.uploads[0].path);
+    expect(drawn[0].addressText).toBe('广州市天河区');
+  });
+});
+
+describe('ImageLoaderUtils.saveImageByUIImage', () => {
+  test('names the copy by the millisecond within the second; the later of two replaces the earlier', async () => {
+    await setUp();
+    const at = (ms: number) => new Date(2024, 2, 5, 8, 7, 6, ms);
+    expect(await ImageLoaderUtils.saveImageByUIImage(Uint8Array.of(1), at(7))).toBe(
+      '/sdcard/download/7.png',
+    );
+    expect(
+      await ImageLoaderUtils.saveImageByUIImage(
+        Uint8Array.of(2, 2),
+        new Date(at(7).getTime() + 3000),
+      ),
+    ).toBe('/sdcard/download/7.png');
+    expect(await ImageLoaderUtils.saveImageByUIImage(Uint8Array.of(3), at(0))).toBe(
+      '/sdcard/download/0.png',
+    );
+    expect(world.files.files.get('/sdcard/download/7.png')).toEqual(Uint8Array.of(2, 2));
+  });
+});
+
+describe('ImageLoaderUtils.loadImageByUint8List', () => {
+  test('decodes the photo to an image of its size', async () => {
+    await setUp();
+    const image = await ImageLoaderUtils.loadImageByUint8List(photo);
+    expect([image.width(), image.height()]).toEqual([720, 900]);
+    image.dispose();
+  });
+});

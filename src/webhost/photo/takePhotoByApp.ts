@@ -1,0 +1,99 @@
+import { cameraPort } from '../../platform/camera';
+import { permissionsPort } from '../../platform/permissions';
+import type { WebViewController } from '../../platform/webview';
+import { SpUtil } from '../../prefs/SpUtil';
+import { AppUtil } from '../../shell/app/AppUtil';
+import type { WebHostPage } from '../services';
+
+import { FilesUtil } from './FilesUtil';
+import { formatPhotoTime } from './formatPhotoTime';
+import { ImageLoaderUtils } from './ImageLoaderUtils';
+import { photoFeedback } from './photoFeedback';
+
+export const TAKE_PHOTO_HANDLER = 'takePhotoByApp';
+
+/** Shown when the camera does not open. */
+export const CAMERA_FAILED_TEXT = '无法打开相机';
+/** Shown when the photo cannot be read, stamped or saved. */
+export const PHOTO_FAILED_TEXT = '照片处理失败，请重试';
+
+const UNKNOWN_NAME = '未知';
+
+const log = (line: string) => console.log(`[takePhotoByApp] ${line}`);
+
+/**
+ * One call of the page's "takePhotoByApp": camera, watermark, saved copy, upload. Yields the
+ * stored path, "" when no photo was taken, and null when the upload failed or gave no record.
+ * A camera that cannot open, or a photo that cannot be read, stamped or saved, also yields null,
+ * with one short toast; the overlay never outlives the call.
+ */
+export async function takePhotoByApp(
+  page: Pick<WebHostPage, 'locationAddress'>,
+  args: unknown[],
+): Promise<string | null> {
+  log(`arguments ${safeJson(args)}`);
+  try {
+    // The answers are not looked at: a refused camera shows up as a camera that fails to open.
+    await permissionsPort.get().request(['storage', 'camera', 'photos']);
+  } catch (e) {
+    log(`permission request failed: ${String(e)}`);
+  }
+
+  let photo;
+  try {
+    photo = await cameraPort.get().takePhoto({ camera: 'rear', quality: 10 / 100, exif: true });
+  } catch (e) {
+    log(`camera failed: ${String(e)}`);
+    photoFeedback.toast(CAMERA_FAILED_TEXT);
+    return null;
+  }
+  log(`photo ${photo?.path ?? 'none'}`);
+  if (!photo || AppUtil.isNullOrBlank(photo.path)) return '';
+
+  photoFeedback.showLoading();
+  let saved: string;
+  try {
+    const bytes = await cameraPort.get().readPhoto(photo);
+    const timeText = formatPhotoTime(new Date());
+    const kept = await SpUtil.getString('realName');
+    const nameText = AppUtil.isNullOrBlank(kept) ? UNKNOWN_NAME : kept;
+    const stamped = await ImageLoaderUtils.imageAddWaterMark(
+      bytes,
+      timeText,
+      nameText,
+      page.locationAddress,
+    );
+    saved = await ImageLoaderUtils.saveImageByUIImage(stamped);
+  } catch (e) {
+    log(`photo failed: ${String(e)}`);
+    photoFeedback.dismissLoading();
+    photoFeedback.toast(PHOTO_FAILED_TEXT);
+    return null;
+  }
+
+  let stored: string | undefined;
+  try {
+    stored = await FilesUtil.uploadFile(saved);
+  } catch (e) {
+    // the saved file could not be read for the upload
+    log(`upload failed: ${String(e)}`);
+    photoFeedback.dismissLoading();
+    photoFeedback.toast(PHOTO_FAILED_TEXT);
+    return null;
+  }
+  photoFeedback.dismissLoading();
+  return stored ?? null;
+}
+
+function safeJson(v: unknown): string {
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}
+
+/** Installs the handler on a new web view; the address is read from the page at each call. */
+export function takePhotoListener(page: WebHostPage, controller: WebViewController): void {
+  controller.addJavaScriptHandler(TAKE_PHOTO_HANDLER, (args) => takePhotoByApp(page, args));
+}
