@@ -4,6 +4,8 @@ const chromium = process.env.CHROMIUM_PATH;
 
 export default defineConfig({
   testDir: 'e2e',
+  // One folder per bundle, so runs against different builds do not share artefacts.
+  outputDir: `test-results/${(process.env.WEB_DIST ?? 'dist').replace(/[^\w-]+/g, '_')}`,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -14,7 +14,7 @@ step('type check (Android)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('type check (browser)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('unit and screen tests', 'npx', ['jest', '--ci']);
-const dist = process.env.WEB_DIST ?? '.tmp/dist-e2e';
+const dist = process.env.WEB_DIST ?? 'dist-e2e';
 step('browser build', 'node', ['scripts/build-web.mjs'], {
   env: { ...process.env, WEB_DIST: dist },
 });
