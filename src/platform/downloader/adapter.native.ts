@@ -45,7 +45,13 @@ export function createAdapter(): DownloaderPort {
       counter += 1;
       const taskId = `download-${Date.now()}-${counter}`;
       const step = listener?.step ?? 10;
+      const target = `${task.savedDir}/${task.fileName}`;
       try {
+        // the DownloadManager would pick another name beside an existing file, and completion
+        // would then open the old package
+        if (await ReactNativeBlobUtil.fs.exists(target))
+          await ReactNativeBlobUtil.fs.unlink(target);
+
         const request = ReactNativeBlobUtil.config({
           timeout: task.connectTimeoutMs,
           trusty: options.ignoreSsl,
@@ -57,7 +63,7 @@ export function createAdapter(): DownloaderPort {
             title: task.fileName,
             description: task.fileName,
             mime: task.mimeType,
-            path: `${task.savedDir}/${task.fileName}`,
+            path: target,
             mediaScannable: false,
             storeInDownloads: task.saveInPublicStorage,
           },

@@ -49,7 +49,10 @@ export type DownloaderPort = {
   initialize(options: DownloaderOptions): Promise<void>;
   /** The app's own directory on external storage, or undefined when the platform has none. */
   externalStorageDirectory(): Promise<string | undefined>;
-  /** Starts a background download; yields the task id, or undefined when the task is refused. */
+  /**
+   * Starts a background download; yields the task id, or undefined when the task is refused. A file
+   * of the same name in the target directory is replaced.
+   */
   enqueue(task: DownloadTaskSettings): Promise<string | undefined>;
   /** The one status listener; a later registration replaces the earlier one. `step` is in percent. */
   registerCallback(listener: DownloadStatusListener, step: number): void;
