@@ -242,7 +242,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     fontSize: 1,
     borderWidth: 0,
+    // The browser's focus ring would frame the whole box.
+    outlineStyle: 'solid',
     outlineWidth: 0,
+    outlineColor: 'transparent',
     padding: 0,
   },
 });
