@@ -3,13 +3,11 @@ import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import type { AppPermission, PermissionAnswers, PermissionsPort, PermissionStatus } from './index';
 
 const P = PermissionsAndroid.PERMISSIONS;
-const apiLevel = typeof Platform.Version === 'number' ? Platform.Version : 0;
-
 /**
  * The Android permissions behind each of ours for this API level. An empty list means the
  * platform grants it without asking (notifications before Android 13).
  */
-function androidPermissions(p: AppPermission): Permission[] {
+function androidPermissions(p: AppPermission, apiLevel: number): Permission[] {
   switch (p) {
     case 'notification':
       return apiLevel >= 33 ? [P.POST_NOTIFICATIONS] : [];
@@ -40,21 +38,23 @@ function fromAndroid(s: string | undefined): PermissionStatus {
   return 'denied';
 }
 
-export function createAdapter(): PermissionsPort {
+/** `apiLevel`: the device's Android API level (the running system's unless a test says). */
+export function createAdapter(
+  apiLevel: number = typeof Platform.Version === 'number' ? Platform.Version : 0,
+): PermissionsPort {
+  const behind = (p: AppPermission) => androidPermissions(p, apiLevel);
   return {
     async status(permission) {
-      const held = await Promise.all(
-        androidPermissions(permission).map((x) => PermissionsAndroid.check(x)),
-      );
+      const held = await Promise.all(behind(permission).map((x) => PermissionsAndroid.check(x)));
       return held.every(Boolean) ? 'granted' : 'denied';
     },
     async request(permissions) {
-      const wanted = [...new Set(permissions.flatMap(androidPermissions))];
+      const wanted = [...new Set(permissions.flatMap(behind))];
       const results: Partial<Record<Permission, string>> =
         wanted.length > 0 ? await PermissionsAndroid.requestMultiple(wanted) : {};
       const answers: PermissionAnswers = {};
       for (const p of permissions) {
-        answers[p] = combine(androidPermissions(p).map((x) => fromAndroid(results[x])));
+        answers[p] = combine(behind(p).map((x) => fromAndroid(results[x])));
       }
       return answers;
     },
