@@ -38,6 +38,8 @@ test('a code typed in lower case is verified and opens the demo web app', async 
 
   const frame = app.locator('iframe');
   await expect(frame).toHaveAttribute('src', new RegExp(`^${stack.enterpriseOrigin}/\\?t=\\d+$`));
+  // The demo app sends a new user to its sign-in page.
+  await expect(app.frameLocator('iframe').getByTestId('login-form')).toBeVisible();
   const checks = await stack.read<{ query: Record<string, string> }[]>(
     'records/requests?endpoint=login/code/check',
   );
