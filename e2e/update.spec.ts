@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Stack } from './fixtures';
+import { device, expect, test, type Stack } from './fixtures';
 
 /** Enters an enterprise code on the settings screen and waits for its web view page. */
 async function openWebView(app: Page, code = 'DEMO'): Promise<void> {
@@ -125,4 +125,10 @@ test('a forced update ignores the cross; "确认" downloads with visible progres
 
   const served = await stack.read<unknown[]>('records/requests?endpoint=download/package');
   expect(served).toHaveLength(1);
+
+  // the finished download's notification opens the package again
+  await device.openShade(app);
+  const again = app.waitForEvent('download');
+  await app.getByTestId('device-shade').getByText('vantelo_app_update.apk').click();
+  expect((await again).suggestedFilename()).toBe('vantelo_app_update.apk');
 });
