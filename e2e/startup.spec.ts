@@ -96,3 +96,35 @@ test('the loading overlay covers the code check of the day and passes no touches
   await expect(overlay).toHaveCount(0, { timeout: 10_000 });
   await expect(webView(app)).toHaveAttribute('src', /\?t=\d{13}$/, { timeout: 10_000 });
 });
+
+test('"重试" on the error screen restarts the client at the splash screen', async ({
+  app,
+  stack,
+}) => {
+  const enterprises = await stack.read<Record<string, unknown>[]>('enterprises');
+  const bare = enterprises.find((e) => e.enterpriseCode === 'BARE')!;
+  // An enterprise whose web application cannot be loaded.
+  await stack.control('enterprises', {
+    record: {
+      ...bare,
+      id: '990001',
+      enterpriseCode: 'GONE',
+      url: `${stack.enterpriseOrigin}/no-such-app`,
+    },
+  });
+  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
+  await app.getByTestId('verification-box-input').pressSequentially('GONE');
+  await app.getByText('确认', { exact: true }).click();
+  await expect(app.getByTestId('error-page')).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByText('网络似乎开小差了，请重试')).toBeVisible();
+
+  await app.getByRole('button', { name: '重试' }).click();
+  await expect(app.getByTestId('splash-page')).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByTestId('error-page')).toHaveCount(0);
+  // The start-up decision ran again: the code entered before is checked with the server on this start.
+  const checks = () =>
+    stack.read<{ query: Record<string, string> }[]>('records/requests?endpoint=login/code/check');
+  await expect
+    .poll(async () => (await checks()).map((r) => r.query.code))
+    .toEqual(['GONE', 'GONE']);
+});
