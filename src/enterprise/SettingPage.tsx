@@ -161,7 +161,12 @@ function HowToDialog({ withApplication }: { withApplication: boolean }) {
   const close = () => navigatorKey.current?.pop();
   const address = codeApplyAddress();
   const copy = async () => {
-    await systemPort.get().setClipboardText(address);
+    try {
+      await systemPort.get().setClipboardText(address);
+    } catch (e) {
+      console.log(`clipboard write failed: ${String(e)}`);
+      return;
+    }
     ToastUtil.short('复制成功！');
   };
   return (
