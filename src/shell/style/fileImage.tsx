@@ -45,8 +45,10 @@ export function FileImage({ path, width, height, fallback = 'bg_welcome.png' }: 
   if (uri === null) {
     return assetImage(fallback, { width, height, fit: 'cover', testID: 'file-image-fallback' });
   }
-  if (uri === undefined)
-    return <Image testID="file-image-pending" source={{}} style={{ width, height }} />;
+  // While the file is looked up, the built-in picture stands in, so nothing flashes blank.
+  if (uri === undefined) {
+    return assetImage(fallback, { width, height, fit: 'cover', testID: 'file-image-pending' });
+  }
   return (
     <Image
       testID="file-image"
