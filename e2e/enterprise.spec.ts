@@ -103,3 +103,26 @@ test('an application is accepted once, then reported as under review', async ({ 
   await expect(toast(app, '客服正在审核，请耐心等候！')).toBeVisible();
   await expect(app.getByText('提交成功')).toHaveCount(0);
 });
+
+test('the how-to dialog copies the application address in audit mode', async ({ app, stack }) => {
+  await app.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: stack.clientOrigin,
+  });
+  await stack.control('audit', { enabled: true });
+  await app.reload();
+  await openSettings(app);
+
+  await app.getByText('如何获得企业代码').first().click();
+  const dialog = app.getByTestId('howto-dialog');
+  await expect(dialog).toBeVisible();
+  const paragraph = await dialog.getByTestId('howto-application').innerText();
+  const address = /（(https:\/\/[^）]+\/getcode)）/.exec(paragraph)?.[1];
+  expect(address).toBeTruthy();
+
+  await dialog.getByText('复制', { exact: true }).click();
+  await expect(toast(app, '复制成功！')).toBeVisible();
+  expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(address);
+  await expect(dialog).toBeVisible();
+  await dialog.getByText('确定', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+});
