@@ -90,8 +90,8 @@ function errorBg(): Drawing {
       <stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>
   </defs>
   <rect width="${w}" height="${h}" fill="url(#g)"/>
-  <circle cx="680" cy="60" r="210" fill="${BLUE}" opacity="0.05"/>
-  <circle cx="40" cy="330" r="120" fill="${BLUE}" opacity="0.04"/>
+  <circle cx="680" cy="60" r="210" fill="${BLUE}" opacity="0.03"/>
+  <circle cx="40" cy="330" r="120" fill="${BLUE}" opacity="0.025"/>
   <rect width="${w}" height="${h}" fill="url(#halo)"/>
   <path d="M0 1380 C 200 1330, 420 1430, 720 1360 L720 1624 L0 1624 Z" fill="${BLUE}" opacity="0.035"/>`;
   return { name: 'error_bg.png', width: w, height: h, svg: svg(w, h, body) };
@@ -116,9 +116,8 @@ function iconError(): Drawing {
     <circle cx="92" cy="110" r="6"/><circle cx="560" cy="80" r="8" opacity="0.6"/>
     <circle cx="585" cy="250" r="5"/><circle cx="70" cy="300" r="4" opacity="0.7"/>
   </g>
-  <path d="M170 290 C 110 290, 100 210, 160 196 C 160 130, 240 100, 285 140 C 310 80, 420 80, 438 160
-           C 500 150, 540 210, 505 262 C 535 290, 500 300, 470 290 Z"
-        fill="url(#cloud)" stroke="#C9D6F3" stroke-width="3"/>
+  <path d="M170 290 H470 A60 60 0 0 0 480 171 A90 90 0 0 0 310 130 A70 70 0 0 0 180 180 A55 55 0 0 0 170 290 Z"
+        fill="url(#cloud)" stroke="#C9D6F3" stroke-width="3" stroke-linejoin="round"/>
   <g stroke="#9DB2E4" stroke-width="6" stroke-linecap="round" fill="none">
     <path d="M250 205 q 70 -50 140 0" opacity="0.9"/>
     <path d="M278 232 q 42 -28 84 0" opacity="0.9"/>
