@@ -4,10 +4,11 @@ import { orientationPort } from '../platform/orientation';
 
 import { registerPlatformComponents } from './compose';
 import { setBuildType, EnvType } from './env/envConf';
-import { platformComponents } from './platformComponents';
+import { platformComponents, webHostServices } from './platformComponents';
 import { StartApp } from './StartApp';
 
 registerPlatformComponents(platformComponents);
+registerPlatformComponents(webHostServices);
 setBuildType(EnvType.PRODUCE);
 
 const portrait: Promise<void> = orientationPort.isSet()

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SplashPage } from '../startup/SplashPage';
+import { DownloadProgressHost } from '../update/DownloadProgressHost';
 
 import {
   createPageRoute,
@@ -35,6 +36,7 @@ export function AppShell(_props: { screenWidth: number }) {
     <View style={styles.fill}>
       <NavigatorView navigator={navigator} />
       <OverlayHosts />
+      <DownloadProgressHost />
     </View>
   );
 }

@@ -2,6 +2,10 @@ import { appIconPort } from '../platform/appicon';
 import { createAdapter as createAppIcon } from '../platform/appicon/adapter';
 import { backKeyPort } from '../platform/backkey';
 import { createAdapter as createBackKey } from '../platform/backkey/adapter';
+import { cameraPort } from '../platform/camera';
+import { createAdapter as createCamera } from '../platform/camera/adapter';
+import { canvasPort } from '../platform/canvas';
+import { createAdapter as createCanvas } from '../platform/canvas/adapter';
 import { devicePort } from '../platform/device';
 import { createAdapter as createDevice } from '../platform/device/adapter';
 import { downloaderPort } from '../platform/downloader';
@@ -26,12 +30,19 @@ import { systemPort } from '../platform/system';
 import { createAdapter as createSystem } from '../platform/system/adapter';
 import { webViewPort } from '../platform/webview';
 import { createAdapter as createWebView } from '../platform/webview/adapter';
+import { registerUpdateServices } from '../update/register';
+import { registerIcons } from '../webhost/icons/register';
+import { registerLocation } from '../webhost/location/register';
+import { registerPhotoService } from '../webhost/photo/register';
+import { registerPushBinding } from '../webhost/push/register';
 
 import type { PlatformComponent } from './compose';
 
 /** Every platform adapter the app starts with, each registered on its own. */
 export const platformComponents: readonly PlatformComponent[] = [
   { name: 'web view', register: () => webViewPort.set(createWebView()) },
+  { name: 'image picker', register: () => cameraPort.set(createCamera()) },
+  { name: 'canvas', register: () => canvasPort.set(createCanvas()) },
   { name: 'file store', register: () => filesPort.set(createFiles()) },
   { name: 'downloader', register: () => downloaderPort.set(createDownloader()) },
   { name: 'preference store', register: () => prefsPort.set(createPrefs()) },
@@ -45,4 +56,13 @@ export const platformComponents: readonly PlatformComponent[] = [
   { name: 'back key', register: () => backKeyPort.set(createBackKey()) },
   { name: 'lifecycle', register: () => lifecyclePort.set(createLifecycle()) },
   { name: 'orientation', register: () => orientationPort.set(createOrientation()) },
+];
+
+/** The services the web view page offers its page, plugged into its seam at start. */
+export const webHostServices: readonly PlatformComponent[] = [
+  { name: 'version check', register: registerUpdateServices },
+  { name: 'photo', register: registerPhotoService },
+  { name: 'location reporting', register: registerLocation },
+  { name: 'push binding', register: registerPushBinding },
+  { name: 'app icons', register: registerIcons },
 ];
