@@ -29,7 +29,7 @@ export function useCubitListener<S>(cubit: Cubit<S>, listener: (state: S) => voi
  * A provider that creates its cubit on the first look-up rather than when mounted, and closes
  * it when unmounted.
  */
-export function createCubitProvider<C extends Cubit<unknown>>(displayName: string) {
+export function createCubitProvider<C extends { close(): void }>(displayName: string) {
   type Holder = { get(): C };
   const Ctx = createContext<Holder | null>(null);
 
