@@ -82,7 +82,7 @@ test('an expired code: the dialog ignores back, "确定" leads to settings, back
   await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
 });
 
-test('the loading overlay covers the code check of the day and passes no touches', async ({
+test('the loading overlay, with our animation, covers the code check of the day', async ({
   app,
   stack,
 }) => {
