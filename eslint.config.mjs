@@ -1,11 +1,23 @@
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettier from 'eslint-config-prettier';
-import tseslint from 'typescript-eslint';
+import { configs as tsConfigs } from 'typescript-eslint';
 
 export default [
-  { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.tmp/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      'android/**',
+      'ios/**',
+      '.tmp/**',
+      'test-results/**',
+      'playwright-report/**',
+      '**/*.json',
+    ],
+  },
   ...expoConfig,
-  ...tseslint.configs.recommended,
+  ...tsConfigs.recommended,
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -23,6 +35,10 @@ export default [
   {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['jest.setup.js', '**/*.test.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
   },
   {
     // Playwright fixtures call `use`, which is not React's hook.
