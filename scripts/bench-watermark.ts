@@ -1,6 +1,6 @@
 // Watermark benchmark (not a test): stamps one 4000 × 3000 camera photo with the app's drawing
 // code on CanvasKit and, beside it, with sharp (libvips) doing the same overlay and PNG encode.
-// Each side runs in its own child process so that its peak memory is its own.
+// Each case runs in its own child process, so that its peak memory is its own.
 //
 //   npm run bench:watermark [-- --runs 3]
 import { execFileSync } from 'node:child_process';
@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createDeflate, deflateSync } from 'node:zlib';
 
 import type {
   AlphaType,
@@ -16,8 +17,8 @@ import type {
 import sharp from 'sharp';
 
 import type { SkiaKit } from '../src/platform/canvas';
-import { loadNodeSkiaKit } from '../src/platform/canvas/canvasKitNode';
-import { encodePng, type Deflate } from '../src/platform/canvas/encodePng';
+import { createNodeSkiaKit, slicedDeflater } from '../src/platform/canvas/canvasKitNode';
+import { concat, type Deflater } from '../src/platform/canvas/encodePng';
 import { drawWaterMark, waterMarkSizes } from '../src/webhost/photo/drawWaterMark';
 
 const W = 4000;
@@ -30,11 +31,11 @@ const TEXTS = {
   nameText: '张三',
 };
 
-type Sample = { ms: number; parts?: Record<string, number> };
 type CaseResult = {
   name: string;
   setupMs: number;
-  samples: Sample[];
+  runsMs: number[];
+  pngMs?: number[];
   baselineRssMiB: number;
   peakRssMiB: number;
   outputBytes: number;
@@ -67,104 +68,155 @@ async function makePhoto(file: string): Promise<void> {
     .toFile(file);
 }
 
-/** One stream on one thread, as the browser's CompressionStream deflates. */
-async function deflateOneStream(data: Uint8Array): Promise<Uint8Array> {
-  const { deflateSync } = await import('node:zlib');
-  return new Uint8Array(deflateSync(data));
+/** One zlib stream on one thread, fed strip by strip, as the browser's CompressionStream does. */
+function oneStreamDeflater(): Deflater {
+  const z = createDeflate({ chunkSize: 1 << 20 });
+  const out: Uint8Array[] = [];
+  z.on('data', (b: Buffer) => out.push(b));
+  const done = new Promise<void>((resolve, reject) => {
+    z.on('end', resolve);
+    z.on('error', reject);
+  });
+  return {
+    write: (chunk) =>
+      new Promise<void>((resolve) => (z.write(chunk) ? resolve() : z.once('drain', resolve))),
+    async end() {
+      z.end();
+      await done;
+      return concat(out);
+    },
+  };
 }
 
-async function runSkia(photo: Uint8Array, runs: number, oneStream: boolean): Promise<CaseResult> {
+async function runApp(photo: Uint8Array, runs: number, oneStream: boolean): Promise<CaseResult> {
   const t0 = performance.now();
-  const nodeKit = await loadNodeSkiaKit();
+  const base = await createNodeSkiaKit(oneStream ? oneStreamDeflater : slicedDeflater);
   const setupMs = performance.now() - t0;
-  const base = oneStream ? { ...nodeKit, ...swapDeflate(nodeKit, deflateOneStream) } : nodeKit;
   const baselineRssMiB = mib(process.memoryUsage().rss);
-  let encodeMs = 0;
-  // the same kit, with a clock around the PNG step
+  let pngMs = 0;
+  // the same kit, with a clock around its PNG step
   const kit: SkiaKit = {
     ...base,
-    encodePng: async (image) => {
+    encodePng: async (image, opaque) => {
       const t = performance.now();
-      const out = await base.encodePng(image);
-      encodeMs += performance.now() - t;
+      const out = await base.encodePng(image, opaque);
+      pngMs = performance.now() - t;
       return out;
     },
   };
-  const samples: Sample[] = [];
+  const runsMs: number[] = [];
+  const pngs: number[] = [];
   let outputBytes = 0;
   for (let i = 0; i < runs; i++) {
-    encodeMs = 0;
     const t = performance.now();
     const png = await drawWaterMark(kit, { photo, ...TEXTS, duScale: DU });
-    const ms = performance.now() - t;
+    runsMs.push(performance.now() - t);
+    pngs.push(pngMs);
     outputBytes = png.length;
-    samples.push({ ms, parts: { 'decode + draw': ms - encodeMs, 'PNG encode': encodeMs } });
   }
   const name = oneStream
-    ? 'app code, deflate in one stream (as in the browser worker)'
-    : "app code, Node's deflate in slices (the test/Node adapter)";
-  return { name, setupMs, samples, baselineRssMiB, peakRssMiB: peakRssMiB(), outputBytes };
+    ? 'app code, one deflate stream (as the browser worker runs it)'
+    : "app code, deflate in parallel pieces (Node's thread pool; tests and Node)";
+  return {
+    name,
+    setupMs,
+    runsMs,
+    pngMs: pngs,
+    baselineRssMiB,
+    peakRssMiB: peakRssMiB(),
+    outputBytes,
+  };
 }
 
-/** The kit's PNG writer over another deflate. */
-function swapDeflate(kit: SkiaKit, deflate: Deflate): Pick<SkiaKit, 'encodePng'> {
-  return {
-    encodePng: (image) => {
-      const width = image.width();
-      const height = image.height();
-      const data = image.readPixels(0, 0, {
-        width,
-        height,
+/** The app's steps one by one on one photo, to show where the time goes. */
+async function runSteps(photo: Uint8Array): Promise<Record<string, number>> {
+  const kit = await createNodeSkiaKit();
+  const skia = kit.Skia;
+  const steps: Record<string, number> = {};
+  let t = performance.now();
+  const lap = (name: string) => {
+    const now = performance.now();
+    steps[name] = now - t;
+    t = now;
+  };
+  const data = skia.Data.fromBytes(photo);
+  const image = skia.Image.MakeImageFromEncoded(data);
+  if (!image) throw new Error('decode failed');
+  lap('photo bytes into Skia, header read');
+  const sizes = waterMarkSizes(W, DU);
+  const paragraphs = [TEXTS.timeText, TEXTS.addressText, TEXTS.nameText].map((text, i) => {
+    const fontSize = i === 0 ? sizes.timeFontSize : sizes.addressFontSize;
+    const b = skia.ParagraphBuilder.Make(
+      { strutStyle: { fontSize, strutEnabled: true } },
+      kit.fonts.provider,
+    );
+    b.pushStyle({ color: skia.Color('white'), fontSize, fontFamilies: [...kit.fonts.families] });
+    b.addText(text);
+    const p = b.build();
+    p.layout(Number.POSITIVE_INFINITY);
+    b.dispose();
+    return p;
+  });
+  lap('text layout (3 lines)');
+  const recorder = skia.PictureRecorder();
+  const canvas = recorder.beginRecording(skia.XYWHRect(0, 0, W, H));
+  canvas.drawImage(image, 0, 0);
+  const paint = skia.Paint();
+  paint.setColor(skia.Color(0x4d000000));
+  canvas.drawRRect(
+    skia.RRectXY(skia.XYWHRect(100, 50, W - 200, 1400), sizes.panelRadius, sizes.panelRadius),
+    paint,
+  );
+  paragraphs.forEach((p, i) => p.paint(canvas, 250, 200 + i * 500));
+  const picture = recorder.finishRecordingAsPicture();
+  lap('recording');
+  const surface = skia.Surface.Make(W, H);
+  if (!surface) throw new Error('no surface');
+  surface.getCanvas().drawPicture(picture);
+  surface.flush();
+  lap('playback: JPEG decode (lazy, on first draw), panel, text');
+  const snapshot = surface.makeImageSnapshot();
+  lap('snapshot');
+  const strips: Uint8Array[] = [];
+  const rowsPer = Math.floor((3 << 20) / (W * 4));
+  for (let y = 0; y < H; y += rowsPer) {
+    const rows = Math.min(rowsPer, H - y);
+    strips.push(
+      snapshot.readPixels(0, y, {
+        width: W,
+        height: rows,
         colorType: 4 as ColorType,
         alphaType: 3 as AlphaType,
-      });
-      return encodePng({ width, height, data: data as Uint8Array }, deflate);
-    },
-  };
-}
-
-/** The PNG step of the app's encoder taken apart: pixel read-back, row packing, deflate. */
-async function runSkiaEncodeParts(photo: Uint8Array): Promise<Record<string, number>> {
-  const kit = await loadNodeSkiaKit();
-  const { deflateSync } = await import('node:zlib');
-  const skia = kit.Skia;
-  const image = skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(photo));
-  if (!image) throw new Error('decode failed');
-  const surface = skia.Surface.Make(image.width(), image.height());
-  if (!surface) throw new Error('no surface');
-  let t = performance.now();
-  surface.getCanvas().drawImage(image, 0, 0);
-  const snapshot = surface.makeImageSnapshot();
-  const decodeDraw = performance.now() - t;
-  t = performance.now();
-  const pixels = snapshot.readPixels() as Uint8Array;
-  const readBack = performance.now() - t;
-  t = performance.now();
-  const rows = Buffer.alloc(H * (W * 3 + 1));
-  let src = 0;
-  for (let y = 0; y < H; y++) {
-    let dst = y * (W * 3 + 1) + 1;
-    for (let x = 0; x < W; x++, src += 4) {
-      rows[dst++] = pixels[src];
-      rows[dst++] = pixels[src + 1];
-      rows[dst++] = pixels[src + 2];
-    }
+      }) as Uint8Array,
+    );
   }
-  const pack = performance.now() - t;
-  t = performance.now();
-  deflateSync(rows);
-  const deflate = performance.now() - t;
-  t = performance.now();
+  lap('pixel read-back (strips)');
+  const packed = strips.map((s) => {
+    const rows = s.length / (W * 4);
+    const out = new Uint8Array(rows * (W * 3 + 1));
+    let src = 0;
+    for (let y = 0; y < rows; y++) {
+      let dst = y * (W * 3 + 1) + 1;
+      for (let x = 0; x < W; x++, src += 4) {
+        out[dst++] = s[src];
+        out[dst++] = s[src + 1];
+        out[dst++] = s[src + 2];
+      }
+    }
+    return out;
+  });
+  lap('row packing (RGBA → RGB rows)');
+  const sliced = slicedDeflater();
+  for (const p of packed) sliced.write(p);
+  await sliced.end();
+  lap('deflate, parallel pieces');
+  deflateSync(concat(packed));
+  lap('deflate, one stream (zlib level 6)');
   snapshot.encodeToBytes(4 /* PNG */, 100);
-  const skiaOwnPng = performance.now() - t;
-  for (const o of [snapshot, surface, image]) o.dispose();
-  return {
-    'JPEG decode + draw photo': decodeDraw,
-    'pixel read-back': readBack,
-    'row packing (RGBA → RGB rows)': pack,
-    'zlib deflate (level 6)': deflate,
-    "for comparison: CanvasKit's own PNG encoder": skiaOwnPng,
-  };
+  lap("for comparison: CanvasKit's own PNG encoder");
+  for (const o of [snapshot, surface, picture, recorder, paint, ...paragraphs, image, data])
+    o.dispose();
+  return steps;
 }
 
 function overlaySvg(): Buffer {
@@ -188,7 +240,7 @@ function overlaySvg(): Buffer {
 
 async function runSharp(photo: Uint8Array, runs: number): Promise<CaseResult> {
   const baselineRssMiB = mib(process.memoryUsage().rss);
-  const samples: Sample[] = [];
+  const runsMs: number[] = [];
   let outputBytes = 0;
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
@@ -196,13 +248,13 @@ async function runSharp(photo: Uint8Array, runs: number): Promise<CaseResult> {
       .composite([{ input: overlaySvg(), left: 0, top: 0 }])
       .png()
       .toBuffer();
-    samples.push({ ms: performance.now() - t });
+    runsMs.push(performance.now() - t);
     outputBytes = png.length;
   }
   return {
-    name: 'sharp / libvips (reference)',
+    name: 'sharp / libvips (reference, its defaults)',
     setupMs: 0,
-    samples,
+    runsMs,
     baselineRssMiB,
     peakRssMiB: peakRssMiB(),
     outputBytes,
@@ -212,17 +264,17 @@ async function runSharp(photo: Uint8Array, runs: number): Promise<CaseResult> {
 async function child(which: string, file: string, runs: number): Promise<void> {
   const photo = new Uint8Array(readFileSync(file));
   const result =
-    which === 'skia'
-      ? await runSkia(photo, runs, false)
-      : which === 'skia-one-stream'
-        ? await runSkia(photo, runs, true)
+    which === 'app'
+      ? await runApp(photo, runs, false)
+      : which === 'app-one-stream'
+        ? await runApp(photo, runs, true)
         : which === 'sharp'
           ? await runSharp(photo, runs)
-          : await runSkiaEncodeParts(photo);
+          : await runSteps(photo);
   process.stdout.write(JSON.stringify(result));
 }
 
-function spawnCase(which: string, file: string, runs: number): unknown {
+function spawnCase<T>(which: string, file: string, runs: number): T {
   const out = execFileSync(
     process.execPath,
     [...process.execArgv, __filename, '--child', which, file, String(runs)],
@@ -231,8 +283,10 @@ function spawnCase(which: string, file: string, runs: number): unknown {
       maxBuffer: 1 << 20,
     },
   );
-  return JSON.parse(out);
+  return JSON.parse(out) as T;
 }
+
+const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -246,42 +300,36 @@ async function main(): Promise<void> {
     await makePhoto(file);
     const photoKiB = readFileSync(file).length / 1024;
     console.log(
-      `photo: ${W} × ${H} JPEG (quality 10), ${photoKiB.toFixed(0)} KiB; ${runs} runs per side\n`,
+      `photo: ${W} × ${H} JPEG (quality 10), ${photoKiB.toFixed(0)} KiB; ${runs} runs per case\n`,
     );
 
-    const skia = spawnCase('skia', file, runs) as CaseResult;
-    const oneStream = spawnCase('skia-one-stream', file, runs) as CaseResult;
-    const ref = spawnCase('sharp', file, runs) as CaseResult;
-    const parts = spawnCase('parts', file, 1) as Record<string, number>;
+    const app = spawnCase<CaseResult>('app', file, runs);
+    const oneStream = spawnCase<CaseResult>('app-one-stream', file, runs);
+    const ref = spawnCase<CaseResult>('sharp', file, runs);
+    const steps = spawnCase<Record<string, number>>('steps', file, 1);
 
-    for (const r of [skia, oneStream, ref]) {
-      const times = r.samples.map((s) => s.ms);
-      console.log(`${r.name}`);
-      if (r.setupMs) console.log(`  one-off set-up (wasm + font): ${r.setupMs.toFixed(0)} ms`);
+    for (const r of [app, oneStream, ref]) {
+      console.log(r.name);
+      if (r.setupMs) console.log(`  one-off set-up (wasm + font): ${ms(r.setupMs)}`);
       console.log(
-        `  per photo: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+        `  per photo: median ${ms(median(r.runsMs))} (runs: ${r.runsMs.map((t) => t.toFixed(0)).join(', ')})`,
       );
-      const last = r.samples[r.samples.length - 1].parts;
-      if (last)
-        console.log(
-          `  last run: ${Object.entries(last)
-            .map(([k, v]) => `${k} ${v.toFixed(0)} ms`)
-            .join(', ')}`,
-        );
+      if (r.pngMs) console.log(`  of which the PNG step: median ${ms(median(r.pngMs))}`);
       console.log(
-        `  peak RSS ${r.peakRssMiB.toFixed(0)} MiB (process before the first photo: ${r.baselineRssMiB.toFixed(0)} MiB); PNG ${(r.outputBytes / 1024 / 1024).toFixed(1)} MiB`,
+        `  peak RSS ${r.peakRssMiB.toFixed(0)} MiB (before the first photo ${r.baselineRssMiB.toFixed(0)} MiB); PNG ${(r.outputBytes / 1024 / 1024).toFixed(1)} MiB`,
       );
     }
-    console.log(`\nwhere the app's time goes (one photo, steps run separately):`);
-    for (const [k, v] of Object.entries(parts)) console.log(`  ${k}: ${v.toFixed(0)} ms`);
+    console.log(`\nwhere the app's time goes (one photo, its steps run one by one):`);
+    for (const [k, v] of Object.entries(steps)) console.log(`  ${k}: ${ms(v)}`);
 
-    const refMs = median(ref.samples.map((s) => s.ms));
-    for (const r of [skia, oneStream]) {
-      const tRatio = median(r.samples.map((s) => s.ms)) / refMs;
+    const refMs = median(ref.runsMs);
+    console.log('');
+    for (const r of [app, oneStream]) {
+      const tRatio = median(r.runsMs) / refMs;
       const mRatio = r.peakRssMiB / ref.peakRssMiB;
-      const mDelta = (r.peakRssMiB - r.baselineRssMiB) / (ref.peakRssMiB - ref.baselineRssMiB);
+      const growth = (r.peakRssMiB - r.baselineRssMiB) / (ref.peakRssMiB - ref.baselineRssMiB);
       console.log(
-        `\nratio ${r.name} / reference: time ${tRatio.toFixed(2)}×, peak RSS ${mRatio.toFixed(2)}× (growth during the runs ${mDelta.toFixed(2)}×)`,
+        `ratio to the reference, ${r.name}: time ${tRatio.toFixed(2)}×, peak RSS ${mRatio.toFixed(2)}× (growth while stamping ${growth.toFixed(2)}×)`,
       );
     }
   } finally {

@@ -7,18 +7,26 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 
 import { WATERMARK_FONT_FILE, makeCanvasKitKit } from './canvasKitKit';
+import type { Deflater } from './encodePng';
 
 import type { SkiaKit } from './index';
 
 export const CANVASKIT_WASM_PATH = '/canvaskit.wasm';
 export const WATERMARK_FONT_PATH = `/fonts/${WATERMARK_FONT_FILE}`;
 
-/** The browser's own zlib (CompressionStream "deflate" is the zlib format PNG wants). */
-export async function deflateInBrowser(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([data as BlobPart])
-    .stream()
-    .pipeThrough(new CompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+/** The browser's own zlib, fed strip by strip (CompressionStream "deflate" is the zlib format). */
+export function browserDeflater(): Deflater {
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  const output = new Response(stream.readable).arrayBuffer();
+  return {
+    // waiting for each write keeps only a strip or two queued
+    write: (chunk) => writer.write(chunk as BufferSource),
+    async end() {
+      await writer.close();
+      return new Uint8Array(await output);
+    },
+  };
 }
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
@@ -37,5 +45,5 @@ export async function loadBrowserKit(
     load(wasmUrl),
     fetchBytes(new URL(WATERMARK_FONT_PATH, origin).href),
   ]);
-  return makeCanvasKitKit(canvasKit, font, deflateInBrowser);
+  return makeCanvasKitKit(canvasKit, font, browserDeflater);
 }

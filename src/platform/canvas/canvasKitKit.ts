@@ -7,7 +7,7 @@ import type {
 } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import { encodePng, type Deflate } from './encodePng';
+import { encodePng, type Deflater } from './encodePng';
 
 import type { SkiaKit } from './index';
 
@@ -29,7 +29,7 @@ const UNPREMUL = 3 as AlphaType;
 export function makeCanvasKitKit(
   canvasKit: CanvasKit,
   fontBytes: Uint8Array,
-  deflate: Deflate,
+  deflater: () => Deflater,
 ): SkiaKit {
   // The web entry's declarations duplicate the package's own (same shapes, separate enum
   // declarations), so the two do not unify without this cast.
@@ -43,18 +43,16 @@ export function makeCanvasKitKit(
   return {
     Skia: skia,
     fonts: { provider, families: [WATERMARK_FONT_FAMILY] },
-    encodePng: (image: SkImage) => {
+    encodePng: (image: SkImage, opaque: boolean) => {
       const width = image.width();
-      const height = image.height();
-      const pixels = image.readPixels(0, 0, {
-        width,
-        height,
-        colorType: RGBA_8888,
-        alphaType: UNPREMUL,
-      });
-      if (!pixels || pixels.BYTES_PER_ELEMENT !== 1)
-        throw new Error('the pixels could not be read');
-      return encodePng({ width, height, data: pixels as Uint8Array }, deflate);
+      const readRows = (y: number, rows: number) => {
+        const info = { width, height: rows, colorType: RGBA_8888, alphaType: UNPREMUL };
+        const pixels = image.readPixels(0, y, info);
+        if (!pixels || pixels.BYTES_PER_ELEMENT !== 1)
+          throw new Error('the pixels could not be read');
+        return pixels as Uint8Array;
+      };
+      return encodePng({ width, height: image.height(), opaque, readRows }, deflater());
     },
   };
 }

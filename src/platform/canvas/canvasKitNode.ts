@@ -10,54 +10,70 @@ import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 import { drawWaterMark } from '../../webhost/photo/drawWaterMark';
 
 import { WATERMARK_FONT_FILE, makeCanvasKitKit } from './canvasKitKit';
-import { adler32 } from './encodePng';
+import { adler32, concat, type Deflater } from './encodePng';
 
 import type { CanvasPort, SkiaKit } from './index';
 
 const deflateRawAsync = promisify(deflateRaw);
 
-const SLICE_BYTES = 4 << 20;
+/** The closing block of a deflate stream: final, fixed codes, end of block, nothing else. */
+const FINAL_EMPTY_BLOCK = Uint8Array.of(0x03, 0x00);
 
 /**
- * zlib deflate of `data` in slices on Node's thread pool, joined into one stream the way pigz
- * does: each slice but the last ends on a byte boundary (sync flush), slices start with an
- * empty window, and the stream closes with the Adler-32 of the whole input.
+ * zlib deflate on Node's thread pool, piece by piece in parallel, joined into one stream the way
+ * pigz does: every piece ends on a byte boundary (sync flush) and starts with an empty window,
+ * and the stream closes with an empty final block and the Adler-32 of the whole input.
  */
+export function slicedDeflater(): Deflater {
+  const parts: Promise<Uint8Array>[] = [];
+  let adler = 1;
+  return {
+    write(chunk) {
+      adler = adler32(chunk, adler);
+      parts.push(
+        deflateRawAsync(chunk, { chunkSize: 1 << 20, finishFlush: constants.Z_SYNC_FLUSH }).then(
+          (b) => new Uint8Array(b.buffer, b.byteOffset, b.byteLength),
+        ),
+      );
+    },
+    async end() {
+      const trailer = new Uint8Array(4);
+      new DataView(trailer.buffer).setUint32(0, adler);
+      // deflate with a 32 KiB window, default level, and the header's check bits
+      return concat([
+        Uint8Array.of(0x78, 0x9c),
+        ...(await Promise.all(parts)),
+        FINAL_EMPTY_BLOCK,
+        trailer,
+      ]);
+    },
+  };
+}
+
+/** The whole of `data` through the sliced deflater, in 4 MiB pieces. */
 export async function deflateInSlices(data: Uint8Array): Promise<Uint8Array> {
-  const count = Math.max(1, Math.min(8, Math.ceil(data.length / SLICE_BYTES)));
-  const step = Math.ceil(data.length / count);
-  const parts = await Promise.all(
-    Array.from({ length: count }, (_, i) =>
-      deflateRawAsync(data.subarray(i * step, Math.min(data.length, (i + 1) * step)), {
-        chunkSize: 1 << 20,
-        finishFlush: i === count - 1 ? constants.Z_FINISH : constants.Z_SYNC_FLUSH,
-      }),
-    ),
-  );
-  const out = new Uint8Array(2 + parts.reduce((n, p) => n + p.length, 0) + 4);
-  out[0] = 0x78; // deflate, 32 KiB window
-  out[1] = 0x9c; // default level; header check bits
-  let at = 2;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  new DataView(out.buffer).setUint32(at, adler32(data));
-  return out;
+  const d = slicedDeflater();
+  for (let at = 0; at < data.length; at += 4 << 20) d.write(data.subarray(at, at + (4 << 20)));
+  return d.end();
+}
+
+/** CanvasKit with the watermark font and a PNG writer over `deflater` (a fresh set-up). */
+export async function createNodeSkiaKit(
+  deflater: () => Deflater = slicedDeflater,
+): Promise<SkiaKit> {
+  const [canvasKit, font] = await Promise.all([
+    // under Jest the Skia test environment has loaded it already
+    (globalThis as { CanvasKit?: CanvasKit }).CanvasKit ?? CanvasKitInit({}),
+    readFile(require.resolve(`@fontsource/noto-sans-sc/files/${WATERMARK_FONT_FILE}`)),
+  ]);
+  return makeCanvasKitKit(canvasKit, new Uint8Array(font), deflater);
 }
 
 let shared: Promise<SkiaKit> | undefined;
 
-/** CanvasKit with the watermark font, loaded once per process (or Jest test file). */
+/** The kit, set up once per process (or Jest test file). */
 export function loadNodeSkiaKit(): Promise<SkiaKit> {
-  shared ??= (async () => {
-    const [canvasKit, font] = await Promise.all([
-      // under Jest the Skia test environment has loaded it already
-      (globalThis as { CanvasKit?: CanvasKit }).CanvasKit ?? CanvasKitInit({}),
-      readFile(require.resolve(`@fontsource/noto-sans-sc/files/${WATERMARK_FONT_FILE}`)),
-    ]);
-    return makeCanvasKitKit(canvasKit, new Uint8Array(font), deflateInSlices);
-  })();
+  shared ??= createNodeSkiaKit();
   return shared;
 }
 

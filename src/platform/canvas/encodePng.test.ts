@@ -3,8 +3,8 @@ import { deflateSync, inflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { deflateInSlices } from './canvasKitNode';
-import { adler32, crc32, encodePng } from './encodePng';
+import { deflateInSlices, slicedDeflater } from './canvasKitNode';
+import { adler32, bufferSource, crc32, encodePng, wholeDeflater } from './encodePng';
 
 function rgba(width: number, height: number, alpha: (x: number, y: number) => number) {
   const data = new Uint8Array(width * height * 4);
@@ -16,17 +16,17 @@ function rgba(width: number, height: number, alpha: (x: number, y: number) => nu
   return { width, height, data };
 }
 
-const zlibDeflate = async (d: Uint8Array) => new Uint8Array(deflateSync(d));
+const whole = () => wholeDeflater(async (d) => new Uint8Array(deflateSync(d)));
 
 describe('encodePng', () => {
   test.each([
-    ['opaque pixels as RGB, one zlib stream', 300, 200, () => 255, zlibDeflate, 3],
-    ['translucent pixels as RGBA', 300, 200, (x: number) => x & 255, zlibDeflate, 4],
-    // 2400 × 1000 RGB rows are 7.2 MB: two slices joined into one stream
-    ['a large photo deflated in slices', 2400, 1000, () => 255, deflateInSlices, 3],
-  ])('%s decodes to the same pixels', async (_, width, height, alpha, deflate, channels) => {
+    ['opaque pixels as RGB, one zlib stream', 300, 200, () => 255, whole, 3],
+    ['translucent pixels as RGBA', 300, 200, (x: number) => x & 255, whole, 4],
+    // 2400 × 1000 is several strips, each deflated on its own and joined into one stream
+    ['a large photo deflated in parallel pieces', 2400, 1000, () => 255, slicedDeflater, 3],
+  ])('%s decodes to the same pixels', async (_, width, height, alpha, deflater, channels) => {
     const pixels = rgba(width, height, alpha);
-    const png = await encodePng(pixels, deflate);
+    const png = await encodePng(bufferSource(width, height, pixels.data), deflater());
     const { data, info } = await sharp(Buffer.from(png))
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -44,11 +44,13 @@ describe('encodePng', () => {
     const text = new TextEncoder().encode('123456789');
     expect(crc32(text)).toBe(0xcbf43926);
     expect(adler32(new TextEncoder().encode('Wikipedia'))).toBe(0x11e60398);
+    // continued over pieces, the same as over the whole
+    const enc = new TextEncoder();
+    expect(adler32(enc.encode('pedia'), adler32(enc.encode('Wiki')))).toBe(0x11e60398);
   });
 
-  test('refuses a buffer that does not match the size', async () => {
-    await expect(
-      encodePng({ width: 2, height: 2, data: new Uint8Array(15) }, zlibDeflate),
-    ).rejects.toThrow(/bad pixel/);
+  test('refuses a strip that does not match the size', async () => {
+    const source = { width: 2, height: 2, opaque: true, readRows: () => new Uint8Array(15) };
+    await expect(encodePng(source, whole())).rejects.toThrow(/bad pixel strip/);
   });
 });

@@ -20,8 +20,11 @@ export type CanvasFonts = {
 export type SkiaKit = {
   Skia: Skia;
   fonts: CanvasFonts;
-  /** PNG bytes of an image at its full size. */
-  encodePng(image: SkImage): Promise<Uint8Array>;
+  /**
+   * PNG bytes of an image at its full size. `opaque`: every pixel is known to be opaque (the
+   * encoder may then leave out the alpha channel).
+   */
+  encodePng(image: SkImage, opaque: boolean): Promise<Uint8Array>;
 };
 
 /** One photo to stamp: the encoded photo and the three lines of text. */

@@ -1,4 +1,5 @@
 import type {
+  AlphaType,
   SkCanvas,
   SkImage,
   SkParagraph,
@@ -10,6 +11,9 @@ import type { CanvasFonts, SkiaKit, WaterMarkRequest } from '../../platform/canv
 // Skia and the fonts come in as parameters (never imported here): the same module then runs on
 // Android, in the browser's worker, in Node and under Jest, and on the web Skia only exists once
 // CanvasKit has loaded.
+
+// Skia's AlphaType.Opaque, written out (the enum's module would pull in the whole library).
+const OPAQUE = 1 as AlphaType;
 
 /** Black at alpha 77 of 255. */
 const PANEL_COLOR = 0x4d000000;
@@ -154,6 +158,8 @@ export async function drawWaterMark(kit: SkiaKit, request: WaterMarkRequest): Pr
     owned.push(photo);
     const width = photo.width();
     const height = photo.height();
+    // panel and text are drawn over with source-over: an opaque photo stays opaque
+    const opaque = photo.getImageInfo().alphaType === OPAQUE;
     const canvas = recorder.beginRecording(skia.XYWHRect(0, 0, width, height));
 
     const sizes = waterMarkSizes(width, request.duScale);
@@ -185,7 +191,7 @@ export async function drawWaterMark(kit: SkiaKit, request: WaterMarkRequest): Pr
     for (const o of owned.splice(0, owned.length - 1).reverse()) o.dispose();
     const result = surface.makeImageSnapshot();
     owned.push(result);
-    return await kit.encodePng(result);
+    return await kit.encodePng(result, opaque);
   } finally {
     for (const o of owned.reverse()) o.dispose();
   }
