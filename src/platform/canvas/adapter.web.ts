@@ -23,11 +23,27 @@ function loadOnPage(): Promise<SkiaKit> {
   return pageKit;
 }
 
-/** One worker for the process, started with the first photo. */
+/**
+ * Keeps the worker this long after its last photo. CanvasKit's heap grows to a few hundred MiB for
+ * a 12-megapixel photo and never shrinks, so an idle worker is ended to hand that memory back;
+ * the next photo pays a new start (well under a second).
+ */
+const IDLE_MS = 30_000;
+
+/** One worker at a time, started with a photo and ended when idle. */
 function watermarkWorker() {
   let worker: Worker | undefined;
+  let idle: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
   const pending = new Map<number, { resolve(png: Uint8Array): void; reject(e: Error): void }>();
+
+  const stop = () => {
+    worker?.terminate();
+    worker = undefined;
+  };
+  const settled = () => {
+    if (pending.size === 0) idle = setTimeout(stop, IDLE_MS);
+  };
 
   const start = () => {
     // Metro bundles the worker from this exact form of the constructor call.
@@ -38,19 +54,20 @@ function watermarkWorker() {
       pending.delete(e.data.id);
       if ('png' in e.data) job.resolve(e.data.png);
       else job.reject(new Error(e.data.error));
+      settled();
     };
     w.onerror = (e) => {
       e.preventDefault();
       for (const job of pending.values()) job.reject(new Error(`watermark worker: ${e.message}`));
       pending.clear();
-      w.terminate();
-      worker = undefined;
+      stop();
     };
     return w;
   };
 
   return (request: WaterMarkRequest): Promise<Uint8Array> =>
     new Promise((resolve, reject) => {
+      clearTimeout(idle);
       worker ??= start();
       const id = nextId++;
       pending.set(id, { resolve, reject });
