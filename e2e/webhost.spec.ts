@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { expect, test, type Stack } from './fixtures';
+import { device, expect, test, type Stack } from './fixtures';
 
 /** The browser layer of the web view on its own: a bare host page on the client origin. */
 test.describe('web view bridge (browser layer)', () => {
@@ -137,4 +137,129 @@ test.describe('web view bridge (browser layer)', () => {
       expect(await events(page, other)).toEqual([]);
     });
   }
+});
+
+/** The whole client in the device frame against the demo web app. */
+test.describe('web view page', () => {
+  const web = (app: Page) => app.getByTestId('webview-frame').last().contentFrame();
+  const cover = (app: Page) => app.getByTestId('webview-loading-cover');
+
+  async function openWebApp(app: Page) {
+    await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
+    await app.getByTestId('verification-box-input').pressSequentially('demo');
+    await app.getByText('确认', { exact: true }).click();
+    await expect(app.getByTestId('webview-page')).toBeVisible({ timeout: 15_000 });
+  }
+
+  /** Signs in on the demo app's form; yields the name "/home" greets. */
+  async function signIn(app: Page): Promise<string> {
+    await expect(web(app).getByTestId('login-form')).toBeVisible();
+    await web(app).getByTestId('login-code').fill('123456');
+    await web(app).getByTestId('login-submit').click();
+    await expect(web(app).getByTestId('home-user')).toHaveText(/^[^…]+$/);
+    return web(app).getByTestId('home-user').innerText();
+  }
+
+  test('the cover goes at 100 and returns for the next load', async ({ app }) => {
+    await openWebApp(app);
+    await signIn(app);
+    await expect(cover(app)).toHaveCount(0);
+    await web(app).getByTestId('link-slow').click();
+    await expect(cover(app)).toBeVisible();
+    await expect(app.getByText('数据加载中......')).toBeVisible();
+    await expect(web(app).getByTestId('slow-page')).toBeVisible();
+    await expect(cover(app)).toHaveCount(0);
+  });
+
+  test('the sign-in survives a restart with the page storage wiped', async ({
+    app,
+    stack,
+    context,
+  }) => {
+    await openWebApp(app);
+    const name = await signIn(app);
+    // the copy on /home has landed in the client's own store
+    await expect
+      .poll(() => app.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('_keyList'))))
+      .toBe(true);
+    const wipe = await context.newPage();
+    await wipe.goto(`${stack.enterpriseOrigin}/bridge`);
+    await wipe.evaluate(() => {
+      localStorage.clear();
+      document.cookie = 'token=; path=/; max-age=0';
+    });
+    await wipe.close();
+
+    await app.reload();
+    await expect(app.getByTestId('webview-page')).toBeVisible({ timeout: 15_000 });
+    await expect(web(app).getByTestId('home-user')).toHaveText(name);
+  });
+
+  test('the back key walks the page history, then asks once more, then leaves', async ({ app }) => {
+    await openWebApp(app);
+    await signIn(app);
+    await web(app).getByTestId('nav-clockin').click();
+    await expect
+      .poll(() =>
+        web(app)
+          .locator('html')
+          .evaluate(() => location.pathname),
+      )
+      .toBe('/clockIn');
+
+    await device.back(app);
+    await expect
+      .poll(() =>
+        web(app)
+          .locator('html')
+          .evaluate(() => location.pathname),
+      )
+      .toBe('/home');
+    await expect(app.getByTestId('toast')).toHaveCount(0);
+
+    await device.back(app);
+    await expect(app.getByTestId('toast').filter({ hasText: '再按一次退出' })).toBeVisible();
+    await expect(app.getByTestId('webview-page')).toBeVisible();
+    await device.back(app);
+    await expect(app.getByTestId('device-home-screen')).toBeVisible();
+    await expect(app.getByTestId('webview-page')).toHaveCount(0);
+  });
+
+  for (const link of ['link-404', 'link-broken']) {
+    test(`${link} leads to the error screen with no way back`, async ({ app }) => {
+      await openWebApp(app);
+      await signIn(app);
+      await web(app).getByTestId(link).click();
+      await expect(app.getByTestId('error-page')).toBeVisible();
+      await expect(app.getByTestId('route-/webview')).toHaveCount(0);
+      await expect(app.getByTestId('navigator').locator('[data-testid^="route-"]')).toHaveCount(1);
+    });
+  }
+
+  test('"返回" on the sign-in page returns to the settings screen alone', async ({ app }) => {
+    await openWebApp(app);
+    await expect(web(app).getByTestId('login-form')).toBeVisible();
+    await app.getByText('返回', { exact: true }).click();
+    await expect(app.getByTestId('setting-page')).toBeVisible();
+    await expect(app.getByTestId('route-/webview')).toHaveCount(0);
+    await expect(app.getByTestId('navigator').locator('[data-testid^="route-"]')).toHaveCount(1);
+  });
+
+  test('callHandler from a sub-frame or from a page of another origin is refused', async ({
+    app,
+  }) => {
+    await openWebApp(app);
+    await signIn(app);
+    await web(app).getByTestId('link-bridge-frame').click();
+    const sub = web(app).getByTestId('bridge-iframe').contentFrame();
+    await sub.getByTestId('frame-call').click();
+    await expect(sub.getByTestId('frame-result')).toHaveText(/^rejected: /);
+
+    await device.back(app);
+    await expect(web(app).getByTestId('home-user')).toBeVisible();
+    await web(app).getByTestId('link-other-origin').click();
+    await expect(web(app).getByTestId('bridge-origin')).toHaveText(/localhost/);
+    await web(app).getByTestId('bridge-call').click();
+    await expect(web(app).getByTestId('bridge-result')).toHaveText(/^rejected: refused/);
+  });
 });
