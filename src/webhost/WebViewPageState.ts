@@ -196,9 +196,11 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
-    WebStorageMirror.restore(controller.localStorage(), this.deps.prefs).catch((e: unknown) =>
-      this.deps.log(`web storage restore failed: ${String(e)}`),
+    const restored = WebStorageMirror.restore(controller.localStorage(), this.deps.prefs).catch(
+      (e: unknown) => this.deps.log(`web storage restore failed: ${String(e)}`),
     );
+    // the page learns the client is there once the kept items are in its storage
+    controller.deferReady?.(restored);
     try {
       this.deps.services().takePhotoListener(this, controller);
     } catch (e) {

@@ -127,6 +127,7 @@ describe('client scripts and storage reach only the trusted page', () => {
     await t.bridge.localStorage().setItem('n', null);
     t.hello('https://evil.example.com');
     t.hello();
+    await tick();
     expect(t.trusted[0]).toEqual({
       t: 'welcome',
       trusted: true,
@@ -137,9 +138,25 @@ describe('client scripts and storage reach only the trusted page', () => {
     });
   });
 
+  test('the welcome waits for what the client defers it on, then carries the items written meanwhile', async () => {
+    const t = setup();
+    let finish = () => {};
+    t.bridge.deferReady(new Promise<void>((r) => (finish = r)));
+    t.hello();
+    await tick();
+    expect(t.trusted).toEqual([]);
+    await t.bridge.localStorage().setItem('late', 'v');
+    finish();
+    await tick();
+    expect(t.trusted).toEqual([
+      { t: 'welcome', trusted: true, items: [{ key: 'late', value: 'v' }] },
+    ]);
+  });
+
   test('a script result comes back; leaving the page rejects what is pending', async () => {
     const t = setup();
     t.hello();
+    await tick();
     const p = t.bridge.evaluateJavascript('41+1');
     const sent = t.trusted.find((m) => m.t === 'eval') as Extract<HostMessage, { t: 'eval' }>;
     t.bridge.receive(

@@ -37,6 +37,9 @@ type Pending = { resolve(v: unknown): void; reject(e: Error): void };
 
 export const REFUSED = 'refused: this page may not call the client';
 
+/** A page is never kept waiting for its welcome longer than this. */
+export const READY_GATE_MAX_MS = 3000;
+
 /**
  * The host side of the page agent, shared by the Android adapter and the browser layer: it keeps
  * which document is shown and whether it may talk to the client, answers handler calls, and runs
@@ -44,7 +47,9 @@ export const REFUSED = 'refused: this page may not call the client';
  */
 export class AgentBridge implements WebViewController {
   readonly openedOrigin: string;
-  private doc: { href: string; origin: string; trusted: boolean } | undefined;
+  private doc: { href: string; origin: string; trusted: boolean; welcomed: boolean } | undefined;
+  /** The first trusted page's welcome waits for this (the kept storage being written back). */
+  private readyGate: Promise<unknown> = Promise.resolve();
   private readonly handlers = new Map<string, HandlerCallback>();
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -92,13 +97,25 @@ export class AgentBridge implements WebViewController {
         if (!sender.mainFrame) return;
         this.documentGone('a new page was loaded');
         const trusted = trustedSender && msg.main === true && msg.origin === this.openedOrigin;
-        this.doc = { href: String(msg.href), origin: String(msg.origin), trusted };
-        this.lastUrl = this.doc.href;
-        const items = trusted ? this.queuedItems : [];
-        if (trusted) this.queuedItems = [];
-        const welcome: HostMessage = { t: 'welcome', trusted, items };
-        if (trusted) this.o.postToTrustedPage(welcome);
-        else this.o.postToAnyPage(welcome, sender.origin);
+        const doc = {
+          href: String(msg.href),
+          origin: String(msg.origin),
+          trusted,
+          welcomed: !trusted,
+        };
+        this.doc = doc;
+        this.lastUrl = doc.href;
+        if (trusted) {
+          void this.readyGate.then(() => {
+            if (this.doc !== doc) return;
+            const items = this.queuedItems;
+            this.queuedItems = [];
+            doc.welcomed = true;
+            this.o.postToTrustedPage({ t: 'welcome', trusted, items });
+          });
+        } else {
+          this.o.postToAnyPage({ t: 'welcome', trusted, items: [] }, sender.origin);
+        }
         if (this.o.agentReportsLoads) {
           cb.onLoadStart?.(this.doc.href);
           cb.onProgressChanged?.(30);
@@ -223,6 +240,18 @@ export class AgentBridge implements WebViewController {
     return this.request((id) => ({ t: 'eval', id, src: source }));
   }
 
+  deferReady(until: Promise<unknown>): void {
+    const capped = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, READY_GATE_MAX_MS);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      until.then(done, done);
+    });
+    this.readyGate = Promise.all([this.readyGate, capped]);
+  }
+
   addJavaScriptHandler(name: string, callback: HandlerCallback): void {
     this.handlers.set(name, callback);
   }
@@ -243,7 +272,7 @@ export class AgentBridge implements WebViewController {
       },
       setItem: async (key: string, value: unknown): Promise<void> => {
         const text = typeof value === 'string' ? value : (JSON.stringify(value ?? null) ?? 'null');
-        if (!this.doc?.trusted) {
+        if (!this.doc?.trusted || !this.doc.welcomed) {
           this.queuedItems.push({ key, value: text });
           return;
         }

@@ -86,6 +86,11 @@ export interface WebViewController {
   addJavaScriptHandler(name: string, callback: HandlerCallback): void;
   removeJavaScriptHandler(name: string): void;
   localStorage(): LocalStorageAccessor;
+  /**
+   * Holds the page's `nativehostready` (and the local-storage writes queued for it) until `until`
+   * settles, at most a few seconds: used so that kept items land before the page reads them.
+   */
+  deferReady?(until: Promise<unknown>): void;
   /** The cookies the web view holds for an address. */
   getCookies(url: string): Promise<WebCookie[]>;
 }
