@@ -152,6 +152,16 @@ describe('secrets', () => {
     expect(await SpUtil.getPageItem('token')).toBe('{"token":"P-secret"}');
   });
 
+  test('a secret that cannot be read counts as absent; the rest of the store loads', async () => {
+    const broken = createFakePrefs({ plain: { 'sp.enterpriseCode': JSON.stringify({ t: 's', v: 'DEMO' }) } });
+    broken.secret.getItem = async () => {
+      throw new Error('decryption failed');
+    };
+    await restart(broken);
+    expect(await SpUtil.getToken()).toBe('');
+    expect(await SpUtil.getEnterpriseCode()).toBe('DEMO');
+  });
+
   test('a token planted in the plain store is not taken for the secret', async () => {
     await restart(
       createFakePrefs({ plain: { 'sp.token': JSON.stringify({ t: 's', v: 'planted' }) } }),

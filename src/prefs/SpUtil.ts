@@ -90,7 +90,14 @@ class Store {
     }
     for (const ns of [store.client, store.page]) {
       for (const name of ns.secrets) {
-        const raw = await port.secret.getItem(ns.prefix + name);
+        let raw: string | null = null;
+        try {
+          raw = await port.secret.getItem(ns.prefix + name);
+        } catch (e) {
+          // A keystore entry that can no longer be decrypted (for example after a restore from
+          // backup) is lost; it must not keep the whole store from loading.
+          console.log(`secret "${name}" unreadable, treated as absent: ${String(e)}`);
+        }
         if (raw !== null) ns.values.set(name, decode(raw));
       }
     }
