@@ -179,4 +179,8 @@ test('a failed upload gives the page null and removes the overlay', async ({
   await (await chooser).setFiles(fixture);
   await expect(frame.getByTestId('clockin-status')).toHaveText('上传失败', { timeout: 30_000 });
   await expect(app.getByTestId('loading-dialog')).toHaveCount(0);
+  // the stamped photo did reach the server, which refused it
+  const tried = await stack.read<{ endpoint: string }[]>('records/requests?endpoint=oss/upload');
+  expect(tried).toHaveLength(1);
+  expect(await uploads(stack)).toEqual([]);
 });
