@@ -15,6 +15,21 @@ const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir
 if (r.status !== 0) process.exit(r.status ?? 1);
 
 mkdirSync(out, { recursive: true });
-const wasm = path.join(root, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm');
-if (existsSync(wasm)) copyFileSync(wasm, path.join(out, 'canvaskit.wasm'));
+// The watermark's CanvasKit build and the CJK font it draws with (CanvasKit has no system fonts).
+const runtimeFiles = [
+  ['node_modules/canvaskit-wasm/bin/full/canvaskit.wasm', 'canvaskit.wasm'],
+  [
+    'node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2',
+    'fonts/noto-sans-sc-chinese-simplified-400-normal.woff2',
+  ],
+];
+for (const [from, to] of runtimeFiles) {
+  const source = path.join(root, from);
+  if (!existsSync(source)) {
+    console.error(`missing ${from}: run npm install`);
+    process.exit(1);
+  }
+  mkdirSync(path.dirname(path.join(out, to)), { recursive: true });
+  copyFileSync(source, path.join(out, to));
+}
 console.log(`browser bundle in ${path.relative(root, out) || '.'}`);
