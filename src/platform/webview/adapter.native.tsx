@@ -20,11 +20,13 @@ import { originOf, type WebCookie, type WebViewPort, type WebViewProps } from '.
  * knows; messages without it are dropped. Certificate errors are never proceeded: the library
  * cancels the request and reports a main-document failure through onError.
  *
- * Settings the library cannot express (left at the Android web view's defaults, which match):
- * web database, default font sizes and minimum logical font size, default text encoding, content
- * access, safe browsing, user gesture for media is covered by mediaPlaybackRequiresUserAction,
- * overview mode (scalesPageToFit sets wide viewport and overview together), forced dark (off by
- * default), hybrid composition (the library's default renderer).
+ * Settings the library cannot express. Left at values that match: default and fixed font size
+ * (16), minimum logical font size (8), default text encoding (UTF-8), safe browsing (on), forced
+ * dark (off by default; forceDarkOn is passed anyway), hybrid composition (the library's own
+ * renderer). Differing: web database stays off (the library offers no switch; the API is
+ * deprecated and the page's local storage is on), content access stays off (the library turns it
+ * off; the page loads nothing from content:// addresses). Wide viewport and overview mode go
+ * together through scalesPageToFit; zoom support follows setBuiltInZoomControls.
  */
 export function createAdapter(): WebViewPort {
   return { WebView: AndroidWebView };
