@@ -124,8 +124,7 @@ function causeOf(e: unknown): FailureCause {
     const code = (c as { code?: unknown }).code;
     if (typeof code === 'string' && IO_CODES.has(code)) return 'io';
     const msg = (c as { message?: unknown }).message;
-    if (typeof msg === 'string' && /socket hang up|aborted|premature close|stream/i.test(msg))
-      return 'io';
+    if (typeof msg === 'string' && /socket hang up|aborted|premature close/i.test(msg)) return 'io';
   }
   return 'other';
 }
@@ -170,6 +169,8 @@ export abstract class BaseDioNet<T> extends DioNetImpl<T> {
         if (v !== undefined && v !== null) headers[k] = String(v);
       }
       if (options?.contentType) headers['Content-Type'] = options.contentType;
+      // axios has one deadline per request: the longer of the send and receive time-outs (the
+      // connect time-out is no longer than either).
       const timeout = Math.max(
         options?.sendTimeout ?? global.timeouts.send,
         options?.receiveTimeout ?? global.timeouts.receive,
