@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import * as fc from 'fast-check';
+
 import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs, type FakePrefs } from '../../platform/prefs/fake';
 import { FakeWebViewController } from '../../platform/webview/fake';
@@ -136,5 +138,47 @@ describe('a malformed token or userInfo item stops the pass', () => {
     expect(await SpUtil.getPageItem('after')).toBeUndefined();
     expect(await SpUtil.getKeyList()).toEqual(['old']);
     expect(await SpUtil.getToken()).toBe('kept');
+  });
+});
+
+describe('properties', () => {
+  test('copy then restore gives a new web view the same text items', async () => {
+    const key = fc
+      .string({ minLength: 1, maxLength: 8 })
+      .filter((k) => k !== 'token' && k !== 'userInfo');
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(key, fc.string(), { maxKeys: 6 }), async (items) => {
+        await SpUtil._resetForTests();
+        prefsPort.set(createFakePrefs());
+        await WebStorageMirror.copy(page(items).localStorage(), SpUtil, quiet);
+        expect(await SpUtil.getKeyList()).toEqual(Object.keys(items));
+        const fresh = new FakeWebViewController(URL0);
+        await WebStorageMirror.restore(fresh.localStorage());
+        await settle();
+        expect(Object.fromEntries(fresh.storage)).toEqual(items);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  test('any token or userInfo value either passes or stops with the malformed-item error', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('token', 'userInfo'),
+        fc.oneof(fc.string(), fc.json()),
+        async (k, value) => {
+          await SpUtil._resetForTests();
+          prefsPort.set(createFakePrefs());
+          try {
+            await WebStorageMirror.copy(page({ [k]: value }).localStorage(), SpUtil, quiet);
+            expect(await SpUtil.getKeyList()).toEqual([k]);
+          } catch (e) {
+            expect(e).toBeInstanceOf(MalformedPageItemError);
+            expect(await SpUtil.getKeyList()).toEqual([]);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });
