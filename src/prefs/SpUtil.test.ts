@@ -153,7 +153,9 @@ describe('secrets', () => {
   });
 
   test('a secret that cannot be read counts as absent; the rest of the store loads', async () => {
-    const broken = createFakePrefs({ plain: { 'sp.enterpriseCode': JSON.stringify({ t: 's', v: 'DEMO' }) } });
+    const broken = createFakePrefs({
+      plain: { 'sp.enterpriseCode': JSON.stringify({ t: 's', v: 'DEMO' }) },
+    });
     broken.secret.getItem = async () => {
       throw new Error('decryption failed');
     };
