@@ -155,6 +155,16 @@ describe('visited history', () => {
     expect(t.prefs.keyList()).toEqual(copied ? ['k'] : undefined);
   });
 
+  test('"/home" of a page of another origin copies nothing and keeps the key list', async () => {
+    const t = setup();
+    await t.prefs.store.saveKeyList(['kept']);
+    t.state.onWebViewCreated(t.controller);
+    t.controller.trusted = false;
+    t.state.onUpdateVisitedHistory('https://other.example.com/home', false);
+    await flush();
+    expect(t.prefs.keyList()).toEqual(['kept']);
+  });
+
   test('an address without a route path leaves the empty text', () => {
     const t = setup();
     t.state.onUpdateVisitedHistory('about:blank', false);

@@ -115,7 +115,7 @@ describe('client scripts and storage reach only the trusted page', () => {
     const t = setup();
     t.hello('https://evil.example.com');
     await expect(t.bridge.evaluateJavascript('1+1')).resolves.toBeUndefined();
-    await expect(t.bridge.localStorage().getItems()).resolves.toEqual([]);
+    await expect(t.bridge.localStorage().getItems()).rejects.toThrow();
     await expect(t.bridge.getCookies('https://evil.example.com/')).resolves.toEqual([]);
     expect(t.trusted).toEqual([]);
     expect(t.any.map((x) => x.m)).toEqual([{ t: 'welcome', trusted: false, items: [] }]);

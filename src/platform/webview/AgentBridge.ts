@@ -37,6 +37,8 @@ type Pending = { resolve(v: unknown): void; reject(e: Error): void };
 
 export const REFUSED = 'refused: this page may not call the client';
 
+export const NO_TRUSTED_PAGE = 'no page of the opened origin is shown';
+
 /** A page is never kept waiting for its welcome longer than this. */
 export const READY_GATE_MAX_MS = 3000;
 
@@ -263,6 +265,8 @@ export class AgentBridge implements WebViewController {
   localStorage() {
     return {
       getItems: async (): Promise<LocalStorageItem[]> => {
+        // a copy must not take another page's (empty) storage for the page's own
+        if (!this.doc?.trusted) throw new Error(NO_TRUSTED_PAGE);
         const v = await this.request((id) => ({ t: 'items', id }));
         if (!Array.isArray(v)) return [];
         return v.map((x: { key?: unknown; value?: unknown }) => ({

@@ -78,7 +78,7 @@ export class FakeWebViewController implements WebViewController {
     return {
       getItems: async (): Promise<LocalStorageItem[]> => {
         if (this.failItemsRead) throw new Error('the page was left');
-        if (!this.trusted) return [];
+        if (!this.trusted) throw new Error('no page of the opened origin is shown');
         return [...this.extraItems, ...[...this.storage].map(([key, value]) => ({ key, value }))];
       },
       setItem: async (key: string, value: unknown): Promise<void> => {

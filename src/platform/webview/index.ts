@@ -49,7 +49,7 @@ export type LocalStorageItem = { key: string | null; value: string | null };
 
 /** The page's local storage, bound to one web view. */
 export interface LocalStorageAccessor {
-  /** All items, in the order the page lists them; empty when no page of the opened origin is shown. */
+  /** All items, in the order the page lists them; rejects when no page of the opened origin is shown. */
   getItems(): Promise<LocalStorageItem[]>;
   /**
    * Stores a text as exactly that text, any other value as its JSON text. Writes issued before the
