@@ -72,9 +72,16 @@ test.describe('web view bridge (browser layer)', () => {
       window.harness.host.bridge.evaluateJavascript('document.title'),
     );
     expect(ran).toBeUndefined();
-    expect(await page.evaluate(() => window.harness.host.bridge.localStorage().getItems())).toEqual(
-      [],
+    const read = await page.evaluate(() =>
+      window.harness.host.bridge
+        .localStorage()
+        .getItems()
+        .then(
+          () => 'read',
+          () => 'refused',
+        ),
     );
+    expect(read).toBe('refused');
   });
 
   test('console, history, loads, scripts, storage and cookies of the trusted page', async ({
