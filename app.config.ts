@@ -46,15 +46,17 @@ const ANDROID_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
-/** Declared by the template or by the SDKs' manifests but never used by this app. */
+/**
+ * Declared by the template or by the SDKs' manifests but never used by this app. Normal
+ * permissions the push and location SDKs need for their own work (network and Wi-Fi state, Wi-Fi
+ * scans, GPS assistance, wake lock, vibration) come with their manifests and stay.
+ */
 const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_PHONE_STATE',
   'android.permission.GET_TASKS',
-  'android.permission.CHANGE_WIFI_STATE',
-  'android.permission.ACCESS_LOCATION_EXTRA_COMMANDS',
   'android.permission.BLUETOOTH',
   'android.permission.BLUETOOTH_ADMIN',
   'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
