@@ -240,6 +240,9 @@ test.describe('web view page', () => {
       await expect(app.getByTestId('error-page')).toBeVisible();
       await expect(app.getByTestId('route-/webview')).toHaveCount(0);
       await expect(app.getByTestId('navigator').locator('[data-testid^="route-"]')).toHaveCount(1);
+      // the back key cannot return to the page
+      await device.back(app);
+      await expect(app.getByTestId('webview-page')).toHaveCount(0);
     });
   }
 
