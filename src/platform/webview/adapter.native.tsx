@@ -32,6 +32,8 @@ export function createAdapter(): WebViewPort {
   return { WebView: AndroidWebView };
 }
 
+// Sub-frame scripts never see the client's random state; 160 bits of Math.random are enough to
+// make the secret unguessable for them (no crypto source ships with the runtime).
 function randomSecret(): string {
   let s = '';
   for (let i = 0; i < 4; i++) s += Math.random().toString(36).slice(2, 10);
@@ -96,7 +98,8 @@ function AndroidWebView(props: WebViewProps): ReactElement {
     if (!msg || typeof msg !== 'object' || msg[AGENT_TAG] !== 1) return;
     const mainFrame = msg.s === secret;
     if (!mainFrame) {
-      // not our main frame's agent: a call gets a refusal, nothing else is heard
+      // not our main frame's agent (a sub-frame posting to the bridge object directly): nothing
+      // runs; there is no channel back to a sub-frame, so the refusal is only logged
       if (msg.t === 'call')
         console.log(`refused handler call "${String(msg.name)}" from a sub-frame`);
       return;
