@@ -276,7 +276,12 @@ const AGENT_TEMPLATE = `;(function () {
   };
   try { Object.defineProperty(window, 'nativeHost', { value: host, enumerable: true }); } catch (e) { window.nativeHost = host; }
 
-  send({ t: 'hello', href: String(location.href), origin: String(location.origin), main: main, status: status, navType: navType, canGoBack: frameCanGoBack() });
-  visited('document', navType === 'reload');
+  function hello(type) {
+    send({ t: 'hello', href: String(location.href), origin: String(location.origin), main: main, status: status, navType: type, canGoBack: frameCanGoBack() });
+    visited('document', type === 'reload');
+  }
+  // a page restored from the back/forward cache is shown again without a new start
+  window.addEventListener('pageshow', function (e) { if (e.persisted) hello('back_forward'); });
+  hello(navType);
 })();
 `;
