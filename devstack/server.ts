@@ -147,13 +147,15 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   );
 
   const distDir = path.resolve(opts.distDir ?? 'dist');
-  client.use(express.static(distDir, { index: false }));
+  client.use(express.static(distDir, { index: false, dotfiles: 'allow' }));
   client.use((req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     if (/^\/(api|__dev|files)(\/|$)/.test(req.path)) return next();
     const index = path.join(distDir, 'index.html');
     if (existsSync(index)) {
-      res.set('Cache-Control', 'no-cache').sendFile(index);
+      res
+        .set('Cache-Control', 'no-cache')
+        .sendFile('index.html', { root: distDir, dotfiles: 'allow' });
       return;
     }
     res
