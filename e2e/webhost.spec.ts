@@ -273,3 +273,32 @@ test.describe('web view page', () => {
     await expect(web(app).getByTestId('bridge-result')).toHaveText(/^rejected: refused/);
   });
 });
+
+test('"返回" on a page opened from a notification opens a new page for its address without "/message?from=notification"', async ({
+  app,
+  stack,
+}) => {
+  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
+  await app.getByTestId('verification-box-input').pressSequentially('demo');
+  await app.getByText('确认', { exact: true }).click();
+  await expect(app.getByTestId('webview-page')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() => app.evaluate(() => localStorage.getItem('device.pushRegistrationId')), {
+      timeout: 15_000,
+    })
+    .toBeTruthy();
+  const sent = await stack.control<{ message: { messageID: string } }>('push/send', {
+    title: '新消息',
+    intentUrl: `${stack.enterpriseOrigin}/message`,
+  });
+  await device.openShade(app);
+  await app.getByTestId(`device-notification-${sent.message.messageID}`).click();
+  await expect(app.getByTestId('webview-page')).toHaveCount(2);
+
+  await app.getByTestId('webview-back').last().click();
+  await expect(app.getByTestId('webview-page')).toHaveCount(3);
+  await expect(app.getByTestId('webview-frame').last()).toHaveAttribute(
+    'src',
+    stack.enterpriseOrigin,
+  );
+});
