@@ -100,8 +100,8 @@ export class AgentBridge implements WebViewController {
         this.documentGone('a new page was loaded');
         const trusted = trustedSender && msg.main === true && msg.origin === this.openedOrigin;
         const doc = {
-          href: String(msg.href),
-          origin: String(msg.origin),
+          href: text(msg.href),
+          origin: text(msg.origin),
           trusted,
           welcomed: !trusted,
         };
@@ -128,14 +128,14 @@ export class AgentBridge implements WebViewController {
               description: `HTTP ${msg.status}`,
             });
           }
-          this.modelDocument(this.doc.href, String(msg.navType));
+          this.modelDocument(this.doc.href, text(msg.navType));
           this.frameCanGoBack = typeof msg.canGoBack === 'boolean' ? msg.canGoBack : undefined;
         }
         return;
       }
       case 'history':
         if (!sender.mainFrame) return;
-        this.lastUrl = String(msg.href);
+        this.lastUrl = text(msg.href);
         if (this.doc) this.doc.href = this.lastUrl;
         if (this.o.agentReportsLoads) {
           if (msg.kind !== 'document') this.modelSameDocument(this.lastUrl, msg.kind);
@@ -145,12 +145,12 @@ export class AgentBridge implements WebViewController {
         return;
       case 'console':
         if (!sender.mainFrame) return;
-        cb.onConsoleMessage?.({ level: msg.level, message: String(msg.text) });
+        cb.onConsoleMessage?.({ level: msg.level, message: text(msg.text) });
         return;
       case 'load':
         if (!sender.mainFrame || !this.o.agentReportsLoads) return;
         cb.onProgressChanged?.(100);
-        cb.onLoadStop?.(String(msg.href));
+        cb.onLoadStop?.(text(msg.href));
         return;
       case 'navigating':
         if (sender.mainFrame && this.o.agentReportsLoads) cb.onProgressChanged?.(10);
@@ -183,17 +183,17 @@ export class AgentBridge implements WebViewController {
   ): void {
     const id = msg.id;
     if (!trustedSender || !this.doc?.trusted) {
-      this.o.log?.(`refused handler call "${String(msg.name)}" from ${sender.origin ?? 'unknown'}`);
+      this.o.log?.(`refused handler call "${text(msg.name)}" from ${sender.origin ?? 'unknown'}`);
       this.o.postToAnyPage({ t: 'reply', id, ok: false, error: REFUSED }, sender.origin);
       return;
     }
-    const handler = this.handlers.get(String(msg.name));
+    const handler = this.handlers.get(text(msg.name));
     if (!handler) {
       this.o.postToTrustedPage({
         t: 'reply',
         id,
         ok: false,
-        error: `no handler "${String(msg.name)}"`,
+        error: `no handler "${text(msg.name)}"`,
       });
       return;
     }
@@ -341,6 +341,19 @@ export class AgentBridge implements WebViewController {
     this.entries = this.entries.slice(0, this.index + 1);
     this.entries.push(href);
     this.index = this.entries.length - 1;
+  }
+}
+
+/**
+ * Page messages are outside input: a value whose conversion to text throws (an object with a
+ * non-callable `toString`) must not take the bridge down.
+ */
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  try {
+    return String(v);
+  } catch {
+    return Object.prototype.toString.call(v);
   }
 }
 
