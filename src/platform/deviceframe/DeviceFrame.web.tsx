@@ -58,9 +58,13 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
           onPress={() => deviceFrame.setShadeOpen(!frame.shadeOpen)}
         >
           <Clock />
-          <Text style={styles.statusText} testID="device-notification-count">
-            {frame.notifications.length > 0 ? `🔔 ${frame.notifications.length}` : '🔔'}
-          </Text>
+          {frame.notifications.length > 0 && (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText} testID="device-notification-count">
+                {frame.notifications.length}
+              </Text>
+            </View>
+          )}
         </Pressable>
         <View
           style={styles.screen}
@@ -154,6 +158,16 @@ const styles = StyleSheet.create({
     backgroundColor: '#000',
   },
   statusText: { color: '#fff', fontSize: 12 },
+  badge: {
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    backgroundColor: '#e5484d',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 10, fontWeight: 'bold' },
   screen: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
   navBar: {
     height: NAV_BAR,
