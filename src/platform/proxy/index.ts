@@ -14,11 +14,14 @@ export type ProxyPort = {
 
 export const proxyPort = definePort<ProxyPort>('proxy');
 
-/** "host:port" (IPv6 hosts in brackets) or nothing when the text is not of that form. */
+/**
+ * "host:port" (IPv6 hosts in brackets) or nothing when the text is not of that form. The Android
+ * module's HostPort.java accepts exactly the same texts: both are run over hostPort.cases.json.
+ */
 export function parseHostPort(text: string): { host: string; port: number } | undefined {
-  const m = /^\s*(\[[^\]]+\]|[^:\s/]+):(\d{1,5})\s*$/.exec(text);
+  const m = /^\s*(?:\[([^[\]\s/]+)\]|([^[\]:\s/]+)):(\d{1,5})\s*$/.exec(text);
   if (!m) return undefined;
-  const port = Number(m[2]);
+  const port = Number(m[3]);
   if (port < 1 || port > 65535) return undefined;
-  return { host: m[1].replace(/^\[|\]$/g, ''), port };
+  return { host: m[1] ?? m[2], port };
 }
