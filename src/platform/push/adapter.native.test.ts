@@ -1,6 +1,13 @@
+import JPush from 'jpush-react-native';
+
 import { notificationTarget } from '../../shell/push/notificationTarget';
 
-import { toPushMessage } from './adapter.native';
+import { createAdapter, toPushMessage } from './adapter.native';
+
+jest.mock('jpush-react-native', () => ({
+  __esModule: true,
+  default: { addNotificationListener: jest.fn() },
+}));
 
 describe('the push library event', () => {
   it("is nested back so the sender's intentUrl is found where the SDK keeps it", () => {
@@ -29,5 +36,25 @@ describe('the push library event', () => {
     // The library leaves "extras" out when the sender attached none.
     const message = toPushMessage(event as Parameters<typeof toPushMessage>[0]);
     expect(notificationTarget(message)).toEqual({ ok: false, reason: 'no "intentUrl"' });
+  });
+});
+
+describe('the library notification event', () => {
+  it.each([
+    ['notificationArrived', ['receive']],
+    ['notificationOpened', ['open']],
+    ['notificationDismissed', []],
+  ])('%s runs %j', async (notificationEventType, expected) => {
+    const heard: string[] = [];
+    const port = createAdapter();
+    port.addEventHandler({
+      onReceiveNotification: () => void heard.push('receive'),
+      onOpenNotification: () => void heard.push('open'),
+    });
+    const listener = jest.mocked(JPush.addNotificationListener).mock.calls.at(-1)?.[0];
+    const event = { messageID: '1', title: '', content: '', badge: '', ring: '', extras: {} };
+    listener?.({ ...event, notificationEventType } as Parameters<typeof toPushMessage>[0]);
+    await Promise.resolve();
+    expect(heard).toEqual(expected);
   });
 });

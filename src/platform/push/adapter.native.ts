@@ -26,14 +26,18 @@ export function createAdapter(): PushPort {
   let handlers: PushEventHandlers = {};
   let listening = false;
   const dispatch = (event: NotificationEvent) => {
-    const message = toPushMessage(event);
+    // The library reports dismissed notifications on the same event; only arrivals and taps
+    // have handlers.
+    const type: string = event.notificationEventType;
     const handler =
-      event.notificationEventType === 'notificationOpened'
+      type === 'notificationOpened'
         ? handlers.onOpenNotification
-        : handlers.onReceiveNotification;
-    void Promise.resolve(handler?.(message)).catch((e: unknown) =>
-      console.log('通知处理失败: ', e),
-    );
+        : type === 'notificationArrived'
+          ? handlers.onReceiveNotification
+          : undefined;
+    if (!handler) return;
+    const message = toPushMessage(event);
+    void Promise.resolve(handler(message)).catch((e: unknown) => console.log('通知处理失败: ', e));
   };
   const readId = () =>
     new Promise<string>((resolve) => JPush.getRegistrationID((r) => resolve(r?.registerID ?? '')));
