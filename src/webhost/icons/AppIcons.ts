@@ -20,7 +20,8 @@ export abstract class AppIconsPlatform {
 
 /** The implementation over the app-icon channel: method "setIcon" with "icon" and "oldIcon". */
 export class MethodChannelAppIcons extends AppIconsPlatform {
-  override setIcon(icon: string, oldIcon: string): Promise<string | null> {
+  // async: a missing channel is a failed call, like any other answer of the native side
+  override async setIcon(icon: string, oldIcon: string): Promise<string | null> {
     return appIconPort.get().invokeMethod('setIcon', { icon, oldIcon });
   }
 }

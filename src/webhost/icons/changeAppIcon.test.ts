@@ -85,13 +85,16 @@ describe('changeAppIcon', () => {
     expect(await SpUtil.getOldAppIcon()).toBeUndefined();
   });
 
-  it('updates the kept values even when the native side fails', async () => {
-    channel = createFakeAppIcon(() => Promise.reject(new Error('no such alias')));
-    appIconPort.set(channel);
+  it.each<[string, ReturnType<typeof createFakeAppIcon> | undefined]>([
+    ['the native side fails', createFakeAppIcon(() => Promise.reject(new Error('no such alias')))],
+    ['there is no channel at all', undefined],
+  ])('updates the kept values even when %s', async (_, failing) => {
+    if (failing) appIconPort.set(failing);
+    else appIconPort.reset();
     await seed({ isFirstCode: true, logo: 'IconB' });
     await run();
     await new Promise((r) => setImmediate(r));
-    expect(channel.calls).toHaveLength(1);
+    if (failing) expect(failing.calls).toHaveLength(1);
     expect(await SpUtil.getEnterpriseStatus()).toBe(false);
     expect(await SpUtil.getOldAppIcon()).toBe('IconB');
     expect(log).toHaveBeenCalledWith('切换图标失败: ', expect.any(Error));
