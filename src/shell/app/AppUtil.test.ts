@@ -20,6 +20,7 @@ describe('isNullOrBlank', () => {
     ['null', null, true],
     ['the empty text', '', true],
     ['spaces, tabs and line breaks', ' \t\r\n\u00a0\u3000', true],
+    ['the next-line break and the line and paragraph separators', '\u0085\u2028\u2029', true],
     ['one letter', ' a ', false],
     ['the number 0', 0, false],
     ['false', false, false],

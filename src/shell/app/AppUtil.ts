@@ -2,6 +2,8 @@ import { devicePort, type PackageInfo } from '../../platform/device';
 import { navigatorKey } from '../navigation/navigatorKey';
 
 const FIRST_ROUTE = /^https?:\/\/[^/]+([^?#]+)/;
+/** Unicode white space: what trim() removes, plus the next-line break U+0085 that it keeps. */
+const NOT_BLANK = /[^\s\u0085]/;
 
 export class AppUtil {
   /**
@@ -10,7 +12,7 @@ export class AppUtil {
    */
   static isNullOrBlank(value: unknown): value is null | undefined | '' {
     if (value === null || value === undefined) return true;
-    if (typeof value === 'string') return value.trim().length === 0;
+    if (typeof value === 'string') return !NOT_BLANK.test(value);
     if (value instanceof Map || value instanceof Set) return value.size === 0;
     if (Array.isArray(value)) return value.length === 0;
     if (typeof value === 'object') {
