@@ -18,8 +18,8 @@ import { createRouteFactory } from './routes';
  * The one navigator with the splash screen as its home. The system back key asks the top route
  * first; when the last route lets it go, the app leaves.
  */
-/** `screenWidth` is taken so that a width change redraws every screen in design units. */
-export function AppShell(_props: { screenWidth: number }) {
+/** `screenSize` is taken so that a size change redraws every screen in design units. */
+export function AppShell(_props: { screenSize: string }) {
   const [navigator] = useState(() => {
     const routes = createRouteFactory();
     const nav = new NavigatorState(routes.resolve, [

@@ -5,20 +5,20 @@ import { SplashCubit } from '../startup/SplashCubit';
 import { SplashCubitProvider } from '../startup/splashCubitContext';
 
 import { AppShell } from './AppShell';
-import { screenWidth, subscribeScreenWidth } from './design/du';
+import { screenSizeKey, subscribeScreenSize } from './design/du';
 import { initPlatformState } from './push/initPlatformState';
 
 /**
  * The root: starts push set-up without waiting, provides the one SplashCubit (created on the
  * splash screen's first look-up) above the navigator, and rebuilds the screens when the screen
- * width changes so design units follow it.
+ * size changes so design units follow it.
  */
 export function StartApp() {
   useState(() => {
     initPlatformState().catch((e: unknown) => console.log(`push set-up failed: ${String(e)}`));
     return true;
   });
-  const width = useSyncExternalStore(subscribeScreenWidth, screenWidth, screenWidth);
+  const screenSize = useSyncExternalStore(subscribeScreenSize, screenSizeKey, screenSizeKey);
   return (
     <DeviceFrame>
       <SplashCubitProvider
@@ -28,7 +28,7 @@ export function StartApp() {
           return cubit;
         }}
       >
-        <AppShell screenWidth={width} />
+        <AppShell screenSize={screenSize} />
       </SplashCubitProvider>
     </DeviceFrame>
   );

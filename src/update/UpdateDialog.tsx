@@ -1,6 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { screenWidth } from '../shell/design/du';
+import { screenHeight, screenWidth } from '../shell/design/du';
 import { navigatorKey } from '../shell/navigation';
 
 export type UpdateDialogProps = {
@@ -37,7 +37,6 @@ function CloseCross({ onPress }: { onPress: () => void }) {
  * logical pixels.
  */
 export function UpdateDialog({ content, onConfirm, onClose }: UpdateDialogProps) {
-  const window = useWindowDimensions();
   const confirm = () => {
     navigatorKey.current?.pop();
     onConfirm();
@@ -45,7 +44,7 @@ export function UpdateDialog({ content, onConfirm, onClose }: UpdateDialogProps)
   return (
     <View
       testID="update-dialog"
-      style={[styles.box, { width: screenWidth() * 0.8, height: window.height * 0.4 }]}
+      style={[styles.box, { width: screenWidth() * 0.8, height: screenHeight() * 0.4 }]}
     >
       <View style={styles.titleRow}>
         <Text style={styles.title}>版本更新</Text>

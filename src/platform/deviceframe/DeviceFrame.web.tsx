@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { setScreenWidth } from '../../shell/design/du';
+import { setScreenSize } from '../../shell/design/du';
 import { webBackKey } from '../backkey/adapter.web';
 
 import { deviceFrame } from './deviceFrameStore';
@@ -70,7 +70,10 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
           style={styles.screen}
           testID="device-screen"
           onLayout={(e) => {
-            setScreenWidth(e.nativeEvent.layout.width);
+            setScreenSize({
+              width: e.nativeEvent.layout.width,
+              height: e.nativeEvent.layout.height,
+            });
             setMeasured(true);
           }}
         >

@@ -5,6 +5,7 @@ export const DESIGN_WIDTH = 720;
 export const DESIGN_HEIGHT = 1624;
 
 let widthOverride: number | undefined;
+let heightOverride: number | undefined;
 const listeners = new Set<() => void>();
 
 /** The app's screen width: the window on a phone, the phone frame's screen in the browser build. */
@@ -12,14 +13,29 @@ export function screenWidth(): number {
   return widthOverride ?? Dimensions.get('window').width;
 }
 
-/** The browser device frame reports its screen width; tests fix one. */
-export function setScreenWidth(width: number | undefined): void {
-  if (width === widthOverride) return;
-  widthOverride = width;
+/** The app's screen height, by the same rule. */
+export function screenHeight(): number {
+  return heightOverride ?? Dimensions.get('window').height;
+}
+
+/** Changes whenever the screen's size does; screens are redrawn on a change. */
+export function screenSizeKey(): string {
+  return `${screenWidth()}x${screenHeight()}`;
+}
+
+/** The browser device frame reports its screen's size; tests fix one. */
+export function setScreenSize(size: { width: number; height?: number } | undefined): void {
+  if (size?.width === widthOverride && size?.height === heightOverride) return;
+  widthOverride = size?.width;
+  heightOverride = size?.height;
   for (const l of [...listeners]) l();
 }
 
-export function subscribeScreenWidth(listener: () => void): () => void {
+export function setScreenWidth(width: number | undefined): void {
+  setScreenSize(width === undefined ? undefined : { width, height: heightOverride });
+}
+
+export function subscribeScreenSize(listener: () => void): () => void {
   listeners.add(listener);
   const sub = Dimensions.addEventListener('change', listener);
   return () => {
