@@ -116,6 +116,10 @@ function AndroidWebView(props: WebViewProps): ReactElement {
       source={{ uri: initialUrl }}
       injectedJavaScriptBeforeContentLoaded={agent}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // The library runs the early script from onPageStarted, which does not reach every document;
+      // the same agent again once the page has loaded (it installs itself once per document).
+      injectedJavaScript={agent}
+      injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
       javaScriptEnabled={s.javaScriptEnabled}
       javaScriptCanOpenWindowsAutomatically={s.javaScriptCanOpenWindowsAutomatically}
