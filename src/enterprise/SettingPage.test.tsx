@@ -96,6 +96,18 @@ describe('SettingPage', () => {
     expect(cubit.verifyCalls).toBe(1);
   });
 
+  test.each([
+    ['the how-to dialog', 'setting-howto', 'howto-dialog'],
+    ['the application form', 'setting-register', 'register-page'],
+  ])('opening %s takes the focus from the code box, closing the keyboard', (_l, control, shown) => {
+    act(() => cubit.emit(new InputEvent('', ENTERPRISESTATUS.WAITTING, '', true)));
+    const blur = (screen.UNSAFE_getByType(TextInput).instance as TextInput).blur as jest.Mock;
+    blur.mockClear();
+    fireEvent.press(screen.getByTestId(control));
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(blur).toHaveBeenCalledTimes(1);
+  });
+
   test('a rejection toasts and shows the error tag until the next edit', () => {
     fireEvent.changeText(input(), 'nope');
     act(() => cubit.emit(new InputEvent('NOPE', ENTERPRISESTATUS.FAILURE, '', false)));

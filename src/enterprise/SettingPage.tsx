@@ -53,8 +53,16 @@ export function SettingPage() {
     void cubit.verifyEnterpriseCode();
   };
 
+  // A new page or dialog takes the focus from the code box, so the keyboard does not stay up
+  // over it and typing cannot change the code hidden beneath.
   const openRegister = () => {
+    boxRef.current?.hideSoftInput();
     void navigatorKey.current?.push(createPageRoute(undefined, undefined, () => <RegisterPage />));
+  };
+
+  const openHowTo = () => {
+    boxRef.current?.hideSoftInput();
+    showHowToDialog(cubit);
   };
 
   return (
@@ -104,7 +112,7 @@ export function SettingPage() {
           <Pressable
             testID="setting-howto"
             accessibilityRole="link"
-            onPress={() => showHowToDialog(cubit)}
+            onPress={openHowTo}
             style={styles.linkLeft}
           >
             {assetImage('icon_wenhao.png', { width: du(28), height: du(28) })}
