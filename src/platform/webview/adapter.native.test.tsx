@@ -54,12 +54,15 @@ function mountedScripts() {
 }
 
 describe('the page agent on Android', () => {
-  it('reaches a document that missed the early injection, once the page has loaded', () => {
+  it.each([
+    ['one of the opened origin starts its agent', 'https://app.example.com/clockIn', 1],
+    ['one of another origin gets none', 'https://other.example.com/home', 0],
+  ])('after load, of the documents that missed the early injection, %s', (_, href, agents) => {
     const scripts = mountedScripts();
-    const page = documentWindow('https://app.example.com/home');
+    const page = documentWindow(href);
     page.run(scripts.injectedJavaScript ?? '');
-    expect(page.posted.filter((m) => m.t === 'hello')).toHaveLength(1);
-    expect(page.posted.filter((m) => m.t === 'history')).toHaveLength(1);
+    expect(page.posted.filter((m) => m.t === 'hello')).toHaveLength(agents);
+    expect(page.posted.filter((m) => m.t === 'history')).toHaveLength(agents);
   });
 
   it('starts once in a document that got both injections', () => {

@@ -56,6 +56,12 @@ function AndroidWebView(props: WebViewProps): ReactElement {
   const [initialUrl] = useState(props.initialUrl);
   const [secret] = useState(randomSecret);
   const agent = useMemo(() => pageAgentSource('android', { secret }), [secret]);
+  // After load the page's own scripts have run: only a page of the opened origin is handed the
+  // agent (and its secret) then.
+  const lateAgent = useMemo(
+    () => `if (location.origin === ${JSON.stringify(originOf(initialUrl) ?? '')}) {\n${agent}\n}`,
+    [agent, initialUrl],
+  );
 
   useEffect(() => {
     const opened = originOf(initialUrl) ?? '';
@@ -117,8 +123,8 @@ function AndroidWebView(props: WebViewProps): ReactElement {
       injectedJavaScriptBeforeContentLoaded={agent}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // The library runs the early script from onPageStarted, which does not reach every document;
-      // the same agent again once the page has loaded (it installs itself once per document).
-      injectedJavaScript={agent}
+      // the agent again once the page has loaded (it installs itself once per document).
+      injectedJavaScript={lateAgent}
       injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
       javaScriptEnabled={s.javaScriptEnabled}
