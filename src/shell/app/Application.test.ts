@@ -27,6 +27,8 @@ beforeEach(async () => {
   await SpUtil.setEnterpriseBean(EnterpriseInfoBean.fromJson({ id: 'e1' }));
   await SpUtil.saveJpushRegistrationId('REG');
   await SpUtil.saveLastLoginDate(5);
+  await SpUtil.setPageItem('token', JSON.stringify(JSON.stringify({ token: 'TOK' })));
+  await SpUtil.setPageItem('userInfo', '"{}"');
 });
 
 async function nextStart(): Promise<void> {
@@ -69,6 +71,9 @@ describe('signOut', () => {
     expect(await SpUtil.getEnterpriseCode()).toBe('');
     expect(await SpUtil.getString('accountInfoKey')).toBe('');
     expect(await SpUtil.getToken()).toBe('');
+    // The next web view gets an empty sign-in item, so the page is signed out as well.
+    expect(await SpUtil.getPageItem('token')).toBe('');
+    expect(await SpUtil.getPageItem('userInfo')).toBe('"{}"');
     expect(await SpUtil.getWelcomePic()).toBe('/sdcard/download/w.png');
     expect((await SpUtil.getEnterpriseBean())?.id).toBe('e1');
     expect(await SpUtil.getJpushRegistrationId()).toBe('REG');
@@ -98,6 +103,7 @@ describe('clearAccountData', () => {
     expect(await SpUtil.getWelcomePic()).toBe('');
     expect(await SpUtil.getAccountBean()).toBeUndefined();
     expect(await SpUtil.getToken()).toBe('');
+    expect(await SpUtil.getPageItem('token')).toBe('');
     expect((await SpUtil.getEnterpriseBean())?.id).toBe('e1');
   });
 

@@ -4,6 +4,12 @@ import { SpUtil } from '../../prefs/SpUtil';
 import { navigatorKey } from '../navigation/navigatorKey';
 import type { NavigatorState } from '../navigation/NavigatorState';
 
+/**
+ * The page's kept sign-in item. Kept apart from the client's own "token", it must be emptied with
+ * it: otherwise the next web view would be handed the old sign-in after the server ended it.
+ */
+const PAGE_TOKEN = 'token';
+
 /** The process-wide application object: navigator handle, cached account record, sign-out. */
 export class Application {
   private static _instance: Application | undefined;
@@ -35,6 +41,7 @@ export class Application {
       await SpUtil.saveEnterpriseCode('');
       await SpUtil.clearAccountInfo();
       await SpUtil.saveToken('');
+      await SpUtil.setPageItem(PAGE_TOKEN, '');
       this.accountData = undefined;
       DioGlobal.instance.cancelAllRequest();
     } catch {
@@ -48,6 +55,7 @@ export class Application {
     await SpUtil.saveWelcomePic('');
     await SpUtil.clearAccountInfo();
     await SpUtil.saveToken('');
+    await SpUtil.setPageItem(PAGE_TOKEN, '');
   }
 
   static _resetForTests(): void {
