@@ -37,7 +37,7 @@ export default [
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['jest.setup.js', '**/*.test.js'],
+    files: ['**/*.test.js'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
