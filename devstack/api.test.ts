@@ -8,17 +8,10 @@ import {
   NodeFormData as FormData,
   nodeFetch as fetch,
   postJson,
-  startTestStack,
+  stackForThisFile,
 } from './testStack';
 
-type Stack = Awaited<ReturnType<typeof startTestStack>>;
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-afterAll(() => stack.close());
-beforeEach(() => stack.store.reset());
+const stack = stackForThisFile();
 
 const api = (prefix: string, path: string) => `${stack.clientOrigin}${prefix}${path}`;
 const PREFIXES = [

@@ -2,16 +2,9 @@
 import sharp from 'sharp';
 
 import { PLACES, wgs84ToGcj02 } from './geocode';
-import { nodeFetch as fetch, postJson, startTestStack } from './testStack';
+import { nodeFetch as fetch, postJson, stackForThisFile } from './testStack';
 
-type Stack = Awaited<ReturnType<typeof startTestStack>>;
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-afterAll(() => stack.close());
-beforeEach(() => stack.store.reset());
+const stack = stackForThisFile();
 
 const dev = (path: string) => `${stack.clientOrigin}/__dev/${path}`;
 

@@ -35,9 +35,30 @@ export type EnterpriseDeps = {
   log: (line: string) => void;
 };
 
+// What every demo page shares: its head, and the top bar with a back button of the inner pages.
+const PAGE_HEAD = [
+  '<meta charset="utf-8" />',
+  '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1" />',
+  '<link rel="stylesheet" href="/static/app.css" />',
+  '<script src="/static/app.js"></script>',
+].join('\n    ');
+
+const backBar = (title: string) =>
+  `<header class="bar">
+      <span class="side"
+        ><button class="link" type="button" data-testid="page-back" onclick="history.back()">
+          ‹ 返回
+        </button></span
+      >
+      <h1>${title}</h1>
+      <span class="side right"></span>
+    </header>`;
+
 async function renderPage(file: string, deps: EnterpriseDeps): Promise<string> {
   const raw = await readFile(path.join(WEBAPP_DIR, file), 'utf8');
   const html = raw
+    .replace('<!-- page-head -->', PAGE_HEAD)
+    .replace(/<!-- back-bar: (.+?) -->/, (_m, title: string) => backBar(title))
     .replaceAll('{{CLIENT_ORIGIN}}', deps.clientOrigin())
     .replaceAll('{{ENTERPRISE_ORIGIN}}', deps.enterpriseOrigin())
     .replaceAll('{{OTHER_ORIGIN}}', deps.otherOrigin());

@@ -94,6 +94,7 @@ export function recordRequest(
   };
   store.requests.push(record);
   // A long-running stack keeps the newest requests only.
-  if (store.requests.length > MAX_REQUESTS) store.requests.splice(0, store.requests.length - MAX_REQUESTS);
+  if (store.requests.length > MAX_REQUESTS)
+    store.requests.splice(0, store.requests.length - MAX_REQUESTS);
   return record;
 }

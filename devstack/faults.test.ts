@@ -1,14 +1,7 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
-import { nodeFetch as fetch, postJson, startTestStack } from './testStack';
+import { nodeFetch as fetch, postJson, stackForThisFile } from './testStack';
 
-type Stack = Awaited<ReturnType<typeof startTestStack>>;
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-afterAll(() => stack.close());
-beforeEach(() => stack.store.reset());
+const stack = stackForThisFile();
 
 const CHECK = () => `${stack.clientOrigin}/api/login/code/check?code=DEMO`;
 const setFault = (fault: Record<string, unknown>) =>

@@ -1,14 +1,7 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
-import { nodeFetch as fetch, postJson, readEvents, startTestStack } from './testStack';
+import { nodeFetch as fetch, postJson, readEvents, stackForThisFile } from './testStack';
 
-type Stack = Awaited<ReturnType<typeof startTestStack>>;
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-afterAll(() => stack.close());
-beforeEach(() => stack.store.reset());
+const stack = stackForThisFile();
 
 const dev = (path: string) => `${stack.clientOrigin}/__dev/${path}`;
 

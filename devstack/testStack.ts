@@ -16,9 +16,9 @@ export const NodeFormData: typeof FormData = nodeWeb.FormData;
 export const NodeBlob: typeof Blob = nodeWeb.Blob;
 
 /** Starts a quiet stack on free loopback ports (with a throw-away browser build) for one test file. */
-export async function startTestStack(
-  opts: DevstackOptions = {},
-): Promise<Devstack & { distDir: string }> {
+export type TestStack = Devstack & { distDir: string };
+
+export async function startTestStack(opts: DevstackOptions = {}): Promise<TestStack> {
   const distDir = await mkdtemp(path.join(os.tmpdir(), 'devstack-dist-'));
   await writeFile(
     path.join(distDir, 'index.html'),
@@ -82,4 +82,23 @@ export async function readEvents(
   }
   await reader.cancel();
   return out;
+}
+
+/**
+ * One stack for the calling test file: started before its first test, reset to the seed before
+ * each, closed after the last. Read its fields inside tests, not at module level.
+ */
+export function stackForThisFile(opts: DevstackOptions = {}): TestStack {
+  let current: TestStack | undefined;
+  beforeAll(async () => {
+    current = await startTestStack(opts);
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => current?.store.reset());
+  return new Proxy({} as TestStack, {
+    get(_target, key) {
+      if (!current) throw new Error('the test stack is started in beforeAll');
+      return Reflect.get(current, key);
+    },
+  });
 }
