@@ -1,22 +1,14 @@
-import { CameraType, launchCameraAsync } from 'expo-image-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { base64ToBytes } from '../files/base64';
+
+import { pickPhoto } from './pickPhoto';
 
 import type { CameraPort } from './index';
 
 export function createAdapter(): CameraPort {
   return {
-    async takePhoto({ camera, quality, exif }) {
-      const result = await launchCameraAsync({
-        mediaTypes: ['images'],
-        cameraType: camera === 'rear' ? CameraType.back : CameraType.front,
-        quality,
-        exif,
-      });
-      const asset = result.canceled ? undefined : result.assets[0];
-      return asset ? { path: asset.uri, width: asset.width, height: asset.height } : null;
-    },
+    takePhoto: pickPhoto,
     async readPhoto({ path }) {
       // the picker answers with a file URI in the app's cache
       const file = path.startsWith('file://') ? decodeURI(path.slice('file://'.length)) : path;

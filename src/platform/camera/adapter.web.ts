@@ -1,4 +1,4 @@
-import { CameraType, launchCameraAsync } from 'expo-image-picker';
+import { pickPhoto } from './pickPhoto';
 
 import type { CameraPort } from './index';
 
@@ -8,16 +8,7 @@ import type { CameraPort } from './index';
  */
 export function createAdapter(): CameraPort {
   return {
-    async takePhoto({ camera, quality, exif }) {
-      const result = await launchCameraAsync({
-        mediaTypes: ['images'],
-        cameraType: camera === 'rear' ? CameraType.back : CameraType.front,
-        quality,
-        exif,
-      });
-      const asset = result.canceled ? undefined : result.assets[0];
-      return asset ? { path: asset.uri, width: asset.width, height: asset.height } : null;
-    },
+    takePhoto: pickPhoto,
     async readPhoto({ path }) {
       try {
         const res = await fetch(path);
