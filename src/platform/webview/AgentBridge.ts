@@ -297,19 +297,25 @@ export class AgentBridge implements WebViewController {
     return { entries: this.entries, index: this.index };
   }
 
+  /** A step through entries the model already holds: back (or an asked-for go-back), or forward. */
+  private moveWithin(href: string, goingBack: boolean): boolean {
+    if (goingBack || this.entries[this.index - 1] === href) {
+      this.index = Math.max(0, this.index - 1);
+      this.entries[this.index] = href;
+      return true;
+    }
+    if (this.entries[this.index + 1] === href) {
+      this.index += 1;
+      return true;
+    }
+    return false;
+  }
+
   private modelDocument(href: string, navType: string): void {
     if (this.backPending || navType === 'back_forward') {
       const wasBack = this.backPending;
       this.backPending = false;
-      if (wasBack || this.entries[this.index - 1] === href) {
-        this.index = Math.max(0, this.index - 1);
-        this.entries[this.index] = href;
-        return;
-      }
-      if (this.entries[this.index + 1] === href) {
-        this.index += 1;
-        return;
-      }
+      if (this.moveWithin(href, wasBack)) return;
     }
     if (navType === 'reload' && this.index >= 0) {
       this.entries[this.index] = href;
@@ -326,16 +332,9 @@ export class AgentBridge implements WebViewController {
       return;
     }
     if (kind === 'pop') {
-      if (this.backPending || this.entries[this.index - 1] === href) {
-        this.backPending = false;
-        this.index = Math.max(0, this.index - 1);
-        this.entries[this.index] = href;
-        return;
-      }
-      if (this.entries[this.index + 1] === href) {
-        this.index += 1;
-        return;
-      }
+      const wasBack = this.backPending;
+      this.backPending = false;
+      if (this.moveWithin(href, wasBack)) return;
     }
     if (this.entries[this.index] === href) return;
     this.entries = this.entries.slice(0, this.index + 1);
