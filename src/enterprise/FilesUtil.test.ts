@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { startDevstack, type Devstack } from '../../devstack/server';
+import { stackForThisFile } from '../../devstack/testStack';
 import { DioGlobal } from '../net/DioGlobal';
 import { resetNetFeedback, setNetFeedback } from '../net/feedback';
 import { devicePort } from '../platform/device';
@@ -15,22 +15,13 @@ import { devControl } from './devControl.testutil';
 import { FilesUtil } from './FilesUtil';
 
 const NOW = 1766138400123;
-let stack: Devstack;
+const stack = stackForThisFile();
 let files: FakeFiles;
 let overlay: string[];
-
-beforeAll(async () => {
-  stack = await startDevstack({ clientPort: 0, enterprisePort: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await stack.close();
-});
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
-  stack.store.reset();
   files = createFakeFiles();
   filesPort.set(files);
   prefsPort.set(createFakePrefs());

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { startDevstack, type Devstack } from '../../devstack/server';
+import { stackForThisFile } from '../../devstack/testStack';
 import { DioGlobal } from '../net/DioGlobal';
 import { resetNetFeedback, setNetFeedback } from '../net/feedback';
 import { ENTERPRISESTATUS } from '../net/records/ENTERPRISESTATUS';
@@ -19,23 +19,14 @@ import { setEnvForTests } from '../shell/env/envConf';
 import { devControl } from './devControl.testutil';
 import { InputEvent, SettingCubit } from './SettingCubit';
 
-let stack: Devstack;
+const stack = stackForThisFile();
 let system: FakeSystem;
 let files: FakeFiles;
 /** Toasts and overlay changes, in the order the user would see them. */
 let shown: string[];
 
-beforeAll(async () => {
-  stack = await startDevstack({ clientPort: 0, enterprisePort: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await stack.close();
-});
-
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  stack.store.reset();
   shown = [];
   system = createFakeSystem();
   system.toast = (text, duration) => shown.push(`${duration}:${text}`);
