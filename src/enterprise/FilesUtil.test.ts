@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { stackForThisFile } from '../../devstack/testStack';
 import { DioGlobal } from '../net/DioGlobal';
+import { setEnvForTests } from '../net/env/envConf';
 import { resetNetFeedback, setNetFeedback } from '../net/feedback';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
@@ -9,7 +10,6 @@ import { createFakeFiles, type FakeFiles } from '../platform/files/fake';
 import { prefsPort } from '../platform/prefs';
 import { createFakePrefs } from '../platform/prefs/fake';
 import { SpUtil } from '../prefs/SpUtil';
-import { setEnvForTests } from '../shell/env/envConf';
 
 import { devControl } from './devControl.testutil';
 import { FilesUtil } from './FilesUtil';

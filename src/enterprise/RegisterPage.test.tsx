@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { setBuildConfigForTests } from '../foundation/buildConfig';
+import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../foundation/navigation';
 import { prefsPort } from '../platform/prefs';
 import { createFakePrefs } from '../platform/prefs/fake';
 import { systemPort } from '../platform/system';
 import { createFakeSystem, type FakeSystem } from '../platform/system/fake';
 import { SpUtil } from '../prefs/SpUtil';
-import { setBuildConfigForTests } from '../shell/buildConfig';
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../shell/navigation';
 
 import { RegisterPage } from './RegisterPage';
 

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { getBuildConfig } from '../foundation/buildConfig';
+import { du } from '../foundation/design/du';
+import { createOverlayRoute, navigatorKey } from '../foundation/navigation';
+import { assetImage, assetSource, CustomTextStyle } from '../foundation/style';
+import { ToastUtil } from '../foundation/ui/ToastUtil';
 import { SpUtil } from '../prefs/SpUtil';
-import { getBuildConfig } from '../shell/buildConfig';
-import { du } from '../shell/design/du';
-import { createOverlayRoute, navigatorKey } from '../shell/navigation';
-import { assetImage, assetSource, CustomTextStyle } from '../shell/style';
-import { ToastUtil } from '../shell/ui/ToastUtil';
 
 import { BackArrowIcon, MailIcon, PersonIcon, PhoneIcon } from './FormIcons';
 import { checkRegistration } from './registerRules';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { stackForThisFile } from '../../devstack/testStack';
 import { DioGlobal } from '../net/DioGlobal';
+import { setEnvForTests } from '../net/env/envConf';
 import { resetNetFeedback, setNetFeedback } from '../net/feedback';
-import { ENTERPRISESTATUS } from '../net/records/ENTERPRISESTATUS';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
 import { filesPort } from '../platform/files';
@@ -14,7 +14,7 @@ import { createFakePrefs } from '../platform/prefs/fake';
 import { systemPort } from '../platform/system';
 import { createFakeSystem, type FakeSystem } from '../platform/system/fake';
 import { SpUtil } from '../prefs/SpUtil';
-import { setEnvForTests } from '../shell/env/envConf';
+import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
 
 import { devControl } from './devControl.testutil';
 import { InputEvent, SettingCubit } from './SettingCubit';

@@ -1,11 +1,11 @@
-import { ENTERPRISESTATUS } from '../net/records/ENTERPRISESTATUS';
+import { Cubit } from '../foundation/state/Cubit';
+import { ToastUtil } from '../foundation/ui/ToastUtil';
+import { AppUtil } from '../foundation/util/AppUtil';
 import { CheckAuditModelRepository } from '../net/repositories/CheckAuditModelRepository';
 import { CheckEnterpriseRepository } from '../net/repositories/CheckEnterpriseRepository';
 import { permissionsPort } from '../platform/permissions';
 import { SpUtil } from '../prefs/SpUtil';
-import { AppUtil } from '../shell/app/AppUtil';
-import { ToastUtil } from '../shell/ui/ToastUtil';
-import { Cubit } from '../state/Cubit';
+import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
 
 import { FilesUtil } from './FilesUtil';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { ENTERPRISESTATUS } from '../net/records/ENTERPRISESTATUS';
+import { setBuildConfigForTests } from '../foundation/buildConfig';
+import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../foundation/navigation';
 import { permissionsPort } from '../platform/permissions';
 import { createFakePermissions, type FakePermissions } from '../platform/permissions/fake';
 import { systemPort } from '../platform/system';
 import { createFakeSystem, type FakeSystem } from '../platform/system/fake';
-import { setBuildConfigForTests } from '../shell/buildConfig';
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../shell/navigation';
+import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
 
 import { InputEvent, SettingCubit } from './SettingCubit';
 import { SettingCubitProvider } from './settingCubitContext';

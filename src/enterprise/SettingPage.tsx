@@ -1,16 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ENTERPRISESTATUS } from '../net/records/ENTERPRISESTATUS';
+import { getBuildConfig } from '../foundation/buildConfig';
+import { du } from '../foundation/design/du';
+import { createPageRoute, navigatorKey } from '../foundation/navigation';
+import { useCubitListener, useCubitState } from '../foundation/state/hooks';
+import { assetImage, assetSource, CustomColor, CustomTextStyle, themeBlue } from '../foundation/style';
+import { showCustomDialog } from '../foundation/ui/showCustomDialog';
+import { ToastUtil } from '../foundation/ui/ToastUtil';
 import { permissionsPort } from '../platform/permissions';
 import { systemPort } from '../platform/system';
-import { getBuildConfig } from '../shell/buildConfig';
-import { du } from '../shell/design/du';
-import { createPageRoute, navigatorKey } from '../shell/navigation';
-import { assetImage, assetSource, CustomColor, CustomTextStyle, themeBlue } from '../shell/style';
-import { showCustomDialog } from '../shell/ui/showCustomDialog';
-import { ToastUtil } from '../shell/ui/ToastUtil';
-import { useCubitListener, useCubitState } from '../state/hooks';
+import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
 
 import { CloseIcon } from './FormIcons';
 import { RegisterPage } from './RegisterPage';

@@ -1,4 +1,4 @@
-import { AppUtil } from '../shell/app/AppUtil';
+import { AppUtil } from '../foundation/util/AppUtil';
 
 export type RegisterForm = { email: string; phone: string; userName: string };
 

@@ -1,4 +1,4 @@
-import { createCubitProvider } from '../state/hooks';
+import { createCubitProvider } from '../foundation/state/hooks';
 
 import type { SettingCubit } from './SettingCubit';
 

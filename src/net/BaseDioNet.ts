@@ -8,10 +8,10 @@ import {
 } from 'axios';
 
 import { filesPort } from '../platform/files';
+import { decodeJson, JsonFormatError } from '../records/json';
 
 import { CancelToken, DioGlobal, realUriOf, resolveAddress } from './DioGlobal';
 import { DioNetImpl } from './DioNetImpl';
-import { decodeJson, JsonFormatError } from './json';
 import { NetFailure, statusMessageFor, type FailureCause, type NetResponse } from './NetResponse';
 
 /** Per-request options: what a verb's caller may set. Time-outs in milliseconds. */

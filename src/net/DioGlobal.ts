@@ -5,12 +5,12 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { AppUtil } from '../foundation/util/AppUtil';
 import { proxyPort } from '../platform/proxy';
 import { SpUtil } from '../prefs/SpUtil';
-import { AppUtil } from '../shell/app/AppUtil';
-import { getBaseUrl, getProxyAllowed } from '../shell/env/envConf';
 
 import { devLog, logText, redact, redactUrl } from './devLog';
+import { getBaseUrl, getProxyAllowed } from './env/envConf';
 
 export const CANCEL_REASON: readonly string[] = ['主动取消了请求, the request been cancelled'];
 

@@ -1,14 +1,14 @@
 import type { AxiosInstance } from 'axios';
 
+import { AppUtil } from '../foundation/util/AppUtil';
+import { DeviceUtil } from '../foundation/util/DeviceUtil';
 import { devicePort, type LocaleParts } from '../platform/device';
-import { Application } from '../shell/app/Application';
-import { AppUtil } from '../shell/app/AppUtil';
-import { DeviceUtil } from '../shell/app/DeviceUtil';
+import { isJsonObject, plainJson, type JsonObject } from '../records/json';
+import { Application } from '../session/Application';
 
 import { devLog } from './devLog';
 import { DioGlobal } from './DioGlobal';
 import { netFeedback } from './feedback';
-import { isJsonObject, plainJson, type JsonObject } from './json';
 import { NetFailure, statusMessageFor, type NetResponse } from './NetResponse';
 import { Result } from './Result';
 

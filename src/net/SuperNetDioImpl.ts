@@ -1,8 +1,9 @@
 import type { AxiosInstance } from 'axios';
 
+import { MethodType } from '../records/MethodType';
+
 import { BaseDioNet, type NetOptions } from './BaseDioNet';
 import type { NetResponse } from './NetResponse';
-import { MethodType } from './records/MethodType';
 
 /** The generic request object: path, method, parameters and optionally its own headers. */
 export class SuperNetDioImpl<T> extends BaseDioNet<T> {

@@ -17,12 +17,12 @@ type LoadingModule = {
 function toastUtil(): ToastModule['ToastUtil'] {
   // Loaded lazily: the shell's toast module pulls in the user interface.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../shell/ui/ToastUtil') as ToastModule).ToastUtil;
+  return (require('../foundation/ui/ToastUtil') as ToastModule).ToastUtil;
 }
 
 function loadingManager(): LoadingModule['LoadingManager']['instance'] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../shell/ui/LoadingManager') as LoadingModule).LoadingManager.instance;
+  return (require('../foundation/ui/LoadingManager') as LoadingModule).LoadingManager.instance;
 }
 
 const defaults: NetFeedback = {

@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 
 import { createFakePrefs } from '../platform/prefs/fake';
 import { SpUtil } from '../prefs/SpUtil';
+import { MethodType } from '../records/MethodType';
 
 import { REDACTED } from './devLog';
 import { CANCEL_REASON, CancelToken, DioGlobal, resolveAddress, resolveBaseUrl } from './DioGlobal';
-import { MethodType } from './records/MethodType';
 import { CheckAppVersionRepository } from './repositories/CheckAppVersionRepository';
 import { CheckEnterpriseRepository } from './repositories/CheckEnterpriseRepository';
 import { DownloadRepository } from './repositories/DownloadRepository';

@@ -14,11 +14,12 @@ import { createFakePrefs, type FakePrefs } from '../platform/prefs/fake';
 import { proxyPort } from '../platform/proxy';
 import { createFakeProxy, type FakeProxy } from '../platform/proxy/fake';
 import { SpUtil } from '../prefs/SpUtil';
-import { Application } from '../shell/app/Application';
-import { setEnvForTests } from '../shell/env/envConf';
+import { Application } from '../session/Application';
+
 
 import { setDevLogSink } from './devLog';
 import { DioGlobal } from './DioGlobal';
+import { setEnvForTests } from './env/envConf';
 import { setNetFeedback } from './feedback';
 
 export type Recorded = {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { EnterpriseInfoBean } from '../net/records/EnterpriseInfoBean';
 import { prefsPort } from '../platform/prefs';
 import { createFakePrefs, type FakePrefs } from '../platform/prefs/fake';
+import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
 import { SpUtil } from './SpUtil';
 

@@ -1,7 +1,7 @@
-import { decodeJson } from '../net/json';
-import { EnterpriseInfoBean } from '../net/records/EnterpriseInfoBean';
-import { LoginInfoData } from '../net/records/LoginInfoData';
 import { prefsPort } from '../platform/prefs';
+import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
+import { decodeJson } from '../records/json';
+import { LoginInfoData } from '../records/LoginInfoData';
 
 /** A kept value with its type; a typed read of another type fails. */
 type Stored =

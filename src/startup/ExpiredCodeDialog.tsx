@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Application } from '../shell/app/Application';
-import { du } from '../shell/design/du';
-import { CustomColor } from '../shell/style/CustomColor';
-import { CustomTextStyle } from '../shell/style/CustomTextStyle';
-import { PageUtil } from '../shell/ui/PageUtil';
-import { showCustomDialog } from '../shell/ui/showCustomDialog';
+import { du } from '../foundation/design/du';
+import { CustomColor } from '../foundation/style/CustomColor';
+import { CustomTextStyle } from '../foundation/style/CustomTextStyle';
+import { PageUtil } from '../foundation/ui/PageUtil';
+import { showCustomDialog } from '../foundation/ui/showCustomDialog';
+import { Application } from '../session/Application';
 
 /** Forgets the expired enterprise and replaces the dialog with code entry (the splash stays beneath). */
 function confirm(): void {

@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import { startTestStack } from '../../devstack/testStack';
+import { setBuildConfigForTests } from '../foundation/buildConfig';
+import { createPageRoute, navigatorKey, NavigatorState } from '../foundation/navigation';
+import { LoadingManager } from '../foundation/ui/LoadingManager';
 import { DioGlobal } from '../net/DioGlobal';
 import { resetNetFeedback } from '../net/feedback';
-import { EnterpriseInfoBean } from '../net/records/EnterpriseInfoBean';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
 import { prefsPort } from '../platform/prefs';
@@ -10,9 +12,7 @@ import { createFakePrefs, type FakePrefs } from '../platform/prefs/fake';
 import { systemPort } from '../platform/system';
 import { createFakeSystem, type FakeSystem } from '../platform/system/fake';
 import { SpUtil } from '../prefs/SpUtil';
-import { setBuildConfigForTests } from '../shell/buildConfig';
-import { createPageRoute, navigatorKey, NavigatorState } from '../shell/navigation';
-import { LoadingManager } from '../shell/ui/LoadingManager';
+import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
 import { AppStartWithEnterpriseCode, AppSuccess, type AppStatus } from './AppStatus';
 import { SplashCubit } from './SplashCubit';

@@ -1,9 +1,9 @@
-import type { EnterpriseInfoBean } from '../net/records/EnterpriseInfoBean';
+import { Cubit } from '../foundation/state/Cubit';
+import { AppUtil } from '../foundation/util/AppUtil';
+import { envConf, EnvType } from '../net/env/envConf';
 import { CheckEnterpriseRepository } from '../net/repositories/CheckEnterpriseRepository';
 import { SpUtil } from '../prefs/SpUtil';
-import { AppUtil } from '../shell/app/AppUtil';
-import { envConf, EnvType } from '../shell/env/envConf';
-import { Cubit } from '../state/Cubit';
+import type { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
 import {
   AppDone,

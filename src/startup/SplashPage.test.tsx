@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { EnterpriseInfoBean } from '../net/records/EnterpriseInfoBean';
+import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../foundation/navigation';
+import { LoadingManager } from '../foundation/ui/LoadingManager';
+import { setEnvForTests } from '../net/env/envConf';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
 import { filesPort } from '../platform/files';
@@ -12,10 +14,8 @@ import { createFakePrefs } from '../platform/prefs/fake';
 import { systemPort } from '../platform/system';
 import { createFakeSystem } from '../platform/system/fake';
 import { SpUtil } from '../prefs/SpUtil';
-import { Application } from '../shell/app/Application';
-import { setEnvForTests } from '../shell/env/envConf';
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../shell/navigation';
-import { LoadingManager } from '../shell/ui/LoadingManager';
+import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
+import { Application } from '../session/Application';
 
 import {
   AppDone,

@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppUtil } from '../shell/app/AppUtil';
-import { assetImage } from '../shell/style/assetImage';
-import { fileImage } from '../shell/style/fileImage';
-import { networkImage } from '../shell/style/networkImage';
-import { PageUtil } from '../shell/ui/PageUtil';
-import { useCubitState } from '../state/hooks';
+import { useCubitState } from '../foundation/state/hooks';
+import { assetImage } from '../foundation/style/assetImage';
+import { fileImage } from '../foundation/style/fileImage';
+import { networkImage } from '../foundation/style/networkImage';
+import { PageUtil } from '../foundation/ui/PageUtil';
+import { AppUtil } from '../foundation/util/AppUtil';
 
 import { AppDone, AppFailure, AppSuccess, hasWelcomePicture, type AppStatus } from './AppStatus';
 import { showOverdueDialog } from './ExpiredCodeDialog';

@@ -1,10 +1,10 @@
 /** @jest-environment node */
+import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { downloaderPort, type DownloadTaskStatus } from '../platform/downloader';
 import { createFakeDownloader, type FakeDownloader } from '../platform/downloader/fake';
 import { prefsPort } from '../platform/prefs';
 import { createFakePrefs } from '../platform/prefs/fake';
 import { SpUtil } from '../prefs/SpUtil';
-import { setBuildConfigForTests } from '../shell/buildConfig';
 
 import {
   APK_FILE_NAME,

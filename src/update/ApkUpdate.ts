@@ -1,6 +1,6 @@
+import { getBuildConfig } from '../foundation/buildConfig';
 import { downloaderPort, type DownloadTaskSettings } from '../platform/downloader';
 import { SpUtil } from '../prefs/SpUtil';
-import { getBuildConfig } from '../shell/buildConfig';
 
 export const LAST_CHECK_UPDATE_DATE_KEY = 'last_check_update_date';
 export const APK_FILE_NAME = 'vantelo_app_update.apk';

@@ -1,5 +1,5 @@
-import type { NavigatorState } from '../shell/navigation';
-import { showCustomDialog } from '../shell/ui';
+import type { NavigatorState } from '../foundation/navigation';
+import { showCustomDialog } from '../foundation/ui';
 
 import { UpdateDialog } from './UpdateDialog';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
+import { setBuildConfigForTests } from '../foundation/buildConfig';
+import { setScreenWidthForTests } from '../foundation/design/du';
+import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../foundation/navigation';
 import { downloaderPort } from '../platform/downloader';
 import { createFakeDownloader, type FakeDownloader } from '../platform/downloader/fake';
-import { setBuildConfigForTests } from '../shell/buildConfig';
-import { setScreenWidthForTests } from '../shell/design/du';
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../shell/navigation';
 
 import { _showUpdateDialog } from './checkAppVersion';
 

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { screenHeight, screenWidth } from '../shell/design/du';
-import { navigatorKey } from '../shell/navigation';
+import { screenHeight, screenWidth } from '../foundation/design/du';
+import { navigatorKey } from '../foundation/navigation';
 
 export type UpdateDialogProps = {
   /** The update notes shown as the body. */

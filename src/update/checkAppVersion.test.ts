@@ -1,10 +1,10 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { startTestStack, postJson } from '../../devstack/testStack';
+import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { freshWorld, storedText, type NetWorld } from '../net/testSupport';
 import { downloaderPort } from '../platform/downloader';
 import { createFakeDownloader, type FakeDownloader } from '../platform/downloader/fake';
 import { createFakePrefs } from '../platform/prefs/fake';
-import { setBuildConfigForTests } from '../shell/buildConfig';
 
 import { localDateText } from './ApkUpdate';
 import { _checkAppVersion } from './checkAppVersion';

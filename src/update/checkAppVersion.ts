@@ -1,6 +1,6 @@
+import { navigatorKey } from '../foundation/navigation';
+import { AppUtil } from '../foundation/util/AppUtil';
 import { CheckAppVersionRepository } from '../net/repositories/CheckAppVersionRepository';
-import { AppUtil } from '../shell/app/AppUtil';
-import { navigatorKey } from '../shell/navigation';
 
 import { ApkUpdate } from './ApkUpdate';
 import { DialogUtils } from './DialogUtils';

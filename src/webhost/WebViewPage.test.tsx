@@ -1,6 +1,8 @@
 import { act, render, screen, fireEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../foundation/navigation';
+import { useSystemBack } from '../foundation/navigation/useSystemBack';
 import { backKeyPort } from '../platform/backkey';
 import { createFakeBackKey } from '../platform/backkey/fake';
 import { lifecyclePort } from '../platform/lifecycle';
@@ -14,8 +16,6 @@ import { createFakeSystem } from '../platform/system/fake';
 import { webViewPort } from '../platform/webview';
 import { createFakeWebViewPort, type FakeWebViewPort } from '../platform/webview/fake';
 import { SpUtil } from '../prefs/SpUtil';
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../shell/navigation';
-import { useSystemBack } from '../shell/navigation/useSystemBack';
 
 import { WebViewPage } from './WebViewPage';
 

@@ -3,17 +3,17 @@ import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { du } from '../foundation/design/du';
+import { useWillPop } from '../foundation/navigation';
+import { useCubitState } from '../foundation/state/hooks';
+import { assetImage, CustomColor, CustomTextStyle } from '../foundation/style';
+import { ToastUtil } from '../foundation/ui/ToastUtil';
+import { AppUtil } from '../foundation/util/AppUtil';
 import { lifecyclePort } from '../platform/lifecycle';
 import { permissionsPort } from '../platform/permissions';
 import { webViewPort } from '../platform/webview';
 import { SpUtil } from '../prefs/SpUtil';
-import { Application } from '../shell/app/Application';
-import { AppUtil } from '../shell/app/AppUtil';
-import { du } from '../shell/design/du';
-import { useWillPop } from '../shell/navigation';
-import { assetImage, CustomColor, CustomTextStyle } from '../shell/style';
-import { ToastUtil } from '../shell/ui/ToastUtil';
-import { useCubitState } from '../state/hooks';
+import { Application } from '../session/Application';
 
 import { webHostServices } from './services';
 import { _WebViewPageState, isCoverShown, type WebViewPageDeps } from './WebViewPageState';

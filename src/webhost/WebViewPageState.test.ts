@@ -1,7 +1,7 @@
 /** @jest-environment node */
+import { AppUtil } from '../foundation/util/AppUtil';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { FakeWebViewController } from '../platform/webview/fake';
-import { AppUtil } from '../shell/app/AppUtil';
 
 import type { MirrorStore } from './mirror/WebStorageMirror';
 import type { WebHostServices } from './services';

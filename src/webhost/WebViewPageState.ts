@@ -1,3 +1,4 @@
+import { Cubit } from '../foundation/state/Cubit';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type {
   ConsoleMessage,
@@ -6,7 +7,6 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../platform/webview';
-import { Cubit } from '../state/Cubit';
 
 import { WebStorageMirror, type MirrorStore } from './mirror/WebStorageMirror';
 import type { WebHostPage, WebHostServices } from './services';

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../json';
-import { CheckVersionInfors } from '../records/CheckVersionInfors';
-import { MethodType } from '../records/MethodType';
+import { CheckVersionInfors } from '../../records/CheckVersionInfors';
+import type { JsonObject } from '../../records/json';
+import { MethodType } from '../../records/MethodType';
 import { SuperNetDioImpl } from '../SuperNetDioImpl';
 
 /** "app/version/upgradeInfo": the version the server offers for this client. */

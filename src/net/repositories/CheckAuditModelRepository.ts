@@ -1,4 +1,4 @@
-import { MethodType } from '../records/MethodType';
+import { MethodType } from '../../records/MethodType';
 import { SuperNetDioImpl } from '../SuperNetDioImpl';
 
 /** "audit/model": whether the server is in audit mode. */

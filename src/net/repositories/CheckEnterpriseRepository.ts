@@ -1,6 +1,6 @@
-import type { JsonObject } from '../json';
-import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
-import { MethodType } from '../records/MethodType';
+import { EnterpriseInfoBean } from '../../records/EnterpriseInfoBean';
+import type { JsonObject } from '../../records/json';
+import { MethodType } from '../../records/MethodType';
 import { SuperNetDioImpl } from '../SuperNetDioImpl';
 
 /** "login/code/check": verifies an enterprise code; the answer is the enterprise record. */

@@ -1,12 +1,12 @@
 import type { AxiosInstance } from 'axios';
 
+import { AppUtil } from '../../foundation/util/AppUtil';
 import { filesPort } from '../../platform/files';
 import { SpUtil } from '../../prefs/SpUtil';
-import { AppUtil } from '../../shell/app/AppUtil';
+import { FileUploadBean } from '../../records/FileUploadBean';
+import type { JsonObject } from '../../records/json';
 import { BaseDioNet } from '../BaseDioNet';
-import type { JsonObject } from '../json';
 import type { NetResponse } from '../NetResponse';
-import { FileUploadBean } from '../records/FileUploadBean';
 
 /** "/oss/upload": sends one file as the multipart part "file". */
 export class UploadFileRepository extends BaseDioNet<FileUploadBean> {

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../json';
-import { MethodType } from '../records/MethodType';
-import { PushConfigResult } from '../records/PushConfigResult';
+import type { JsonObject } from '../../records/json';
+import { MethodType } from '../../records/MethodType';
+import { PushConfigResult } from '../../records/PushConfigResult';
 import { SuperNetDioImpl } from '../SuperNetDioImpl';
 
 /** "uc/userPushConfig/save": binds the push registration to the signed-in user. Own headers only. */

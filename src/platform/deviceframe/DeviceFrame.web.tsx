@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { setScreenSize } from '../../shell/design/du';
+import { setScreenSize } from '../../foundation/design/du';
 import { webBackKey } from '../backkey/adapter.web';
 
 import { deviceFrame } from './deviceFrameStore';

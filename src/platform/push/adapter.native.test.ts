@@ -1,6 +1,6 @@
 import JPush from 'jpush-react-native';
 
-import { notificationTarget } from '../../shell/push/notificationTarget';
+import { notificationTarget } from '../../app/push/notificationTarget';
 
 import { createAdapter, toPushMessage } from './adapter.native';
 

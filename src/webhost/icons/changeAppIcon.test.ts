@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { EnterpriseInfoBean } from '../../net/records/EnterpriseInfoBean';
 import { appIconPort } from '../../platform/appicon';
 import { createFakeAppIcon } from '../../platform/appicon/fake';
 import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs } from '../../platform/prefs/fake';
 import { SpUtil } from '../../prefs/SpUtil';
+import { EnterpriseInfoBean } from '../../records/EnterpriseInfoBean';
 
 import { AppIcons } from './AppIcons';
 import { changeAppIcon } from './changeAppIcon';

@@ -1,6 +1,6 @@
+import { AppUtil } from '../../foundation/util/AppUtil';
 import { DEFAULT_APP_ICON } from '../../platform/appicon';
 import { SpUtil } from '../../prefs/SpUtil';
-import { AppUtil } from '../../shell/app/AppUtil';
 
 import { AppIcons } from './AppIcons';
 

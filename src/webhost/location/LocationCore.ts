@@ -1,10 +1,10 @@
+import { getBuildConfig } from '../../foundation/buildConfig';
 import {
   locationPort,
   type LocationOptions,
   type LocationPort,
   type LocationResult,
 } from '../../platform/location';
-import { getBuildConfig } from '../../shell/buildConfig';
 
 import { locationAddressText } from './locationMessage';
 

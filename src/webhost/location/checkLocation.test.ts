@@ -1,8 +1,8 @@
 /** @jest-environment node */
+import { setBuildConfigForTests } from '../../foundation/buildConfig';
 import { locationPort } from '../../platform/location';
 import { createFakeLocation } from '../../platform/location/fake';
 import type { WebViewController } from '../../platform/webview';
-import { setBuildConfigForTests } from '../../shell/buildConfig';
 import type { WebHostPage } from '../services';
 
 import { checkLocation } from './checkLocation';

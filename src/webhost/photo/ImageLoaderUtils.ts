@@ -1,8 +1,8 @@
 import type { SkImage } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 
+import { du } from '../../foundation/design/du';
 import { canvasPort } from '../../platform/canvas';
 import { filesPort } from '../../platform/files';
-import { du } from '../../shell/design/du';
 
 import { decodeImage } from './drawWaterMark';
 

@@ -16,12 +16,12 @@ type ToastModule = { ToastUtil: { short(text?: string | null): void } };
 
 function loadingManager(): LoadingModule['LoadingManager']['instance'] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../../shell/ui/LoadingManager') as LoadingModule).LoadingManager.instance;
+  return (require('../../foundation/ui/LoadingManager') as LoadingModule).LoadingManager.instance;
 }
 
 function toastUtil(): ToastModule['ToastUtil'] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../../shell/ui/ToastUtil') as ToastModule).ToastUtil;
+  return (require('../../foundation/ui/ToastUtil') as ToastModule).ToastUtil;
 }
 
 const defaults: PhotoFeedback = {

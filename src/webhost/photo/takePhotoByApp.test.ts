@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { postJson, startTestStack } from '../../../devstack/testStack';
+import { setScreenWidthForTests } from '../../foundation/design/du';
 import { freshWorld, type NetWorld } from '../../net/testSupport';
 import { cameraPort } from '../../platform/camera';
 import { createFakeCamera, type FakeCamera } from '../../platform/camera/fake';
@@ -11,7 +12,6 @@ import { permissionsPort } from '../../platform/permissions';
 import { createFakePermissions, type FakePermissions } from '../../platform/permissions/fake';
 import { FakeWebViewController } from '../../platform/webview/fake';
 import { SpUtil } from '../../prefs/SpUtil';
-import { setScreenWidthForTests } from '../../shell/design/du';
 import type { WebHostPage } from '../services';
 
 import { ImageLoaderUtils } from './ImageLoaderUtils';

@@ -1,8 +1,8 @@
+import { AppUtil } from '../../foundation/util/AppUtil';
 import { cameraPort } from '../../platform/camera';
 import { permissionsPort } from '../../platform/permissions';
 import type { WebViewController } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
-import { AppUtil } from '../../shell/app/AppUtil';
 import type { WebHostPage } from '../services';
 
 import { FilesUtil } from './FilesUtil';

@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { startTestStack } from '../../../devstack/testStack';
 import { DioGlobal } from '../../net/DioGlobal';
+import { setEnvForTests } from '../../net/env/envConf';
 import { resetNetFeedback, setNetFeedback } from '../../net/feedback';
 import { devicePort } from '../../platform/device';
 import { createFakeDevice } from '../../platform/device/fake';
 import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs } from '../../platform/prefs/fake';
 import { SpUtil } from '../../prefs/SpUtil';
-import { setEnvForTests } from '../../shell/env/envConf';
 import type { WebHostPage } from '../services';
 
 import { _userPushConfigBinding } from './userPushConfigBinding';

@@ -1,5 +1,5 @@
+import { getBuildConfig } from '../../foundation/buildConfig';
 import { SpUtil } from '../../prefs/SpUtil';
-import { getBuildConfig } from '../buildConfig';
 
 export enum EnvType {
   DEV = 0,

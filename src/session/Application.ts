@@ -1,8 +1,8 @@
-import { DioGlobal } from '../../net/DioGlobal';
-import type { LoginInfoData } from '../../net/records/LoginInfoData';
-import { SpUtil } from '../../prefs/SpUtil';
-import { navigatorKey } from '../navigation/navigatorKey';
-import type { NavigatorState } from '../navigation/NavigatorState';
+import { navigatorKey } from '../foundation/navigation/navigatorKey';
+import type { NavigatorState } from '../foundation/navigation/NavigatorState';
+import { DioGlobal } from '../net/DioGlobal';
+import { SpUtil } from '../prefs/SpUtil';
+import type { LoginInfoData } from '../records/LoginInfoData';
 
 /**
  * The page's kept sign-in item. Kept apart from the client's own "token", it must be emptied with

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
+import { setBuildType, EnvType } from '../net/env/envConf';
 import { orientationPort } from '../platform/orientation';
 
 import { registerPlatformComponents } from './compose';
-import { setBuildType, EnvType } from './env/envConf';
 import { platformComponents, webHostServices } from './platformComponents';
 import { StartApp } from './StartApp';
 

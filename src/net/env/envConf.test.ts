@@ -1,8 +1,8 @@
 /** @jest-environment node */
+import { setBuildConfigForTests } from '../../foundation/buildConfig';
 import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs } from '../../platform/prefs/fake';
 import { SpUtil } from '../../prefs/SpUtil';
-import { setBuildConfigForTests } from '../buildConfig';
 
 import { EnvType, envConf, envTypeText, getBaseUrl, getProxyAllowed } from './envConf';
 

@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { CancelToken, DioGlobal } from '../../net/DioGlobal';
-import { EnterpriseInfoBean } from '../../net/records/EnterpriseInfoBean';
-import { prefsPort } from '../../platform/prefs';
-import { createFakePrefs, type FakePrefs } from '../../platform/prefs/fake';
-import { SpUtil } from '../../prefs/SpUtil';
-import { setEnvForTests } from '../env/envConf';
-import { navigatorKey } from '../navigation/navigatorKey';
-import type { NavigatorState } from '../navigation/NavigatorState';
+import { navigatorKey } from '../foundation/navigation/navigatorKey';
+import type { NavigatorState } from '../foundation/navigation/NavigatorState';
+import { CancelToken, DioGlobal } from '../net/DioGlobal';
+import { setEnvForTests } from '../net/env/envConf';
+import { prefsPort } from '../platform/prefs';
+import { createFakePrefs, type FakePrefs } from '../platform/prefs/fake';
+import { SpUtil } from '../prefs/SpUtil';
+import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
 import { Application } from './Application';
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { setScreenWidthForTests } from '../../foundation/design/du';
 import { systemPort } from '../../platform/system';
 import { createFakeSystem, type FakeSystem } from '../../platform/system/fake';
-import { setScreenWidthForTests } from '../design/du';
 
 import { ErrorPage } from './ErrorPage';
 

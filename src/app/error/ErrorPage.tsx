@@ -1,11 +1,11 @@
 import { StatusBar as SystemBars } from 'expo-status-bar';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { du, screenWidth } from '../../foundation/design/du';
+import { assetImage } from '../../foundation/style/assetImage';
+import { CustomColor } from '../../foundation/style/CustomColor';
+import { CustomTextStyle } from '../../foundation/style/CustomTextStyle';
 import { systemPort } from '../../platform/system';
-import { du, screenWidth } from '../design/du';
-import { assetImage } from '../style/assetImage';
-import { CustomColor } from '../style/CustomColor';
-import { CustomTextStyle } from '../style/CustomTextStyle';
 
 /** Restarts the client from its entry; if the platform does not, this screen simply stays. */
 function retry(): void {

@@ -1,7 +1,7 @@
+import { getBuildConfig } from '../../foundation/buildConfig';
+import { navigatorKey } from '../../foundation/navigation/navigatorKey';
 import { pushPort, type PushMessage, type PushPort } from '../../platform/push';
 import { SpUtil } from '../../prefs/SpUtil';
-import { getBuildConfig } from '../buildConfig';
-import { navigatorKey } from '../navigation/navigatorKey';
 
 import { notificationTarget } from './notificationTarget';
 

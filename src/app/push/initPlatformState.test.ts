@@ -1,15 +1,15 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
+import { setBuildConfigForTests } from '../../foundation/buildConfig';
+import { navigatorKey } from '../../foundation/navigation/navigatorKey';
+import { NavigatorState } from '../../foundation/navigation/NavigatorState';
+import { createPageRoute } from '../../foundation/navigation/Route';
 import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs } from '../../platform/prefs/fake';
 import { JPUSH_EXTRA_KEY, pushPort, type PushMessage } from '../../platform/push';
 import { createFakePush } from '../../platform/push/fake';
 import { SpUtil } from '../../prefs/SpUtil';
-import { setBuildConfigForTests } from '../buildConfig';
-import { navigatorKey } from '../navigation/navigatorKey';
-import { NavigatorState } from '../navigation/NavigatorState';
-import { createPageRoute } from '../navigation/Route';
 
 import { initPlatformState } from './initPlatformState';
 

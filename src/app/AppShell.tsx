@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SplashPage } from '../startup/SplashPage';
-import { DownloadProgressHost } from '../update/DownloadProgressHost';
-
 import {
   createPageRoute,
   navigatorKey,
   NavigatorState,
   NavigatorView,
   useSystemBack,
-} from './navigation';
+} from '../foundation/navigation';
+import { SplashPage } from '../startup/SplashPage';
+import { DownloadProgressHost } from '../update/DownloadProgressHost';
+
 import { OverlayHosts } from './OverlayHosts';
 import { createRouteFactory } from './routes';
 

@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { decodeJson, JsonDouble, JsonFormatError, plainJson } from '../json';
 
 import { CheckVersionInfors } from './CheckVersionInfors';
 import { EnterpriseInfoBean } from './EnterpriseInfoBean';
 import { ENTERPRISESTATUS, enterpriseStatusText } from './ENTERPRISESTATUS';
 import { FileUploadBean } from './FileUploadBean';
+import { decodeJson, JsonDouble, JsonFormatError, plainJson } from './json';
 import { LoginInfoData } from './LoginInfoData';
 import { MethodType, methodTypeText } from './MethodType';
 import { PushConfigResult } from './PushConfigResult';

@@ -1,5 +1,5 @@
-import { AppUtil } from '../app/AppUtil';
 import { navigatorKey, type Route } from '../navigation';
+import { AppUtil } from '../util/AppUtil';
 
 import { DialogRouter } from './DialogRouter';
 import { LoadingDialog } from './LoadingDialog';

@@ -3,10 +3,10 @@ import type { ReactElement } from 'react';
 import { SettingCubit } from '../enterprise/SettingCubit';
 import { SettingCubitProvider } from '../enterprise/settingCubitContext';
 import { SettingPage } from '../enterprise/SettingPage';
+import { createPageRoute, type Route } from '../foundation/navigation';
 import { WebViewPage } from '../webhost/WebViewPage';
 
 import { ErrorPage } from './error/ErrorPage';
-import { createPageRoute, type Route } from './navigation';
 
 export const RouteNames = {
   error: '/error',

@@ -1,11 +1,11 @@
 import { useState, useSyncExternalStore } from 'react';
 
+import { screenSizeKey, subscribeScreenSize } from '../foundation/design/du';
 import { DeviceFrame } from '../platform/deviceframe/DeviceFrame';
 import { SplashCubit } from '../startup/SplashCubit';
 import { SplashCubitProvider } from '../startup/splashCubitContext';
 
 import { AppShell } from './AppShell';
-import { screenSizeKey, subscribeScreenSize } from './design/du';
 import { initPlatformState } from './push/initPlatformState';
 
 /**

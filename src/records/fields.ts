@@ -1,4 +1,4 @@
-import { JsonDouble, type JsonObject } from '../json';
+import { JsonDouble, type JsonObject } from './json';
 
 /** Field readers shared by the records: absent is null or a missing key; no conversion of types. */
 
