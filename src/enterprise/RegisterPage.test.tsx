@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setBuildConfigForTests } from '../foundation/buildConfig';
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../foundation/navigation';
+import {
+  createPageRoute,
+  navigatorKey,
+  NavigatorState,
+  NavigatorView,
+} from '../foundation/navigation';
 import { prefsPort } from '../platform/prefs';
 import { createFakePrefs } from '../platform/prefs/fake';
 import { systemPort } from '../platform/system';

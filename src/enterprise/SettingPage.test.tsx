@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { setBuildConfigForTests } from '../foundation/buildConfig';
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../foundation/navigation';
+import {
+  createPageRoute,
+  navigatorKey,
+  NavigatorState,
+  NavigatorView,
+} from '../foundation/navigation';
 import { permissionsPort } from '../platform/permissions';
 import { createFakePermissions, type FakePermissions } from '../platform/permissions/fake';
 import { systemPort } from '../platform/system';

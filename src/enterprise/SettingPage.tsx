@@ -5,7 +5,13 @@ import { getBuildConfig } from '../foundation/buildConfig';
 import { du } from '../foundation/design/du';
 import { createPageRoute, navigatorKey } from '../foundation/navigation';
 import { useCubitListener, useCubitState } from '../foundation/state/hooks';
-import { assetImage, assetSource, CustomColor, CustomTextStyle, themeBlue } from '../foundation/style';
+import {
+  assetImage,
+  assetSource,
+  CustomColor,
+  CustomTextStyle,
+  themeBlue,
+} from '../foundation/style';
 import { showCustomDialog } from '../foundation/ui/showCustomDialog';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
 import { permissionsPort } from '../platform/permissions';

@@ -16,7 +16,6 @@ import { createFakeProxy, type FakeProxy } from '../platform/proxy/fake';
 import { SpUtil } from '../prefs/SpUtil';
 import { Application } from '../session/Application';
 
-
 import { setDevLogSink } from './devLog';
 import { DioGlobal } from './DioGlobal';
 import { setEnvForTests } from './env/envConf';

@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../foundation/navigation';
+import {
+  createPageRoute,
+  navigatorKey,
+  NavigatorState,
+  NavigatorView,
+} from '../foundation/navigation';
 import { LoadingManager } from '../foundation/ui/LoadingManager';
 import { setEnvForTests } from '../net/env/envConf';
 import { devicePort } from '../platform/device';

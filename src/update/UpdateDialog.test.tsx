@@ -3,7 +3,12 @@ import { Dimensions, Text } from 'react-native';
 
 import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { setScreenWidthForTests } from '../foundation/design/du';
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../foundation/navigation';
+import {
+  createPageRoute,
+  navigatorKey,
+  NavigatorState,
+  NavigatorView,
+} from '../foundation/navigation';
 import { downloaderPort } from '../platform/downloader';
 import { createFakeDownloader, type FakeDownloader } from '../platform/downloader/fake';
 

@@ -1,7 +1,12 @@
 import { act, render, screen, fireEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createPageRoute, navigatorKey, NavigatorState, NavigatorView } from '../foundation/navigation';
+import {
+  createPageRoute,
+  navigatorKey,
+  NavigatorState,
+  NavigatorView,
+} from '../foundation/navigation';
 import { useSystemBack } from '../foundation/navigation/useSystemBack';
 import { backKeyPort } from '../platform/backkey';
 import { createFakeBackKey } from '../platform/backkey/fake';
