@@ -1,6 +1,45 @@
+import { readdirSync } from 'node:fs';
+
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettier from 'eslint-config-prettier';
 import { configs as tsConfigs } from 'typescript-eslint';
+
+/**
+ * The floors of src/, bottom up. Each may import its own folder and the floors listed for it;
+ * features (startup, enterprise, webhost, update) may import any floor; nothing imports the
+ * composition root (src/app) but the process entry.
+ */
+const floors = {
+  platform: [],
+  records: [],
+  foundation: ['platform'],
+  prefs: ['records', 'platform'],
+  session: ['records', 'prefs', 'platform'],
+  net: ['records', 'prefs', 'session', 'foundation', 'platform'],
+};
+
+const layerZones = [
+  ...Object.entries(floors).map(([floor, below]) => ({
+    target: `./src/${floor}`,
+    from: './src',
+    except: [`./${floor}`, ...below.map((b) => `./${b}`)],
+    message: `src/${floor} may import only ${[floor, ...below].join(', ')}.`,
+  })),
+  {
+    target: [
+      ...readdirSync('src', { withFileTypes: true })
+        .filter((d) => d.isDirectory() && d.name !== 'app')
+        .map((d) => `./src/${d.name}`),
+      './devstack',
+      './e2e',
+      './scripts',
+      './plugins',
+      './modules',
+    ],
+    from: './src/app',
+    message: 'Nothing imports the composition root (src/app) but the process entry.',
+  },
+];
 
 export default [
   {
@@ -21,7 +60,11 @@ export default [
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/order': [
         'error',
         {
@@ -31,6 +74,16 @@ export default [
         },
       ],
     },
+  },
+  {
+    // The canvas port still carries the watermark itself; it is turning into a plain drawing job.
+    files: [
+      'src/platform/canvas/adapter.native.ts',
+      'src/platform/canvas/adapter.web.ts',
+      'src/platform/canvas/canvasKitNode.ts',
+      'src/platform/canvas/canvasWorker.ts',
+    ],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
   {
     files: ['**/*.js', '**/*.cjs'],

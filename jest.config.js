@@ -11,5 +11,6 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|react-native-svg|react-native-webview|lottie-react-native|@preeternal/.*|jpush-react-native|jcore-react-native|react-native-amap-geolocation|react-native-blob-util|react-native-device-info|expo-alternate-app-icons))',
   ],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testTimeout: 20000,
 };

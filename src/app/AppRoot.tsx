@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { setFeedback } from '../foundation/ui/feedback';
+import { uiFeedback } from '../foundation/ui/uiFeedback';
 import { setBuildType, EnvType } from '../net/env/envConf';
 import { orientationPort } from '../platform/orientation';
 
@@ -7,6 +9,7 @@ import { registerPlatformComponents } from './compose';
 import { platformComponents, webHostServices } from './platformComponents';
 import { StartApp } from './StartApp';
 
+setFeedback(uiFeedback);
 registerPlatformComponents(platformComponents);
 registerPlatformComponents(webHostServices);
 setBuildType(EnvType.PRODUCE);

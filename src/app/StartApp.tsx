@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 
-import { screenSizeKey, subscribeScreenSize } from '../foundation/design/du';
+import { screenSizeKey, setScreenSize, subscribeScreenSize } from '../foundation/design/du';
 import { DeviceFrame } from '../platform/deviceframe/DeviceFrame';
 import { SplashCubit } from '../startup/SplashCubit';
 import { SplashCubitProvider } from '../startup/splashCubitContext';
@@ -20,7 +20,7 @@ export function StartApp() {
   });
   const screenSize = useSyncExternalStore(subscribeScreenSize, screenSizeKey, screenSizeKey);
   return (
-    <DeviceFrame>
+    <DeviceFrame onScreenSize={setScreenSize}>
       <SplashCubitProvider
         create={() => {
           const cubit = new SplashCubit();

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { stackForThisFile } from '../../devstack/testStack';
-import { DioGlobal } from '../net/DioGlobal';
+import { resetFeedback, overrideFeedback } from '../foundation/ui/feedback';
 import { setEnvForTests } from '../net/env/envConf';
-import { resetNetFeedback, setNetFeedback } from '../net/feedback';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
 import { filesPort } from '../platform/files';
@@ -27,10 +26,9 @@ beforeEach(async () => {
   prefsPort.set(createFakePrefs());
   devicePort.set(createFakeDevice());
   await SpUtil._resetForTests();
-  DioGlobal._resetForTests();
   setEnvForTests({ baseUrl: `${stack.clientOrigin}/api/`, proxyAllowed: false });
   overlay = [];
-  setNetFeedback({
+  overrideFeedback({
     toast: () => {},
     showLoading: () => overlay.push('on'),
     dismissLoading: () => overlay.push('off'),
@@ -38,7 +36,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetNetFeedback();
+  resetFeedback();
   jest.restoreAllMocks();
 });
 

@@ -40,8 +40,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
-  navigatorKey.current = null;
-  setBuildConfigForTests(undefined);
   jest.restoreAllMocks();
 });
 

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { stackForThisFile } from '../../devstack/testStack';
-import { DioGlobal } from '../net/DioGlobal';
+import { resetFeedback, overrideFeedback } from '../foundation/ui/feedback';
 import { setEnvForTests } from '../net/env/envConf';
-import { resetNetFeedback, setNetFeedback } from '../net/feedback';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
 import { filesPort } from '../platform/files';
@@ -37,16 +36,15 @@ beforeEach(async () => {
   prefsPort.set(createFakePrefs());
   devicePort.set(createFakeDevice());
   await SpUtil._resetForTests();
-  DioGlobal._resetForTests();
   setEnvForTests({ baseUrl: `${stack.clientOrigin}/api/`, proxyAllowed: false });
-  setNetFeedback({
+  overrideFeedback({
     showLoading: () => shown.push('overlay on'),
     dismissLoading: () => shown.push('overlay off'),
   });
 });
 
 afterEach(() => {
-  resetNetFeedback();
+  resetFeedback();
   jest.restoreAllMocks();
 });
 

@@ -70,8 +70,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
-  navigatorKey.current = null;
-  setBuildConfigForTests(undefined);
   jest.restoreAllMocks();
 });
 

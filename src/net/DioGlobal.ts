@@ -8,6 +8,7 @@ import axios, {
 import { AppUtil } from '../foundation/util/AppUtil';
 import { proxyPort } from '../platform/proxy';
 import { SpUtil } from '../prefs/SpUtil';
+import { setRequestCanceller } from '../session/Application';
 
 import { devLog, logText, redact, redactUrl } from './devLog';
 import { getBaseUrl, getProxyAllowed } from './env/envConf';
@@ -228,3 +229,8 @@ export class DioGlobal {
     DioGlobal._instance = undefined;
   }
 }
+
+// Sign-out cancels what this client has in flight (none before the client exists).
+setRequestCanceller(() => {
+  if (DioGlobal.exists) DioGlobal.instance.cancelAllRequest();
+});

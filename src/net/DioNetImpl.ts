@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
+import { feedback } from '../foundation/ui/feedback';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { DeviceUtil } from '../foundation/util/DeviceUtil';
 import { devicePort, type LocaleParts } from '../platform/device';
@@ -8,7 +9,6 @@ import { Application } from '../session/Application';
 
 import { devLog } from './devLog';
 import { DioGlobal } from './DioGlobal';
-import { netFeedback } from './feedback';
 import { NetFailure, statusMessageFor, type NetResponse } from './NetResponse';
 import { Result } from './Result';
 
@@ -38,7 +38,7 @@ export function localeText(l: LocaleParts): string {
 function showToast(text: string | undefined): void {
   if (text === undefined || text === '') return;
   try {
-    netFeedback.toast(text);
+    feedback.toast(text);
   } catch (e) {
     console.log(`toast failed: ${String(e)}`);
   }
@@ -77,21 +77,21 @@ export abstract class DioNetImpl<T> implements DioNetInterface<T> {
   }
 
   async exeApi(withLoading: boolean): Promise<Result<T> | undefined> {
-    if (withLoading) safely(() => netFeedback.showLoading());
+    if (withLoading) safely(() => feedback.showLoading());
     let response: NetResponse;
     try {
       const client = this.dioClient;
       const headers = await this.headersMap();
       response = await this.netDioApi(client, headers);
     } catch (e) {
-      if (withLoading) safely(() => netFeedback.dismissLoading());
+      if (withLoading) safely(() => feedback.dismissLoading());
       if (e instanceof NetFailure) {
         this._handleReqFailure(e);
         return undefined;
       }
       throw e;
     }
-    if (withLoading) safely(() => netFeedback.dismissLoading());
+    if (withLoading) safely(() => feedback.dismissLoading());
     return this._handleReqSuccess(response);
   }
 

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createFakePrefs } from '../platform/prefs/fake';
 import { SpUtil } from '../prefs/SpUtil';
 import { MethodType } from '../records/MethodType';
+import { Application } from '../session/Application';
 
 import { REDACTED } from './devLog';
 import { CANCEL_REASON, CancelToken, DioGlobal, resolveAddress, resolveBaseUrl } from './DioGlobal';
@@ -429,6 +430,16 @@ describe('the client set-up', () => {
       g.cancelAllRequest();
       expect(t.reason).toBe('earlier');
       expect(g.cancelTokens).toEqual([]);
+    });
+
+    test("the session's sign-out cancels the requests in flight; forgetting the enterprise does not", async () => {
+      const g = DioGlobal.instance;
+      const kept = new CancelToken();
+      g.cancelTokens.push(kept);
+      await Application.instance.clearAccountData();
+      expect(kept.isCancelled).toBe(false);
+      await Application.instance.signOut();
+      expect(kept.reason).toEqual(CANCEL_REASON);
     });
   });
 });

@@ -5,6 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { overrideFeedback } from '../foundation/ui/feedback';
 import { devicePort } from '../platform/device';
 import { createFakeDevice, type FakeDevice } from '../platform/device/fake';
 import { filesPort } from '../platform/files';
@@ -19,7 +20,6 @@ import { Application } from '../session/Application';
 import { setDevLogSink } from './devLog';
 import { DioGlobal } from './DioGlobal';
 import { setEnvForTests } from './env/envConf';
-import { setNetFeedback } from './feedback';
 
 export type Recorded = {
   method: string;
@@ -125,7 +125,7 @@ export async function freshWorld(
   devicePort.set(world.device);
   proxyPort.set(world.proxy);
   setEnvForTests({ baseUrl: env.baseUrl, proxyAllowed: env.proxyAllowed ?? false });
-  setNetFeedback({
+  overrideFeedback({
     toast: (t) => {
       world.toasts.push(t);
       world.events.push(`toast:${t}`);

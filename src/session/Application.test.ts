@@ -1,25 +1,21 @@
 /** @jest-environment node */
-import { navigatorKey } from '../foundation/navigation/navigatorKey';
-import type { NavigatorState } from '../foundation/navigation/NavigatorState';
-import { CancelToken, DioGlobal } from '../net/DioGlobal';
-import { setEnvForTests } from '../net/env/envConf';
 import { prefsPort } from '../platform/prefs';
 import { createFakePrefs, type FakePrefs } from '../platform/prefs/fake';
 import { SpUtil } from '../prefs/SpUtil';
 import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
-import { Application } from './Application';
+import { Application, setRequestCanceller } from './Application';
 
 let prefs: FakePrefs;
+/** Stands for the HTTP layer's requests in flight: sign-out cancels them through its canceller. */
+let cancelled: number;
 
 beforeEach(async () => {
   await SpUtil._resetForTests();
-  DioGlobal._resetForTests();
-  Application._resetForTests();
+  cancelled = 0;
+  setRequestCanceller(() => cancelled++);
   prefs = createFakePrefs();
   prefsPort.set(prefs);
-  setEnvForTests({ baseUrl: 'http://127.0.0.1:9/', proxyAllowed: false });
-  navigatorKey.current = null;
   await SpUtil.saveEnterpriseCode('DEMO');
   await SpUtil._setAccountString(JSON.stringify({ access_token: 'AT' }));
   await SpUtil.saveToken('TOK');
@@ -35,12 +31,8 @@ async function nextStart(): Promise<void> {
   await SpUtil._resetForTests();
 }
 
-test('one instance; context is absent until the navigator is mounted', () => {
+test('one instance', () => {
   expect(Application.instance).toBe(Application.instance);
-  expect(Application.instance.context).toBeNull();
-  const nav = {} as NavigatorState;
-  navigatorKey.current = nav;
-  expect(Application.instance.context).toBe(nav);
 });
 
 describe('getAccountData', () => {
@@ -62,11 +54,9 @@ describe('signOut', () => {
   test('clears code, account and token, drops the cache and cancels requests; keeps the rest', async () => {
     const app = Application.instance;
     await app.getAccountData();
-    const token = new CancelToken();
-    DioGlobal.instance.cancelTokens.push(token);
     await app.signOut();
     expect(app.accountData).toBeUndefined();
-    expect(token.isCancelled).toBe(true);
+    expect(cancelled).toBe(1);
     await nextStart();
     expect(await SpUtil.getEnterpriseCode()).toBe('');
     expect(await SpUtil.getString('accountInfoKey')).toBe('');
@@ -82,10 +72,8 @@ describe('signOut', () => {
 
   test('swallows a storage error and skips the remaining steps', async () => {
     prefs.failWrites = new Error('disk');
-    const token = new CancelToken();
-    DioGlobal.instance.cancelTokens.push(token);
     await expect(Application.instance.signOut()).resolves.toBeUndefined();
-    expect(token.isCancelled).toBe(false);
+    expect(cancelled).toBe(0);
   });
 });
 
@@ -93,11 +81,9 @@ describe('clearAccountData', () => {
   test('clears code, welcome picture, account and token; keeps the cache and the requests', async () => {
     const app = Application.instance;
     const cached = await app.getAccountData();
-    const token = new CancelToken();
-    DioGlobal.instance.cancelTokens.push(token);
     await app.clearAccountData();
     expect(app.accountData).toBe(cached);
-    expect(token.isCancelled).toBe(false);
+    expect(cancelled).toBe(0);
     await nextStart();
     expect(await SpUtil.getEnterpriseCode()).toBe('');
     expect(await SpUtil.getWelcomePic()).toBe('');

@@ -1,6 +1,3 @@
-import { navigatorKey } from '../foundation/navigation/navigatorKey';
-import type { NavigatorState } from '../foundation/navigation/NavigatorState';
-import { DioGlobal } from '../net/DioGlobal';
 import { SpUtil } from '../prefs/SpUtil';
 import type { LoginInfoData } from '../records/LoginInfoData';
 
@@ -10,7 +7,20 @@ import type { LoginInfoData } from '../records/LoginInfoData';
  */
 const PAGE_TOKEN = 'token';
 
-/** The process-wide application object: navigator handle, cached account record, sign-out. */
+/**
+ * Cancels every request in flight. The HTTP layer sits above the session and hands its cancel in
+ * when it loads; before that nothing can be in flight.
+ */
+let cancelRequests: () => void = () => {};
+
+export function setRequestCanceller(cancel: () => void): void {
+  cancelRequests = cancel;
+}
+
+/**
+ * The process-wide sign-in session: the cached account record, sign-out and forgetting an expired
+ * enterprise. The navigator handle is `navigatorKey` of the foundation's navigation.
+ */
 export class Application {
   private static _instance: Application | undefined;
 
@@ -18,15 +28,9 @@ export class Application {
     return (Application._instance ??= new Application());
   }
 
-  readonly navigatorKey: { current: NavigatorState | null } = navigatorKey;
   accountData: LoginInfoData | undefined;
 
   private constructor() {}
-
-  /** The mounted navigator, or null before it exists. */
-  get context(): NavigatorState | null {
-    return this.navigatorKey.current;
-  }
 
   async getAccountData(): Promise<LoginInfoData | undefined> {
     if (this.accountData) return this.accountData;
@@ -43,7 +47,7 @@ export class Application {
       await SpUtil.saveToken('');
       await SpUtil.setPageItem(PAGE_TOKEN, '');
       this.accountData = undefined;
-      DioGlobal.instance.cancelAllRequest();
+      cancelRequests();
     } catch {
       // Sign-out never fails towards its caller.
     }

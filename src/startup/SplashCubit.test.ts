@@ -2,9 +2,8 @@
 import { startTestStack } from '../../devstack/testStack';
 import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { createPageRoute, navigatorKey, NavigatorState } from '../foundation/navigation';
+import { resetFeedback } from '../foundation/ui/feedback';
 import { LoadingManager } from '../foundation/ui/LoadingManager';
-import { DioGlobal } from '../net/DioGlobal';
-import { resetNetFeedback } from '../net/feedback';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
 import { prefsPort } from '../platform/prefs';
@@ -47,9 +46,7 @@ beforeEach(async () => {
   overlayDuringCheck = [];
   setBuildConfigForTests({ prodBaseUrl: `${stack.clientOrigin}/api/` });
   await SpUtil._resetForTests();
-  DioGlobal._resetForTests();
-  LoadingManager.resetForTests();
-  resetNetFeedback();
+  resetFeedback();
   prefs = createFakePrefs();
   prefsPort.set(prefs);
   devicePort.set(createFakeDevice());
@@ -65,8 +62,6 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  navigatorKey.current = null;
-  setBuildConfigForTests(undefined);
 });
 
 const FINAL = ['AppDone', 'AppSuccess', 'AppFailure'];

@@ -8,7 +8,6 @@ import {
   NavigatorState,
   NavigatorView,
 } from '../foundation/navigation';
-import { LoadingManager } from '../foundation/ui/LoadingManager';
 import { setEnvForTests } from '../net/env/envConf';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
@@ -20,7 +19,6 @@ import { systemPort } from '../platform/system';
 import { createFakeSystem } from '../platform/system/fake';
 import { SpUtil } from '../prefs/SpUtil';
 import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
-import { Application } from '../session/Application';
 
 import {
   AppDone,
@@ -99,13 +97,10 @@ beforeEach(async () => {
   systemPort.set(createFakeSystem());
   devicePort.set(createFakeDevice());
   setEnvForTests({ baseUrl: 'http://127.0.0.1:9/api/' });
-  Application._resetForTests();
-  LoadingManager.resetForTests();
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  navigatorKey.current = null;
 });
 
 describe('carrying out the decision', () => {

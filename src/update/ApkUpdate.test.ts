@@ -32,7 +32,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  setBuildConfigForTests(undefined);
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -36,9 +36,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  navigatorKey.current = null;
   downloaderPort.reset();
-  setBuildConfigForTests(undefined);
 });
 
 const show = (status: number, remark: string, url?: string) =>

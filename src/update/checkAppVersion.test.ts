@@ -47,7 +47,6 @@ async function fresh(prefs?: Record<string, string>) {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  setBuildConfigForTests(undefined);
 });
 
 const upgrade = (body: Record<string, unknown>) =>

@@ -52,7 +52,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  navigatorKey.current = null;
   jest.restoreAllMocks();
 });
 

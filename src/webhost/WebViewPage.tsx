@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { du } from '../foundation/design/du';
-import { useWillPop } from '../foundation/navigation';
+import { navigatorKey, useWillPop } from '../foundation/navigation';
 import { useCubitState } from '../foundation/state/hooks';
 import { assetImage, CustomColor, CustomTextStyle } from '../foundation/style';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
@@ -13,7 +13,6 @@ import { lifecyclePort } from '../platform/lifecycle';
 import { permissionsPort } from '../platform/permissions';
 import { webViewPort } from '../platform/webview';
 import { SpUtil } from '../prefs/SpUtil';
-import { Application } from '../session/Application';
 
 import { webHostServices } from './services';
 import { _WebViewPageState, isCoverShown, type WebViewPageDeps } from './WebViewPageState';
@@ -22,7 +21,7 @@ function appDeps(): WebViewPageDeps {
   return {
     prefs: SpUtil,
     services: () => webHostServices,
-    navigator: () => Application.instance.context,
+    navigator: () => navigatorKey.current,
     toastLong: (text) => ToastUtil.long(text),
     requestPermissions: () =>
       permissionsPort.get().request(['location', 'storage', 'camera', 'photos']),

@@ -80,7 +80,7 @@ export type WebViewPageDeps = {
     getString(key: string): Promise<string | undefined>;
   };
   services(): Readonly<WebHostServices>;
-  /** The navigator held by Application, or null before it exists. */
+  /** The mounted navigator, or null before it exists. */
   navigator(): Navigator | null;
   toastLong(text: string): void;
   /** Location, storage, camera and photo library, in one request. */

@@ -42,9 +42,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   log.mockRestore();
-  navigatorKey.current = null;
   pushPort.reset();
-  setBuildConfigForTests(undefined);
 });
 
 describe('initPlatformState', () => {

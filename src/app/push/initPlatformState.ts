@@ -43,7 +43,7 @@ export async function initPlatformState(): Promise<void> {
   jpush.setAuth(true);
   jpush.setup({
     appKey: getBuildConfig().jpushAppKey,
-    channel: 'theChannel',
+    channel: getBuildConfig().jpushChannel,
     production: true,
     debug: false,
   });

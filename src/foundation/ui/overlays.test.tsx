@@ -50,11 +50,8 @@ beforeEach(() => {
   taps = 0;
   device = createFakeDevice();
   devicePort.set(device);
-  LoadingManager.resetForTests();
 });
-afterEach(() => {
-  navigatorKey.current = null;
-});
+afterEach(() => {});
 
 describe('loading overlay', () => {
   test('shown twice, it is on the stack once and one dismissal removes it; a second does nothing', () => {

@@ -11,7 +11,6 @@ let device: FakeDevice;
 beforeEach(() => {
   device = createFakeDevice();
   devicePort.set(device);
-  navigatorKey.current = null;
 });
 
 describe('isNullOrBlank', () => {

@@ -30,10 +30,9 @@ const int =
     SpUtil.setInt('envConf', n);
 
 describe('envConf', () => {
-  beforeAll(() => setBuildConfigForTests(urls));
-  afterAll(() => setBuildConfigForTests(undefined));
   let log: jest.SpyInstance;
   beforeEach(() => {
+    setBuildConfigForTests(urls);
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => log.mockRestore());

@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import type { DeviceFrameProps } from './types';
 
 /** On a phone the app is the whole screen; the browser build draws a phone around it. */
-export function DeviceFrame({ children }: { children: ReactNode }) {
+export function DeviceFrame({ children }: DeviceFrameProps) {
   return <>{children}</>;
 }

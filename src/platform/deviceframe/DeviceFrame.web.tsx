@@ -1,10 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { setScreenSize } from '../../foundation/design/du';
 import { webBackKey } from '../backkey/adapter.web';
 
 import { deviceFrame } from './deviceFrameStore';
+import type { DeviceFrameProps } from './types';
 
 const STATUS_BAR = 24;
 const NAV_BAR = 48;
@@ -33,7 +33,7 @@ function Clock() {
  * The phone the browser build runs in: a status bar whose bell opens the notification shade, the
  * app's screen, and the system keys a phone has and a browser lacks (back, home).
  */
-export function DeviceFrame({ children }: { children: ReactNode }) {
+export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
   const frame = useFrame();
   const [measured, setMeasured] = useState(false);
   const win = useWindowDimensions();
@@ -70,7 +70,7 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
           style={styles.screen}
           testID="device-screen"
           onLayout={(e) => {
-            setScreenSize({
+            onScreenSize?.({
               width: e.nativeEvent.layout.width,
               height: e.nativeEvent.layout.height,
             });

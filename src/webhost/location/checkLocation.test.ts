@@ -51,7 +51,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setBuildConfigForTests(undefined);
   locationPort.reset();
 });
 

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 
 import { postJson, startTestStack } from '../../../devstack/testStack';
 import { setScreenWidthForTests } from '../../foundation/design/du';
+import { resetFeedback, overrideFeedback } from '../../foundation/ui/feedback';
 import { freshWorld, type NetWorld } from '../../net/testSupport';
 import { cameraPort } from '../../platform/camera';
 import { createFakeCamera, type FakeCamera } from '../../platform/camera/fake';
@@ -15,7 +16,6 @@ import { SpUtil } from '../../prefs/SpUtil';
 import type { WebHostPage } from '../services';
 
 import { ImageLoaderUtils } from './ImageLoaderUtils';
-import { resetPhotoFeedback, setPhotoFeedback } from './photoFeedback';
 import {
   CAMERA_FAILED_TEXT,
   PHOTO_FAILED_TEXT,
@@ -62,7 +62,7 @@ async function setUp(kept: { realName?: string; token?: string } = {}) {
       return real.addWaterMark(request);
     },
   });
-  setPhotoFeedback({
+  overrideFeedback({
     showLoading: () => world.events.push('show'),
     dismissLoading: () => world.events.push('dismiss'),
     toast: (t) => {
@@ -76,7 +76,7 @@ async function setUp(kept: { realName?: string; token?: string } = {}) {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  resetPhotoFeedback();
+  resetFeedback();
   setScreenWidthForTests(undefined);
 });
 

@@ -1,3 +1,4 @@
+import { feedback } from '../../foundation/ui/feedback';
 import { AppUtil } from '../../foundation/util/AppUtil';
 import { cameraPort } from '../../platform/camera';
 import { permissionsPort } from '../../platform/permissions';
@@ -8,7 +9,6 @@ import type { WebHostPage } from '../services';
 import { FilesUtil } from './FilesUtil';
 import { formatPhotoTime } from './formatPhotoTime';
 import { ImageLoaderUtils } from './ImageLoaderUtils';
-import { photoFeedback } from './photoFeedback';
 
 export const TAKE_PHOTO_HANDLER = 'takePhotoByApp';
 
@@ -44,13 +44,13 @@ export async function takePhotoByApp(
     photo = await cameraPort.get().takePhoto({ camera: 'rear', quality: 10 / 100, exif: true });
   } catch (e) {
     log(`camera failed: ${String(e)}`);
-    photoFeedback.toast(CAMERA_FAILED_TEXT);
+    feedback.toast(CAMERA_FAILED_TEXT);
     return null;
   }
   log(`photo ${photo?.path ?? 'none'}`);
   if (!photo || AppUtil.isNullOrBlank(photo.path)) return '';
 
-  photoFeedback.showLoading();
+  feedback.showLoading();
   let saved: string;
   try {
     const bytes = await cameraPort.get().readPhoto(photo);
@@ -66,8 +66,8 @@ export async function takePhotoByApp(
     saved = await ImageLoaderUtils.saveImageByUIImage(stamped);
   } catch (e) {
     log(`photo failed: ${String(e)}`);
-    photoFeedback.dismissLoading();
-    photoFeedback.toast(PHOTO_FAILED_TEXT);
+    feedback.dismissLoading();
+    feedback.toast(PHOTO_FAILED_TEXT);
     return null;
   }
 
@@ -77,11 +77,11 @@ export async function takePhotoByApp(
   } catch (e) {
     // the saved file could not be read for the upload
     log(`upload failed: ${String(e)}`);
-    photoFeedback.dismissLoading();
-    photoFeedback.toast(PHOTO_FAILED_TEXT);
+    feedback.dismissLoading();
+    feedback.toast(PHOTO_FAILED_TEXT);
     return null;
   }
-  photoFeedback.dismissLoading();
+  feedback.dismissLoading();
   return stored ?? null;
 }
 

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { startTestStack } from '../../../devstack/testStack';
-import { DioGlobal } from '../../net/DioGlobal';
+import { resetFeedback, overrideFeedback } from '../../foundation/ui/feedback';
 import { setEnvForTests } from '../../net/env/envConf';
-import { resetNetFeedback, setNetFeedback } from '../../net/feedback';
 import { devicePort } from '../../platform/device';
 import { createFakeDevice } from '../../platform/device/fake';
 import { prefsPort } from '../../platform/prefs';
@@ -39,13 +38,16 @@ beforeEach(async () => {
   prefsPort.set(createFakePrefs());
   devicePort.set(createFakeDevice());
   await SpUtil._resetForTests();
-  DioGlobal._resetForTests();
   setEnvForTests({ baseUrl: `${stack.clientOrigin}/api/`, proxyAllowed: false });
-  setNetFeedback({ toast: (t) => toasts.push(t), showLoading: () => {}, dismissLoading: () => {} });
+  overrideFeedback({
+    toast: (t) => toasts.push(t),
+    showLoading: () => {},
+    dismissLoading: () => {},
+  });
 });
 
 afterEach(() => {
-  resetNetFeedback();
+  resetFeedback();
   jest.restoreAllMocks();
 });
 

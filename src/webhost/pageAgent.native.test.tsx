@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 
-import { webViewPageSettings } from '../../webhost/WebViewPageState';
+import { createAdapter } from '../platform/webview/adapter.native';
 
-import { createAdapter } from './adapter.native';
+import { webViewPageSettings } from './WebViewPageState';
 
 type Captured = { injectedJavaScript?: string; injectedJavaScriptBeforeContentLoaded?: string };
 const captured: Captured[] = [];

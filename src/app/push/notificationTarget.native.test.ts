@@ -1,8 +1,8 @@
 import JPush from 'jpush-react-native';
 
-import { notificationTarget } from '../../app/push/notificationTarget';
+import { createAdapter, toPushMessage } from '../../platform/push/adapter.native';
 
-import { createAdapter, toPushMessage } from './adapter.native';
+import { notificationTarget } from './notificationTarget';
 
 jest.mock('jpush-react-native', () => ({
   __esModule: true,

@@ -1,8 +1,8 @@
 import * as amap from 'react-native-amap-geolocation';
 
-import { LOCATION_OPTIONS } from '../../webhost/location/LocationCore';
+import { createAdapter } from '../../platform/location/adapter.native';
 
-import { createAdapter } from './adapter.native';
+import { LOCATION_OPTIONS } from './LocationCore';
 
 jest.mock('react-native-amap-geolocation', () => {
   const calls: string[] = [];
