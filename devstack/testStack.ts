@@ -1,4 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -43,6 +44,43 @@ export async function startTestStack(opts: DevstackOptions = {}): Promise<TestSt
       await rm(distDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Sends JSON to one of the stack's "/__dev/" controls (reset, faults, upgrade, …) and yields its
+ * JSON answer; a control that does not answer 2xx fails the call. The one way tests drive the
+ * stack's controls. Node's own HTTP: a screen test's fetch is React Native's stand-in.
+ */
+export function devControl<T = unknown>(
+  stack: { clientOrigin: string },
+  route: string,
+  body: unknown = {},
+  method = 'POST',
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const req = http.request(
+      `${stack.clientOrigin}/__dev/${route.replace(/^\//, '')}`,
+      {
+        method,
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const status = res.statusCode ?? 0;
+          if (status < 200 || status > 299) {
+            reject(new Error(`devstack ${method} ${route}: HTTP ${status} ${text}`));
+          } else {
+            resolve((text ? JSON.parse(text) : undefined) as T);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
 }
 
 export async function postJson(url: string, body: unknown): Promise<Response> {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { startDevstack } from '../devstack/server';
+import { devControl } from '../devstack/testStack';
 
 type Devstack = Awaited<ReturnType<typeof startDevstack>>;
 
@@ -32,16 +33,8 @@ export const test = base.extend<{ stack: Stack; app: Page }, { devstack: Devstac
     { scope: 'worker' },
   ],
   stack: async ({ devstack }, use) => {
-    const call = async <T>(route: string, body?: unknown, method = 'POST'): Promise<T> => {
-      const res = await fetch(`${devstack.clientOrigin}/__dev/${route.replace(/^\//, '')}`, {
-        method,
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`devstack ${method} ${route}: ${res.status} ${text}`);
-      return (text ? JSON.parse(text) : undefined) as T;
-    };
+    const call = <T>(route: string, body?: unknown, method = 'POST'): Promise<T> =>
+      devControl<T>(devstack, route, body, method);
     await call('reset');
     await use({
       clientOrigin: devstack.clientOrigin,

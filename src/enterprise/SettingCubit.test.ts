@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { stackForThisFile } from '../../devstack/testStack';
+import { devControl, stackForThisFile } from '../../devstack/testStack';
 import { resetFeedback, overrideFeedback } from '../foundation/ui/feedback';
 import { setEnvForTests } from '../net/env/envConf';
 import { devicePort } from '../platform/device';
@@ -15,7 +15,6 @@ import { createFakeSystem, type FakeSystem } from '../platform/system/fake';
 import { SpUtil } from '../prefs/SpUtil';
 import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
 
-import { devControl } from './devControl.testutil';
 import { InputEvent, SettingCubit } from './SettingCubit';
 
 const stack = stackForThisFile();
@@ -62,7 +61,7 @@ const plain = (s: InputEvent) => ({
 });
 const requests = (endpoint: string) => stack.store.requests.filter((r) => r.endpoint === endpoint);
 
-const control = (path: string, body: unknown) => devControl(stack.clientOrigin, path, body);
+const control = (path: string, body: unknown) => devControl(stack, path, body);
 
 async function addEnterprise(code: string, fields: Record<string, unknown>) {
   await control('enterprises', {

@@ -1,13 +1,12 @@
 import { Cubit } from '../foundation/state/Cubit';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
 import { AppUtil } from '../foundation/util/AppUtil';
+import { FilesUtil } from '../net/files/FilesUtil';
 import { CheckAuditModelRepository } from '../net/repositories/CheckAuditModelRepository';
 import { CheckEnterpriseRepository } from '../net/repositories/CheckEnterpriseRepository';
 import { permissionsPort } from '../platform/permissions';
 import { SpUtil } from '../prefs/SpUtil';
 import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
-
-import { FilesUtil } from './FilesUtil';
 
 /** One state of the code entry; a new object for every change. */
 export class InputEvent {

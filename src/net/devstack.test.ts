@@ -3,7 +3,7 @@
  * The request objects against the local stand-in back-end, run in-process: the endpoints, the
  * test environment's "/api/test/api/" prefix and the stack's fault injection.
  */
-import { nodeFetch, postJson, startTestStack } from '../../devstack/testStack';
+import { nodeFetch, startTestStack, devControl } from '../../devstack/testStack';
 
 import { DioGlobal } from './DioGlobal';
 import { TEXT_FORMAT, TEXT_IO, TEXT_TIMEOUT } from './DioNetImpl';
@@ -34,8 +34,7 @@ async function requests(endpoint: string): Promise<RecordedRequest[]> {
 }
 
 async function fault(f: Record<string, unknown>): Promise<void> {
-  const res = await postJson(`${stack.clientOrigin}/__dev/faults`, f);
-  expect(res.ok).toBe(true);
+  await devControl(stack, 'faults', f);
 }
 
 beforeAll(async () => {
@@ -43,7 +42,7 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 beforeEach(async () => {
-  await postJson(`${stack.clientOrigin}/__dev/reset`, {});
+  await devControl(stack, 'reset', {});
   world = await freshWorld({ baseUrl: `${stack.clientOrigin}/api/test/api/` });
 });
 

@@ -1,5 +1,5 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
-import { startTestStack, postJson } from '../../devstack/testStack';
+import { startTestStack, devControl } from '../../devstack/testStack';
 import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { freshWorld, storedText, type NetWorld } from '../net/testSupport';
 import { downloaderPort } from '../platform/downloader';
@@ -49,8 +49,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const upgrade = (body: Record<string, unknown>) =>
-  postJson(`${stack.clientOrigin}/__dev/upgrade`, body);
+const upgrade = (body: Record<string, unknown>) => devControl(stack, 'upgrade', body);
 const versionRequests = () =>
   stack.store.requests.filter(
     (r: { endpoint?: string }) => r.endpoint === 'app/version/upgradeInfo',
@@ -100,7 +99,7 @@ test.each([
   await fresh();
   if ('json' in body) {
     // a record whose upgradeStatus key is missing altogether
-    await postJson(`${stack.clientOrigin}/__dev/faults`, {
+    await devControl(stack, 'faults', {
       endpoint: 'app/version/upgradeInfo',
       json: {
         code: 200,
@@ -119,7 +118,7 @@ test.each([
 test('a failed request shows its toast and no dialog; the day still counts', async () => {
   await fresh();
   await upgrade({ status: 'optional', remark: 'x' });
-  await postJson(`${stack.clientOrigin}/__dev/faults`, {
+  await devControl(stack, 'faults', {
     endpoint: 'app/version/upgradeInfo',
     status: 500,
   });

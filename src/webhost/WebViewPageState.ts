@@ -1,3 +1,4 @@
+import type { RouteName } from '../foundation/navigation/routeNames';
 import { Cubit } from '../foundation/state/Cubit';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type {
@@ -68,8 +69,8 @@ export function isCoverShown(view: WebViewPageView): boolean {
 }
 
 type Navigator = {
-  pushNamed(name: string, args?: unknown): Promise<unknown>;
-  pushNamedAndRemoveUntil(name: string, predicate: () => boolean, args?: unknown): Promise<unknown>;
+  pushNamed(name: RouteName, args?: Record<string, string>): Promise<unknown>;
+  pushNamedAndRemoveUntil(name: RouteName, predicate: () => boolean): Promise<unknown>;
 };
 
 type TimerHandle = ReturnType<typeof setTimeout>;

@@ -5,10 +5,10 @@ import { NavigatorState } from './NavigatorState';
 import { createOverlayRoute, createPageRoute, type Route } from './Route';
 
 const page = (name: string) => createPageRoute(name, undefined, () => createElement('View'));
-const names = (n: NavigatorState) => n.routes.map((r) => r.name ?? 'overlay');
+const names = (n: NavigatorState<string>) => n.routes.map((r) => r.name ?? 'overlay');
 
 function navigator() {
-  return new NavigatorState(
+  return new NavigatorState<string>(
     (name, args) => {
       if (name.startsWith('/')) return createPageRoute(name, args, () => createElement('View'));
       throw new Error('mismatch route');

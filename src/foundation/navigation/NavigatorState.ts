@@ -1,6 +1,10 @@
 import { type Route } from './Route';
+import type { NamedRoutes, RouteName } from './routeNames';
 
 export type RouteFactory = (name: string, args: unknown) => Route;
+
+/** The argument of an app route; any value for names outside the app's table. */
+export type ArgsOf<N extends string> = N extends RouteName ? NamedRoutes[N] : unknown;
 
 type Entry = {
   route: Route;
@@ -12,8 +16,9 @@ export type WillPopHandler = () => boolean | Promise<boolean>;
 /**
  * The one navigator: a stack of routes, every route kept mounted while it is on the stack.
  * Named routes are resolved by the factory (the route table), which throws for unknown names.
+ * `Names` are the names callers may use: the app's routes, or any text for tests of the stack.
  */
-export class NavigatorState {
+export class NavigatorState<Names extends string = RouteName> {
   private entries: Entry[] = [];
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly Route[] = [];
@@ -45,18 +50,24 @@ export class NavigatorState {
     return this.entries.length > 1;
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<T = unknown, N extends Names = Names>(
+    name: N,
+    args?: ArgsOf<N>,
+  ): Promise<T | undefined> {
     return this.push<T>(this.factory(name, args));
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown, N extends Names = Names>(
+    name: N,
+    args?: ArgsOf<N>,
+  ): Promise<T | undefined> {
     return this.pushReplacement<T>(this.factory(name, args));
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<T = unknown, N extends Names = Names>(
+    name: N,
     predicate: (route: Route) => boolean,
-    args?: unknown,
+    args?: ArgsOf<N>,
   ): Promise<T | undefined> {
     return this.pushAndRemoveUntil<T>(this.factory(name, args), predicate);
   }

@@ -14,7 +14,7 @@ function Guarded({ allow }: { allow: () => boolean }) {
   return <Text>guarded page</Text>;
 }
 
-function Host({ navigator }: { navigator: NavigatorState }) {
+function Host({ navigator }: { navigator: NavigatorState<string> }) {
   useSystemBack(navigator);
   return <NavigatorView navigator={navigator} />;
 }
@@ -22,7 +22,7 @@ function Host({ navigator }: { navigator: NavigatorState }) {
 function setup() {
   const key = createFakeBackKey();
   backKeyPort.set(key);
-  const navigator = new NavigatorState(
+  const navigator = new NavigatorState<string>(
     (name) => createPageRoute(name, undefined, () => <Text>{`page ${name}`}</Text>),
     [createPageRoute('home', undefined, () => <Text>home page</Text>)],
   );

@@ -3,3 +3,4 @@ export { NavigatorState, type RouteFactory, type WillPopHandler } from './Naviga
 export { NavigatorView, useIsCurrentRoute, useRoute, useWillPop } from './NavigatorView';
 export { createOverlayRoute, createPageRoute, type Route } from './Route';
 export { useSystemBack } from './useSystemBack';
+export type { NamedRoutes, RouteName } from './routeNames';

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createOverlayRoute, type Route } from '../navigation';
+import { nextRouteKey, type Route } from '../navigation/Route';
 import { CustomColor } from '../style/CustomColor';
 
 /** ARGB 1: alpha 0, so the barrier is invisible, yet it is there to take the touches. */
@@ -31,14 +31,19 @@ export function Barrier({
 
 /**
  * An overlay route for full-screen overlay content: the screen beneath stays painted but gets no
- * touches, and the page appears without a transition.
+ * touches, and the page appears without a transition. It holds the page it shows.
  */
-export function DialogRouter(page: ReactElement): Route {
-  return createOverlayRoute({
-    render: () => (
+export class DialogRouter implements Route {
+  readonly key = nextRouteKey('overlay');
+  readonly opaque = false;
+
+  constructor(readonly page: ReactElement) {}
+
+  render(): ReactElement {
+    return (
       <Barrier color={INVISIBLE_BARRIER} testID="dialog-router-barrier">
-        {page}
+        {this.page}
       </Barrier>
-    ),
-  });
+    );
+  }
 }

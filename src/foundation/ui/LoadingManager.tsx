@@ -30,7 +30,7 @@ export class LoadingManager {
     if (this.isShowing) return;
     const navigator = navigatorKey.current;
     if (!navigator) return;
-    this.route = DialogRouter(<LoadingDialog />);
+    this.route = new DialogRouter(<LoadingDialog />);
     void navigator.push(this.route);
     this.isShowing = true;
   }

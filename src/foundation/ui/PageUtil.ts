@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { createPageRoute, navigatorKey, type NavigatorState } from '../navigation';
+import { createPageRoute, navigatorKey, type NavigatorState, type RouteName } from '../navigation';
+import type { ArgsOf } from '../navigation/NavigatorState';
 
 /** The mounted navigator; navigating before the root is mounted is a programming error. */
 export function currentNavigator(): NavigatorState {
@@ -17,12 +18,15 @@ export const PageUtil = {
   },
 
   /** Replaces the top-most route with the named route ("/setting", "/webview" …). */
-  pushReplaceNamed<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined> {
-    return currentNavigator().pushReplacementNamed<T>(routeName, args);
+  pushReplaceNamed<T = unknown, N extends RouteName = RouteName>(
+    routeName: N,
+    args?: ArgsOf<N>,
+  ): Promise<T | undefined> {
+    return currentNavigator().pushReplacementNamed<T, N>(routeName, args);
   },
 
   /** Pushes the named route and removes every route beneath it. */
-  pushAndRemoveAllPages(routeName: string, args?: unknown): void {
+  pushAndRemoveAllPages<N extends RouteName>(routeName: N, args?: ArgsOf<N>): void {
     void currentNavigator().pushNamedAndRemoveUntil(routeName, () => false, args);
   },
 };

@@ -28,7 +28,7 @@ function Home() {
 }
 
 function mount() {
-  const navigator = new NavigatorState(
+  const navigator = new NavigatorState<string>(
     (name, args) => createPageRoute(name, args, () => <Text>{`page ${name}`}</Text>),
     [createPageRoute(undefined, undefined, () => <Home />)],
   );
@@ -38,7 +38,7 @@ function mount() {
 }
 
 /** A back press as the system back key delivers it. */
-async function back(navigator: NavigatorState): Promise<boolean> {
+async function back(navigator: NavigatorState<string>): Promise<boolean> {
   let handled = false;
   await act(async () => {
     handled = await navigator.maybePop();
@@ -180,8 +180,8 @@ describe('PageUtil', () => {
   test('pushReplaceNamed replaces the top-most route', () => {
     const navigator = mount();
     act(() => void navigator.pushNamed('/a'));
-    act(() => void PageUtil.pushReplaceNamed('/b', { k: 'v' }));
-    expect(navigator.routes.map((r) => r.name)).toEqual([undefined, '/b']);
+    act(() => void PageUtil.pushReplaceNamed('/webview', { k: 'v' }));
+    expect(navigator.routes.map((r) => r.name)).toEqual([undefined, '/webview']);
     expect(navigator.routes[1].args).toEqual({ k: 'v' });
   });
 

@@ -1,5 +1,5 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
-import { nodeFetch, postJson, startTestStack } from '../../../devstack/testStack';
+import { nodeFetch, startTestStack, devControl } from '../../../devstack/testStack';
 import { deviceFrame } from '../deviceframe/deviceFrameStore';
 import { filesPort } from '../files';
 import { createFakeFiles } from '../files/fake';
@@ -57,7 +57,7 @@ async function runDownload(url: string) {
 beforeEach(() => stack.store.reset());
 
 test('reports every 10 %, keeps the file in the file store and shows the download', async () => {
-  await postJson(`${stack.clientOrigin}/__dev/upgrade`, {
+  await devControl(stack, 'upgrade', {
     status: 'optional',
     remark: 'x',
     versionNo: '2.0.0',
@@ -85,7 +85,7 @@ test('reports every 10 %, keeps the file in the file store and shows the downloa
 });
 
 test('a package the server does not serve ends as failed, with no file', async () => {
-  await postJson(`${stack.clientOrigin}/__dev/faults`, {
+  await devControl(stack, 'faults', {
     endpoint: 'download/package',
     status: 404,
   });

@@ -1,7 +1,7 @@
 /** @jest-environment ./src/webhost/photo/testing/skiaEnvironment.js */
 import { readFile } from 'node:fs/promises';
 
-import { postJson, startTestStack } from '../../../devstack/testStack';
+import { startTestStack, devControl } from '../../../devstack/testStack';
 import { setScreenWidthForTests } from '../../foundation/design/du';
 import { resetFeedback, overrideFeedback } from '../../foundation/ui/feedback';
 import { freshWorld, type NetWorld } from '../../net/testSupport';
@@ -42,7 +42,7 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 
 async function setUp(kept: { realName?: string; token?: string } = {}) {
-  await postJson(`${stack.clientOrigin}/__dev/reset`, {});
+  await devControl(stack, 'reset', {});
   world = await freshWorld({ baseUrl: `${stack.clientOrigin}/api/` });
   if (kept.realName !== undefined) await SpUtil.setString('realName', kept.realName);
   if (kept.token !== undefined) await SpUtil.saveToken(kept.token);
@@ -172,7 +172,7 @@ describe('takePhotoByApp', () => {
     ],
   ])('upload answered with %s: null and the overlay dismissed', async (_, fault, toasts) => {
     await setUp();
-    await postJson(`${stack.clientOrigin}/__dev/faults`, { endpoint: 'oss/upload', ...fault });
+    await devControl(stack, 'faults', { endpoint: 'oss/upload', ...fault });
     expect(await takePhotoByApp(page(), [])).toBeNull();
     expect(world.events[0]).toBe('show');
     expect(world.events.at(-1)).toBe('dismiss');

@@ -1,12 +1,12 @@
 import { feedback } from '../../foundation/ui/feedback';
 import { AppUtil } from '../../foundation/util/AppUtil';
+import { FilesUtil } from '../../net/files/FilesUtil';
 import { cameraPort } from '../../platform/camera';
 import { permissionsPort } from '../../platform/permissions';
 import type { WebViewController } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
 import type { WebHostPage } from '../services';
 
-import { FilesUtil } from './FilesUtil';
 import { formatPhotoTime } from './formatPhotoTime';
 import { ImageLoaderUtils } from './ImageLoaderUtils';
 

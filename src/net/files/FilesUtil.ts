@@ -1,9 +1,10 @@
-import { DownloadRepository } from '../net/repositories/DownloadRepository';
-import { filesPort } from '../platform/files';
+import { filesPort } from '../../platform/files';
+import { DownloadRepository } from '../repositories/DownloadRepository';
+import { UploadFileRepository } from '../repositories/UploadFileRepository';
 
 import { downloadAddress, downloadExtension } from './downloadExtension';
 
-/** Downloads into the device's download folder (the welcome picture). */
+/** File transfers: the welcome picture into the download folder, the photo to the file store. */
 export class FilesUtil {
   /**
    * Fetches `address` into the download folder, named by the current milliseconds and the
@@ -22,5 +23,16 @@ export class FilesUtil {
     const result = await request.exeApi(true);
     console.log(`下载完成${savePath}`);
     return result != null ? savePath : undefined;
+  }
+
+  /**
+   * Uploads the file at `path` to the server's file store, without the loading overlay (the
+   * caller shows its own). Yields the stored path ("sso_path"), or nothing when the upload failed
+   * (the failure toast has been shown) or the answer carried no record.
+   */
+  static async uploadFile(path: string): Promise<string | undefined> {
+    const result = await new UploadFileRepository(path).exeApi(false);
+    if (result && (result.code === 200 || result.code === 0)) return result.data?.ssoPath;
+    return undefined;
   }
 }

@@ -1,16 +1,15 @@
 /** @jest-environment node */
-import { stackForThisFile } from '../../devstack/testStack';
-import { resetFeedback, overrideFeedback } from '../foundation/ui/feedback';
-import { setEnvForTests } from '../net/env/envConf';
-import { devicePort } from '../platform/device';
-import { createFakeDevice } from '../platform/device/fake';
-import { filesPort } from '../platform/files';
-import { createFakeFiles, type FakeFiles } from '../platform/files/fake';
-import { prefsPort } from '../platform/prefs';
-import { createFakePrefs } from '../platform/prefs/fake';
-import { SpUtil } from '../prefs/SpUtil';
+import { devControl, stackForThisFile } from '../../../devstack/testStack';
+import { resetFeedback, overrideFeedback } from '../../foundation/ui/feedback';
+import { devicePort } from '../../platform/device';
+import { createFakeDevice } from '../../platform/device/fake';
+import { filesPort } from '../../platform/files';
+import { createFakeFiles, type FakeFiles } from '../../platform/files/fake';
+import { prefsPort } from '../../platform/prefs';
+import { createFakePrefs } from '../../platform/prefs/fake';
+import { SpUtil } from '../../prefs/SpUtil';
+import { setEnvForTests } from '../env/envConf';
 
-import { devControl } from './devControl.testutil';
 import { FilesUtil } from './FilesUtil';
 
 const NOW = 1766138400123;
@@ -68,7 +67,7 @@ describe('FilesUtil.downloadFile', () => {
   });
 
   test('a failed download yields nothing and leaves no file', async () => {
-    await devControl(stack.clientOrigin, 'faults', { endpoint: 'download/welcome', status: 500 });
+    await devControl(stack, 'faults', { endpoint: 'download/welcome', status: 500 });
     await expect(
       FilesUtil.downloadFile(`${stack.clientOrigin}/files/welcome/DEMO.png`),
     ).resolves.toBeUndefined();
