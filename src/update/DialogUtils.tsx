@@ -9,7 +9,7 @@ export class DialogUtils {
    * tap beside it never closes it; the system back key does, for both kinds of update.
    */
   static showUpdateDialog(
-    _context: NavigatorState | null,
+    context: NavigatorState | null,
     content: string,
     onClose: () => void,
     onConfirm: () => void,
@@ -17,6 +17,7 @@ export class DialogUtils {
     showCustomDialog(
       <UpdateDialog content={content} onConfirm={onConfirm} onClose={onClose} />,
       true,
+      context,
     );
   }
 }

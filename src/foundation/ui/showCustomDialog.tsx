@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createOverlayRoute, navigatorKey } from '../navigation';
+import { createOverlayRoute, navigatorKey, type NavigatorState } from '../navigation';
 
 import { Barrier } from './DialogRouter';
 
@@ -22,10 +22,14 @@ function CustomDialog({ content }: { content: ReactElement }) {
 
 /**
  * Shows `content` as a modal dialog centred on the screen. A tap on the barrier never closes it;
- * the back key closes it only when `canPop` is true. Does not wait for the dialog.
+ * the back key closes it only when `canPop` is true. Shown on `navigator` (the mounted one unless
+ * given). Does not wait for the dialog.
  */
-export function showCustomDialog(content: ReactElement, canPop: boolean): void {
-  const navigator = navigatorKey.current;
+export function showCustomDialog(
+  content: ReactElement,
+  canPop: boolean,
+  navigator: NavigatorState | null = navigatorKey.current,
+): void {
   if (!navigator) throw new Error('navigator context is absent');
   void navigator.push(
     createOverlayRoute({
