@@ -63,6 +63,8 @@ export function devControl<T = unknown>(
       {
         method,
         headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        // A fresh connection each time: a kept-alive one may be closed by the server meanwhile.
+        agent: false,
       },
       (res) => {
         const chunks: Buffer[] = [];

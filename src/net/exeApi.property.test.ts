@@ -18,10 +18,12 @@ beforeAll(async () => {
     res.writeHead(next.status, { 'Content-Type': next.contentType });
     res.end(next.body);
   });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
   world = await freshWorld({ baseUrl: `${server.origin}/` });
   setDevLogSink(() => undefined);
 });
-afterAll(() => server.close());
 
 const jsonValue = fc.jsonValue({ maxDepth: 3 });
 const code = fc.oneof(
