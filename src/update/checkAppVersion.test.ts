@@ -148,3 +148,19 @@ test('confirming downloads the announced package; an absent address is refused',
   expect(downloader.state.enqueued).toHaveLength(0);
   expect(logs.some((l) => l.includes('refused'))).toBe(true);
 });
+
+test('an answer that arrives after its page was left shows nothing', async () => {
+  await fresh();
+  await upgrade({ status: 'forced', remark: 'late' });
+  await postJson(`${stack.clientOrigin}/__dev/faults`, {
+    endpoint: 'app/version/upgradeInfo',
+    delayMs: 150,
+  });
+  const page = { left: false };
+  const checking = _checkAppVersion(page);
+  await new Promise((r) => setTimeout(r, 50));
+  page.left = true;
+  await checking;
+  expect(versionRequests()).toHaveLength(1);
+  expect(shown).toHaveLength(0);
+});

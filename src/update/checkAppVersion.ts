@@ -8,11 +8,14 @@ import { DialogUtils } from './DialogUtils';
 /** Forced updates: the close cross does nothing. */
 const FORCED = 1;
 
+/** The web view page that started the check; its dialog shows only while the page is there. */
+export type CheckingPage = { readonly left: boolean };
+
 /**
  * The version check of the day (the page has loaded its token before): asks the server once per
- * calendar day and offers an announced update.
+ * calendar day and offers an announced update over the page that asked.
  */
-export async function _checkAppVersion(): Promise<void> {
+export async function _checkAppVersion(page: CheckingPage = { left: false }): Promise<void> {
   if (!(await ApkUpdate.executeOnceADay())) return;
   const result = await new CheckAppVersionRepository(await AppUtil.getAppVersionName()).exeApi(
     false,
@@ -20,6 +23,10 @@ export async function _checkAppVersion(): Promise<void> {
   const info = result?.data;
   if (!info || info.upgradeStatus === 0) return;
   if (info.upgradeStatus === undefined || info.remark === undefined) return;
+  if (page.left) {
+    console.log('update answer arrived after its page was left: no dialog');
+    return;
+  }
   _showUpdateDialog(info.upgradeStatus, info.remark, info.upgradeUrl);
 }
 

@@ -6,7 +6,7 @@ import { initializeDownloader } from './initializeDownloader';
 /** Hooks the version check and the downloader set-up onto the web view page's start. */
 export function registerUpdateServices(): void {
   registerWebHostServices({
-    checkAppVersion: () => _checkAppVersion(),
+    checkAppVersion: (page) => _checkAppVersion(page),
     initializeDownloader: () => initializeDownloader(),
   });
 }

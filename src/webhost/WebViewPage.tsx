@@ -23,6 +23,7 @@ function appDeps(): WebViewPageDeps {
     services: () => webHostServices,
     navigator: () => navigatorKey.current,
     toastLong: (text) => ToastUtil.long(text),
+    cancelToasts: () => ToastUtil.cancel(),
     requestPermissions: () =>
       permissionsPort.get().request(['location', 'storage', 'camera', 'photos']),
     addLifecycleListener: (l) => lifecyclePort.get().addListener(l),

@@ -41,6 +41,8 @@ function setup(url = `${ORIGIN}/login?t=1`, prefsInit: Record<string, string> = 
   };
   let navigator: typeof nav | null = nav;
   const toasts: string[] = [];
+  // the toasts still to be seen: a cancel takes them all
+  const toastsShowing: string[] = [];
   const lifecycle = new Set<(s: AppLifecycle) => void>();
   const services: WebHostServices = {
     checkAppVersion: async (p) => void calls.push(`checkAppVersion token=${p.token}`),
@@ -54,7 +56,8 @@ function setup(url = `${ORIGIN}/login?t=1`, prefsInit: Record<string, string> = 
     prefs: prefs.store,
     services: () => services,
     navigator: () => navigator,
-    toastLong: (t) => void toasts.push(t),
+    toastLong: (t) => void (toasts.push(t), toastsShowing.push(t)),
+    cancelToasts: () => void toastsShowing.splice(0),
     requestPermissions: async () => void calls.push('permissions'),
     addLifecycleListener: (l) => (lifecycle.add(l), () => lifecycle.delete(l)),
     extractFirstRouteFromUrl: (u) => AppUtil.extractFirstRouteFromUrl(u),
@@ -73,6 +76,7 @@ function setup(url = `${ORIGIN}/login?t=1`, prefsInit: Record<string, string> = 
     calls,
     nav,
     toasts,
+    toastsShowing,
     lifecycle,
     goInactive,
     dropNavigator: () => (navigator = null),
@@ -126,18 +130,23 @@ describe('loading cover', () => {
 });
 
 describe('visited history', () => {
-  test('showBack follows the address; hiding waits for the next rebuild', () => {
+  test('"返回" follows every visited address, shown or hidden with a redraw of its own', () => {
     const t = setup();
     t.state.onWebViewCreated(t.controller);
-    t.state.onUpdateVisitedHistory(`${ORIGIN}/login`, false);
-    expect(t.state.state.showBack).toBe(true);
-    t.state.onUpdateVisitedHistory(`${ORIGIN}/home`, false);
-    expect(t.state.showBack).toBe(false);
-    expect(t.state.state.showBack).toBe(true);
-    t.state.onProgressChanged(50);
+    const drawn: boolean[] = [];
+    t.state.subscribe((v) => drawn.push(v.showBack));
+    for (const path of [
+      '/login',
+      '/home', // a router move from the sign-in route: no load, no progress report
+      '/clockIn',
+      '/message?from=notification',
+      '/message?from=notification',
+      '/home',
+    ]) {
+      t.state.onUpdateVisitedHistory(`${ORIGIN}${path}`, false);
+    }
+    expect(drawn).toEqual([true, false, true, true, false]);
     expect(t.state.state.showBack).toBe(false);
-    t.state.onUpdateVisitedHistory(`${ORIGIN}/message?from=notification`, false);
-    expect(t.state.state.showBack).toBe(true);
   });
 
   test.each([
@@ -320,4 +329,135 @@ describe('back control', () => {
     expect(t.nav.pushNamedAndRemoveUntil).toHaveBeenCalledWith('/setting', expect.any(Function));
     expect(t.nav.pushNamedAndRemoveUntil.mock.calls[0][1]()).toBe(false);
   });
+});
+
+describe('signing out in the page', () => {
+  const SIGNED_IN = JSON.stringify({ token: 'T1' });
+  const USER = JSON.stringify({ userInfo: { realName: '张三' } });
+
+  /** A page with a kept sign-in: the copies of its items and the client's token taken from them. */
+  async function keptSignIn() {
+    const t = setup(`${ORIGIN}/?t=1`, { token: 'T1' });
+    await t.prefs.store.saveKeyList(['token', 'userInfo', 'other']);
+    await t.prefs.store.setPageItem('token', JSON.stringify(SIGNED_IN));
+    await t.prefs.store.setPageItem('userInfo', JSON.stringify(USER));
+    await t.prefs.store.setPageItem('other', '"x"');
+    return t;
+  }
+  const kept = (t: ReturnType<typeof setup>) => ({
+    token: t.prefs.client.get('token'),
+    pageToken: t.prefs.page.get('token'),
+    pageUser: t.prefs.page.get('userInfo'),
+    other: t.prefs.page.get('other'),
+  });
+  const untouched = {
+    token: 'T1',
+    pageToken: JSON.stringify(SIGNED_IN),
+    pageUser: JSON.stringify(USER),
+    other: '"x"',
+  };
+  const emptied = { token: '', pageToken: '', pageUser: '', other: '"x"' };
+
+  test('a sign-in address reported before the restore has landed keeps the sign-in', async () => {
+    const t = await keptSignIn();
+    t.state.onWebViewCreated(t.controller);
+    // the page's storage is still empty here: the restore has not written yet
+    t.state.onUpdateVisitedHistory(`${ORIGIN}/login`, false);
+    await flush();
+    expect(t.controller.storage.get('token')).toBe(SIGNED_IN);
+    expect(kept(t)).toEqual(untouched);
+  });
+
+  test.each<[string, (c: FakeWebViewController) => void, string, typeof untouched]>([
+    ['the page removed "token"', (c) => c.storage.delete('token'), '/login', emptied],
+    ['the page emptied "token"', (c) => c.storage.set('token', ''), '/#/login?r=1', emptied],
+    ['the page still holds "token"', () => {}, '/login', untouched],
+    ['the address has no sign-in mark', (c) => c.storage.delete('token'), '/message', untouched],
+    [
+      'the page is not trusted',
+      (c) => ((c.trusted = false), c.storage.delete('token')),
+      '/login',
+      untouched,
+    ],
+  ])('%s, then %s is shown', async (_what, change, path, after) => {
+    const t = await keptSignIn();
+    t.state.onWebViewCreated(t.controller);
+    await flush();
+    t.state.token = 'C1';
+    change(t.controller);
+    t.state.onUpdateVisitedHistory(`${ORIGIN}${path}`, false);
+    await flush();
+    expect(kept(t)).toEqual(after);
+    expect(t.state.token).toBe(after === emptied ? '' : 'C1');
+  });
+
+  test('after a sign-out the next web view starts without a sign-in', async () => {
+    const t = await keptSignIn();
+    t.state.onWebViewCreated(t.controller);
+    await flush();
+    t.controller.storage.delete('token');
+    t.controller.storage.delete('userInfo');
+    t.state.onUpdateVisitedHistory(`${ORIGIN}/login`, false);
+    await flush();
+    const next = new FakeWebViewController(`${ORIGIN}/?t=2`);
+    t.state.onWebViewCreated(next);
+    await flush();
+    expect([next.storage.get('token'), next.storage.get('userInfo')]).toEqual(['', '']);
+    expect(await t.prefs.store.getToken()).toBe('');
+  });
+});
+
+describe('sign-in token read when asked', () => {
+  test.each<[string, string | undefined, string | undefined, boolean, string]>([
+    ['the cookie first', 'C1', JSON.stringify({ token: 'S1' }), true, 'C1'],
+    ['then the page item', undefined, JSON.stringify({ token: 'S1' }), true, 'S1'],
+    ['then the kept token', undefined, '"not an object"', true, 'K1'],
+    [
+      'only the kept token for a page not trusted',
+      'C1',
+      JSON.stringify({ token: 'S1' }),
+      false,
+      'K1',
+    ],
+  ])('%s', async (_what, cookie, item, trusted, expected) => {
+    const t = setup(`${ORIGIN}/login`, { token: 'K1' });
+    t.state.onWebViewCreated(t.controller);
+    await flush();
+    t.controller.history.push(`${ORIGIN}/home`);
+    if (cookie) t.controller.cookies.set(ORIGIN, [{ name: 'token', value: cookie }]);
+    if (item) t.controller.storage.set('token', item);
+    t.controller.trusted = trusted;
+    expect(await t.state.signInToken()).toBe(expected);
+  });
+});
+
+test('a cookie token found while the kept token loads is not replaced by an empty kept one', async () => {
+  const t = setup(`${ORIGIN}/home`);
+  let release: (v: string) => void = () => {};
+  t.prefs.store.getToken = () => new Promise<string>((r) => (release = r));
+  t.state.initState();
+  t.state.onWebViewCreated(t.controller);
+  t.controller.cookies.set(ORIGIN, [{ name: 'token', value: 'C1' }]);
+  await t.state.onLoadStop(`${ORIGIN}/home`);
+  release('');
+  await flush();
+  expect(t.state.token).toBe('C1');
+  expect(t.calls).toContain('checkAppVersion token=C1');
+});
+
+test('the exit hint takes earlier toasts off the screen and out of the queue', async () => {
+  const t = setup();
+  t.state.onWebViewCreated(t.controller);
+  t.toastsShowing.push('验证成功！', '请检查网络是否正常');
+  t.state.willPop();
+  await flush();
+  expect(t.toastsShowing).toEqual(['再按一次退出']);
+});
+
+test('the page counts as left once disposed', () => {
+  const t = setup();
+  t.state.initState();
+  expect(t.state.left).toBe(false);
+  t.state.dispose();
+  expect(t.state.left).toBe(true);
 });

@@ -10,6 +10,7 @@ import type {
 } from '../platform/webview';
 
 import { WebStorageMirror, type MirrorStore } from './mirror/WebStorageMirror';
+import { forgetSignInIfGone, readSignInToken } from './pageSignIn';
 import type { WebHostPage, WebHostServices } from './services';
 
 /** The settings every web view of the page is created with. */
@@ -54,6 +55,7 @@ export const EXIT_WINDOW_MS = 2000;
 export const PUSH_BINDING_DELAY_MS = 7000;
 export const SIGN_IN_MARK = '/doLoginByPhone';
 export const NOTIFICATION_PAGE = '/message?from=notification';
+const SIGN_IN_PAGE_MARK = 'login';
 const MIRRORED_ROUTES = new Set(['/home', '/clockIn']);
 
 /** What the screen draws, taken at each rebuild. */
@@ -84,6 +86,8 @@ export type WebViewPageDeps = {
   /** The mounted navigator, or null before it exists. */
   navigator(): Navigator | null;
   toastLong(text: string): void;
+  /** Takes every toast off the screen and out of the queue. */
+  cancelToasts(): void;
   /** Location, storage, camera and photo library, in one request. */
   requestPermissions(): Promise<unknown>;
   addLifecycleListener(listener: (state: AppLifecycle) => void): () => void;
@@ -113,6 +117,10 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   private removeLifecycle: (() => void) | undefined;
   private disposed = false;
+  /** The kept items' way into the current web view; page storage is meaningful only after it. */
+  private restored: Promise<unknown> = Promise.resolve();
+  /** The storage copy last started; a sign-out check waits for it. */
+  private copying: Promise<unknown> = Promise.resolve();
   private readonly timers: NonNullable<WebViewPageDeps['timers']>;
 
   constructor(
@@ -124,6 +132,11 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (t) => clearTimeout(t),
     };
+  }
+
+  /** True once the page has been removed from the navigator. */
+  get left(): boolean {
+    return this.disposed;
   }
 
   get url(): string {
@@ -161,7 +174,9 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   async _checkAppVersion(): Promise<void> {
     try {
-      this.token = (await this.deps.prefs.getToken()) ?? '';
+      const kept = (await this.deps.prefs.getToken()) ?? '';
+      // a token read from the cookie meanwhile is the newer one
+      if (this.token === '') this.token = kept;
     } catch (e) {
       this.deps.log(`token load failed: ${String(e)}`);
     }
@@ -174,6 +189,11 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   checkLocation(): Promise<void> {
     return this.guard('checkLocation', () => this.deps.services().checkLocation(this));
+  }
+
+  /** The sign-in token as the page holds it now (for services that run well after a sign-in). */
+  signInToken(): Promise<string> {
+    return readSignInToken(this.webViewController, this.deps.prefs, this.deps.log);
   }
 
   _userPushConfigBinding(): Promise<void> {
@@ -200,6 +220,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     const restored = WebStorageMirror.restore(controller.localStorage(), this.deps.prefs).catch(
       (e: unknown) => this.deps.log(`web storage restore failed: ${String(e)}`),
     );
+    this.restored = restored;
     // the page learns the client is there once the kept items are in its storage
     controller.deferReady?.(restored);
     try {
@@ -255,19 +276,38 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   onUpdateVisitedHistory(url: string, _isReload: boolean): void {
     this.curRoutePath = this.deps.extractFirstRouteFromUrl(url) ?? '';
     this.deps.log(`visited: ${url} route: ${this.curRoutePath}`);
-    if (url.includes('login') || url.includes('notification')) {
+    const showBack = url.includes(SIGN_IN_PAGE_MARK) || url.includes('notification');
+    // a router moves without a load, so no progress report would redraw a hidden control
+    if (showBack || showBack !== this.showBack) {
       this.setState(() => {
-        this.showBack = true;
+        this.showBack = showBack;
       });
-    } else {
-      this.showBack = false;
     }
-    if (MIRRORED_ROUTES.has(this.curRoutePath) && this.webViewController) {
-      WebStorageMirror.copy(
-        this.webViewController.localStorage(),
+    const controller = this.webViewController;
+    if (!controller) return;
+    if (MIRRORED_ROUTES.has(this.curRoutePath)) {
+      this.copying = WebStorageMirror.copy(
+        controller.localStorage(),
         this.deps.prefs,
         this.deps.log,
       ).catch((e: unknown) => this.deps.log(`web storage copy stopped: ${String(e)}`));
+    }
+    if (url.includes(SIGN_IN_PAGE_MARK)) void this.forgetSignOut(controller);
+  }
+
+  /**
+   * On a sign-in address, a page whose storage (with the kept items restored) holds no "token"
+   * has signed out: its kept sign-in goes too, or the next start would sign it in again.
+   */
+  private async forgetSignOut(controller: WebViewController): Promise<void> {
+    try {
+      await Promise.all([this.restored, this.copying]);
+      if (await forgetSignInIfGone(controller, this.deps.prefs)) {
+        this.token = '';
+        this.deps.log('the page signed out: its kept sign-in was emptied');
+      }
+    } catch (e) {
+      this.deps.log(`sign-out check failed: ${String(e)}`);
     }
   }
 
@@ -299,6 +339,8 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
       return;
     }
     if (this.exitTimer === undefined) {
+      // the window opens now: the hint must not wait behind an earlier toast
+      this.deps.cancelToasts();
       this.deps.toastLong(EXIT_HINT);
       this.exitTimer = this.timers.setTimeout(() => {
         this.exitTimer = undefined;

@@ -7,6 +7,13 @@ import type { WebViewController } from '../platform/webview';
 export interface WebHostPage {
   /** The sign-in token as this page knows it (preference at start, then the "token" cookie). */
   readonly token: string;
+  /**
+   * The sign-in token as the page holds it at the time of the call: its "token" cookie, else its
+   * "token" item, else the kept token. For work that runs a while after the page signed in.
+   */
+  signInToken(): Promise<string>;
+  /** True once the page has been removed from the navigator: what it started shows nothing more. */
+  readonly left: boolean;
   /** Set once the web view has reported its creation. */
   readonly webViewController: WebViewController | undefined;
   /** Written by location reporting, read by the photo handler for the watermark. */

@@ -10,4 +10,8 @@ export const ToastUtil = {
   long(text: string): void {
     systemPort.get().toast(text, 'long');
   },
+  /** Takes away the toast on screen and those waiting, for a toast that must be seen at once. */
+  cancel(): void {
+    systemPort.get().cancelToasts();
+  },
 };

@@ -7,6 +7,9 @@ export function createAdapter(): SystemPort {
     toast(text, duration) {
       browserToasts.show(text, duration);
     },
+    cancelToasts() {
+      browserToasts.clear();
+    },
     async setClipboardText(text) {
       await navigator.clipboard.writeText(text);
     },

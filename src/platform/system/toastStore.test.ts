@@ -32,3 +32,18 @@ test('toasts show one at a time, in order, each for its own time', () => {
   jest.advanceTimersByTime(TOAST_SHORT_MS);
   expect(seen).toEqual(['first', 'second', null]);
 });
+
+test('a clear takes the toast on screen and those waiting: the next one shows at once', () => {
+  const store = createToastStore();
+  const seen: (string | null)[] = [];
+  store.subscribe(() => seen.push(store.current()?.text ?? null));
+  store.show('验证成功！', 'long');
+  store.show('waiting', 'short');
+  jest.advanceTimersByTime(1000);
+  store.clear();
+  store.show('再按一次退出', 'long');
+  expect(store.current()?.text).toBe('再按一次退出');
+  jest.advanceTimersByTime(TOAST_LONG_MS);
+  expect(store.current()).toBeNull();
+  expect(seen).toEqual(['验证成功！', null, '再按一次退出', null]);
+});

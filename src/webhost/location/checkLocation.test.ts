@@ -31,7 +31,13 @@ function fakeController() {
 function page(
   controller?: WebViewController,
 ): WebHostPage & { webViewController: WebViewController | undefined } {
-  return { token: '', webViewController: controller, locationAddress: '' };
+  return {
+    token: '',
+    signInToken: async () => '',
+    left: false,
+    webViewController: controller,
+    locationAddress: '',
+  };
 }
 
 const result = (street: string) => ({

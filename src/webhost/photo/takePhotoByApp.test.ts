@@ -184,7 +184,13 @@ describe('takePhotoByApp', () => {
   test('the installed handler reads the address at each call', async () => {
     await setUp({ realName: '王五' });
     const controller = new FakeWebViewController('http://enterprise.test/clockIn');
-    const livePage: WebHostPage = { token: '', webViewController: controller, locationAddress: '' };
+    const livePage: WebHostPage = {
+      token: '',
+      signInToken: async () => '',
+      left: false,
+      webViewController: controller,
+      locationAddress: '',
+    };
     takePhotoListener(livePage, controller);
     livePage.locationAddress = '广州市天河区';
     const result = await controller.callHandler(TAKE_PHOTO_HANDLER, 'x', 1);

@@ -51,8 +51,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The page's own field holds what it knew at its start; the binding must ask for the token now.
 const page = (token: string): WebHostPage => ({
-  token,
+  token: '',
+  signInToken: async () => token,
+  left: false,
   webViewController: undefined,
   locationAddress: '',
 });

@@ -10,7 +10,8 @@ export async function _userPushConfigBinding(page: WebHostPage): Promise<void> {
   try {
     const registrationId = await SpUtil.getJpushRegistrationId();
     console.log('rid与用户绑定:' + registrationId);
-    const token = page.token;
+    // read now: the page may have signed in (without a document load) since it started
+    const token = await page.signInToken();
     if (registrationId === '' || token === '') return;
     await new UserPushConfigRepository(registrationId, token).exeApi(false);
   } catch (e) {
