@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -29,6 +29,14 @@ export function AppShell(_props: { screenSize: string }) {
     navigatorKey.current = nav;
     return nav;
   });
+
+  useEffect(() => {
+    navigatorKey.current = navigator;
+    // Nothing may be pushed onto a navigator that is no longer drawn (the app was left).
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator]);
 
   useSystemBack(navigator);
 
