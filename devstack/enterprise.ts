@@ -23,6 +23,7 @@ export const DEMO_PAGES: Record<string, string> = {
   '/bridge': 'bridge.html',
   '/bridge/frame': 'bridgeFrame.html',
   '/slow': 'slow.html',
+  '/spa': 'spa.html',
 };
 
 export type EnterpriseDeps = {
