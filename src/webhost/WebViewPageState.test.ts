@@ -402,7 +402,8 @@ describe('signing out in the page', () => {
     const next = new FakeWebViewController(`${ORIGIN}/?t=2`);
     t.state.onWebViewCreated(next);
     await flush();
-    expect([next.storage.get('token'), next.storage.get('userInfo')]).toEqual(['', '']);
+    expect([next.storage.has('token'), next.storage.has('userInfo')]).toEqual([false, false]);
+    expect(next.storage.get('other')).toBe('x');
     expect(await t.prefs.store.getToken()).toBe('');
   });
 });

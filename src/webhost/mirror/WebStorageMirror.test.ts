@@ -100,6 +100,16 @@ describe('copy and restore', () => {
     expect(fresh.storage.get('raw')).toBe('not json');
   });
 
+  test('an emptied kept item is not restored at all', async () => {
+    await SpUtil.saveKeyList(['token', 'other']);
+    await SpUtil.setPageItem('token', '');
+    await SpUtil.setPageItem('other', '"x"');
+    const fresh = new FakeWebViewController(URL0);
+    await WebStorageMirror.restore(fresh.localStorage());
+    await settle();
+    expect([...fresh.storage]).toEqual([['other', 'x']]);
+  });
+
   test('a page item named like a client key cannot change that key', async () => {
     await SpUtil.saveEnterpriseCode('DEMO');
     await SpUtil.saveJpushRegistrationId('rid-1');

@@ -76,6 +76,8 @@ export class WebStorageMirror {
     const keys = await store.getKeyList();
     for (const key of keys) {
       const text = await store.getPageItem(key);
+      // emptied (a sign-out): the page gets no item rather than an empty one
+      if (text === '') continue;
       let value: unknown = text ?? null;
       if (text !== undefined) {
         try {
