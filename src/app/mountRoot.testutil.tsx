@@ -7,9 +7,6 @@ import { act, render } from '@testing-library/react-native';
 import type { TestStack } from '../../devstack/testStack';
 import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { navigatorKey, type NavigatorState } from '../foundation/navigation';
-import { LoadingManager } from '../foundation/ui/LoadingManager';
-import { DioGlobal } from '../net/DioGlobal';
-import { resetNetFeedback } from '../net/feedback';
 import { appIconPort } from '../platform/appicon';
 import { createFakeAppIcon } from '../platform/appicon/fake';
 import { backKeyPort } from '../platform/backkey';
@@ -38,7 +35,6 @@ import { webViewPort } from '../platform/webview';
 import { createFakeWebViewPort, type FakeWebViewPort } from '../platform/webview/fake';
 import { SpUtil } from '../prefs/SpUtil';
 import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
-import { Application } from '../session/Application';
 import { registerUpdateServices } from '../update/register';
 import { registerPushBinding } from '../webhost/push/register';
 import { resetWebHostServices } from '../webhost/services';
@@ -82,11 +78,7 @@ export async function mountRoot(
   opts: { kept: 'none' | 'demo' },
 ): Promise<RootWorld> {
   setBuildConfigForTests({ prodBaseUrl: `${stack.clientOrigin}/api/`, devstack: true });
-  await SpUtil._resetForTests();
-  DioGlobal._resetForTests();
-  Application._resetForTests();
-  LoadingManager.resetForTests();
-  resetNetFeedback();
+  // the process-wide singletons were reset before the test (jest.setup.ts)
   resetWebHostServices();
   registerUpdateServices();
   registerPushBinding();
