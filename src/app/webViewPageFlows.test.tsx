@@ -11,17 +11,14 @@ import { mountRoot, pass, unmountRoot, until, type RootWorld } from './mountRoot
 const stack = stackForThisFile();
 let world: RootWorld | undefined;
 
-beforeEach(() => {
-  jest
-    .spyOn(console, 'log')
-    .mockImplementation(
-      (...a: unknown[]) => void process.stdout.write(a.map(String).join(' ') + '\n'),
-    );
+// Quiet for the whole file: requests a test started may still answer after it ended.
+beforeAll(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
+afterAll(() => jest.restoreAllMocks());
 afterEach(() => {
   if (world) unmountRoot();
   world = undefined;
-  jest.restoreAllMocks();
 });
 
 const onlyWebView = () => world!.routes().join() === '/webview';

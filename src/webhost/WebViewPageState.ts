@@ -278,7 +278,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     this.deps.log(`visited: ${url} route: ${this.curRoutePath}`);
     const showBack = url.includes(SIGN_IN_PAGE_MARK) || url.includes('notification');
     // a router moves without a load, so no progress report would redraw a hidden control
-    if (showBack || showBack !== this.showBack) {
+    if (showBack || showBack !== this.state.showBack) {
       this.setState(() => {
         this.showBack = showBack;
       });
