@@ -1,7 +1,7 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { postJson, stackForThisFile } from '../../devstack/testStack';
+import { devControl, stackForThisFile } from '../../devstack/testStack';
 import { navigatorKey } from '../foundation/navigation';
 
 import { mountRoot, pass, unmountRoot, until, type RootWorld } from './mountRoot.testutil';
@@ -43,11 +43,8 @@ test.each([
   ['left for code entry before the answer arrives', true, 0],
   ['still shown when the answer arrives', false, 1],
 ])('the update dialog of a page %s', async (_what, leave, dialogs) => {
-  await postJson(`${stack.clientOrigin}/__dev/upgrade`, { status: 'optional', remark: '新版本' });
-  await postJson(`${stack.clientOrigin}/__dev/faults`, {
-    endpoint: 'app/version/upgradeInfo',
-    delayMs: 600,
-  });
+  await devControl(stack, 'upgrade', { status: 'optional', remark: '新版本' });
+  await devControl(stack, 'faults', { endpoint: 'app/version/upgradeInfo', delayMs: 600 });
   world = await mountRoot(stack, { kept: 'demo' });
   await until(onlyWebView, 'the web app');
   if (leave) {

@@ -152,10 +152,7 @@ test('confirming downloads the announced package; an absent address is refused',
 test('an answer that arrives after its page was left shows nothing', async () => {
   await fresh();
   await upgrade({ status: 'forced', remark: 'late' });
-  await postJson(`${stack.clientOrigin}/__dev/faults`, {
-    endpoint: 'app/version/upgradeInfo',
-    delayMs: 150,
-  });
+  await devControl(stack, 'faults', { endpoint: 'app/version/upgradeInfo', delayMs: 150 });
   const page = { left: false };
   const checking = _checkAppVersion(page);
   await new Promise((r) => setTimeout(r, 50));
