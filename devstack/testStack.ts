@@ -57,12 +57,20 @@ export function devControl<T = unknown>(
   body: unknown = {},
   method = 'POST',
 ): Promise<T> {
+  // A GET sends no body: without a length the server would read one as the next request.
+  const payload = body === undefined || method === 'GET' ? undefined : JSON.stringify(body);
   return new Promise<T>((resolve, reject) => {
     const req = http.request(
       `${stack.clientOrigin}/__dev/${route.replace(/^\//, '')}`,
       {
         method,
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        headers:
+          payload === undefined
+            ? undefined
+            : {
+                'content-type': 'application/json',
+                'content-length': Buffer.byteLength(payload),
+              },
         // A fresh connection each time: a kept-alive one may be closed by the server meanwhile.
         agent: false,
       },
@@ -81,7 +89,7 @@ export function devControl<T = unknown>(
       },
     );
     req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
+    req.end(payload);
   });
 }
 
