@@ -1,7 +1,6 @@
 /** Unit and screen tests; end-to-end flows live in e2e/ and run under Playwright. */
 const common = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testTimeout: 20000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|react-native-svg|react-native-webview|lottie-react-native|@preeternal/.*|jpush-react-native|jcore-react-native|react-native-amap-geolocation|react-native-blob-util|react-native-device-info|expo-alternate-app-icons))',
   ],
@@ -11,6 +10,7 @@ const common = {
 const CONTRACTS = '<rootDir>/src/platform/**/contract.test.ts?(x)';
 
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       ...common,
