@@ -40,7 +40,7 @@ const subjects: Subject<Driver>[] = [
         exits: () => frameExit.mock.calls.length,
       };
     },
-    cleanUp: () => jest.restoreAllMocks(),
+    cleanUp: () => void jest.restoreAllMocks(),
   },
   {
     name: 'Android adapter',
