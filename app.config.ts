@@ -81,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './plugins/icons/AppIcon.png',
       backgroundColor: ICON_BACKGROUND,
     },
+    allowBackup: false,
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
@@ -97,9 +98,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { apiKey: setting('AMAP_ANDROID_KEY', '0123456789abcdef0123456789abcdef') },
     ],
     './plugins/withPackageInstaller',
-    // keeps the secret store out of Android's auto backup (its keys cannot be restored elsewhere)
-    'expo-secure-store',
+    // the backup rules are withAndroidPolicy's: all application data stays out of backups
+    ['expo-secure-store', { configureAndroidBackup: false }],
     ['./plugins/withAndroidPolicy', { allowCleartext: !production }],
+    // before the icon plugin, so that it sees the aliases that plugin writes
+    './plugins/withAliasIntentFilters',
     [
       'expo-alternate-app-icons',
       icons.alternateIcons.map((name) => ({
