@@ -34,7 +34,7 @@ async function prebuild(dir: string, settings: Record<string, string> = {}): Pro
   for (const k of Object.keys(env)) {
     // the build settings under test come only from `settings`
     if (
-      /^(APP_ENV|APP_VERSION_NAME|ANDROID_PACKAGE|ANDROID_VERSION_CODE|JPUSH_|AMAP_|DEV_BASE_URL|TEST_BASE_URL|PROD_BASE_URL)/.test(
+      /^(APP_ENV|BUILD_TARGET|DEVSTACK_ORIGIN|APP_VERSION_NAME|ANDROID_PACKAGE|ANDROID_VERSION_CODE|JPUSH_|AMAP_|DEV_BASE_URL|TEST_BASE_URL|PROD_BASE_URL)/.test(
         k,
       )
     ) {
