@@ -1,6 +1,6 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
-import iconNames from '../../../plugins/iconNames.json';
 import { nodeFetch, startTestStack, type TestStack } from '../../../devstack/testStack';
+import iconNames from '../../../plugins/iconNames.json';
 import { contract, installNativeModule, type Subject } from '../contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';

@@ -26,6 +26,7 @@ installNativeModule('ClientHttpProxy', {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');
 
+// eslint-disable-next-line import/no-named-as-default-member -- the instance factory
 const client = () => axios.create({ adapter: 'http' });
 const subjects: Subject<Driver>[] = [
   { name: 'fake', make: () => ({ port: createFakeProxy(), client: client() }) },
