@@ -1,12 +1,25 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { nodeFetch, startTestStack, type TestStack } from '../../../devstack/testStack';
-import { LOCATION_OPTIONS } from '../../webhost/location/LocationCore';
 import { contract, emitNativeEvent, installNativeModule, settle, type Subject } from '../contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeLocation } from './fake';
 
-import type { LocationPort, LocationResult } from './index';
+import type { LocationOptions, LocationPort, LocationResult } from './index';
+
+/** Continuous fixes with addresses, as the app asks for them. */
+const OPTIONS: LocationOptions = {
+  needAddress: true,
+  locationMode: 'highAccuracy',
+  onceLocation: false,
+  locationInterval: 1000,
+  geoLanguage: 'default',
+  desiredAccuracy: 'best',
+  distanceFilter: -1,
+  pausesLocationUpdatesAutomatically: false,
+  accuracyAuthorizationMode: 'reduceAccuracy',
+  fullAccuracyPurposeKey: 'AMapLocationScene',
+};
 
 /** The port, and the world: the device finds itself here, or the user refuses the position. */
 type Driver = {
@@ -142,7 +155,7 @@ function started(port: LocationPort) {
     heardCount += 1;
     heard.push(r);
   });
-  port.setLocationOption({ ...LOCATION_OPTIONS, locationInterval: 1000 });
+  port.setLocationOption({ ...OPTIONS });
   port.startLocation();
   return { heard, off };
 }
