@@ -10,10 +10,20 @@ function port(value: string | undefined, name: string): number | undefined {
   return n;
 }
 
+/** A host name or IPv4 address, as it goes into an address after "http://". */
+function hostName(value: string | undefined, name: string): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(value))
+    throw new Error(`${name}: not a host name or IPv4 address: ${value}`);
+  return value;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       'client-port': { type: 'string' },
+      host: { type: 'string' },
+      'public-host': { type: 'string' },
       'enterprise-port': { type: 'string' },
       dist: { type: 'string' },
       'data-dir': { type: 'string' },
@@ -26,6 +36,8 @@ async function main(): Promise<void> {
   if (proxyTarget && !/^https?:\/\//.test(proxyTarget))
     throw new Error(`--proxy-target must be an http(s) address`);
   const stack = await startDevstack({
+    host: hostName(values.host ?? env.DEVSTACK_HOST, '--host'),
+    publicHost: hostName(values['public-host'] ?? env.DEVSTACK_PUBLIC_HOST, '--public-host'),
     clientPort: port(values['client-port'] ?? env.DEVSTACK_CLIENT_PORT, 'client port') ?? 8080,
     enterprisePort:
       port(values['enterprise-port'] ?? env.DEVSTACK_ENTERPRISE_PORT, 'enterprise port') ?? 8081,
@@ -42,6 +54,8 @@ async function main(): Promise<void> {
     `Enterprise:   ${stack.enterpriseOrigin}/${proxyTarget ? `  (proxy to ${proxyTarget})` : ''}`,
   );
   console.log(`Controls:     ${stack.clientOrigin}/__dev/`);
+  if (stack.publicClientOrigin !== stack.clientOrigin)
+    console.log(`Handed out:   ${stack.publicClientOrigin}/, ${stack.publicEnterpriseOrigin}/`);
   console.log(`Demo codes:   ${codes.join(', ')}`);
   console.log(`Demo sign-in: 13800000001 with code 123456 (any 11-digit number works)`);
   console.log('Press Ctrl-C to stop.');

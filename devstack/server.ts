@@ -16,7 +16,14 @@ import { PushHub } from './push';
 import { DevStore } from './store';
 
 export type DevstackOptions = {
+  /** Where the servers listen (loopback unless told). */
   host?: string;
+  /**
+   * The host in every address the stack hands out (enterprise records, welcome pictures,
+   * uploads, the package, the page agent): an Android emulator reaches the development machine
+   * at 10.0.2.2, a phone at the machine's network address. The listening host when absent.
+   */
+  publicHost?: string;
   clientPort?: number;
   enterprisePort?: number;
   /** The browser build to serve on the client origin. */
@@ -29,8 +36,12 @@ export type DevstackOptions = {
 };
 
 export type Devstack = {
+  /** Where this machine reaches the servers. */
   clientOrigin: string;
   enterpriseOrigin: string;
+  /** The same servers as the addresses handed out name them (see `publicHost`). */
+  publicClientOrigin: string;
+  publicEnterpriseOrigin: string;
   store: DevStore;
   dataDir: string;
   close(): Promise<void>;
@@ -105,8 +116,11 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   }
   const clientOrigin = `http://${host}:${clientPort}`;
   const enterpriseOrigin = `http://${host}:${enterprisePort}`;
+  const publicHost = opts.publicHost ?? host;
+  const publicClientOrigin = `http://${publicHost}:${clientPort}`;
+  const publicEnterpriseOrigin = `http://${publicHost}:${enterprisePort}`;
 
-  const store = new DevStore(clientOrigin, enterpriseOrigin);
+  const store = new DevStore(publicClientOrigin, publicEnterpriseOrigin);
   const push = new PushHub(store);
   const [welcome, icons] = await Promise.all([drawWelcomePictures(), drawIcons()]);
   let packageCache: { bytes: number; body: Buffer } | undefined;
@@ -115,7 +129,10 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   client.disable('x-powered-by');
   client.use('/__dev', controlsRouter({ store, push, icons }));
   for (const [prefix, env] of API_PREFIXES) {
-    client.use(prefix, apiRouter(env, { store, dataDir, clientOrigin: () => clientOrigin, log }));
+    client.use(
+      prefix,
+      apiRouter(env, { store, dataDir, clientOrigin: () => publicClientOrigin, log }),
+    );
   }
 
   client.get('/files/welcome/:file', async (req, res) => {
@@ -181,8 +198,8 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 
   const enterprise = enterpriseApp({
     store,
-    clientOrigin: () => clientOrigin,
-    enterpriseOrigin: () => enterpriseOrigin,
+    clientOrigin: () => publicClientOrigin,
+    enterpriseOrigin: () => publicEnterpriseOrigin,
     otherOrigin: () => `http://localhost:${enterprisePort}`,
     proxyTarget: opts.proxyTarget,
     log,
@@ -195,6 +212,8 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   return {
     clientOrigin,
     enterpriseOrigin,
+    publicClientOrigin,
+    publicEnterpriseOrigin,
     store,
     dataDir,
     async close() {

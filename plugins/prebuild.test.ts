@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import icons from './iconNames.json';
 
@@ -34,7 +34,7 @@ async function prebuild(dir: string, settings: Record<string, string> = {}): Pro
   for (const k of Object.keys(env)) {
     // the build settings under test come only from `settings`
     if (
-      /^(APP_ENV|APP_VERSION_NAME|ANDROID_PACKAGE|ANDROID_VERSION_CODE|JPUSH_|AMAP_|DEV_BASE_URL|TEST_BASE_URL|PROD_BASE_URL)/.test(
+      /^(APP_ENV|BUILD_TARGET|DEVSTACK_ORIGIN|APP_VERSION_NAME|ANDROID_PACKAGE|ANDROID_VERSION_CODE|JPUSH_|AMAP_|DEV_BASE_URL|TEST_BASE_URL|PROD_BASE_URL)/.test(
         k,
       )
     ) {
@@ -227,10 +227,67 @@ describe('Android prebuild of the app config', () => {
     }
   });
 
-  test('the secret store is left out of auto backup', () => {
-    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(prodManifest);
-    expect(app.$['android:fullBackupContent']).toBe('@xml/secure_store_backup_rules');
-    expect(app.$['android:dataExtractionRules']).toBe('@xml/secure_store_data_extraction_rules');
+  test.each(['dev', 'prod'])(
+    'no application data goes into cloud backup or device transfer (%s build)',
+    async (which) => {
+      const dir = which === 'dev' ? dev : prod;
+      const app = AndroidConfig.Manifest.getMainApplicationOrThrow(
+        which === 'dev' ? devManifest : prodManifest,
+      );
+      expect(app.$).toMatchObject({
+        'android:allowBackup': 'false',
+        'android:fullBackupContent': '@xml/backup_rules',
+        'android:dataExtractionRules': '@xml/data_extraction_rules',
+      });
+      type Rules = Record<
+        string,
+        { exclude?: { $: Record<string, string> }[]; include?: unknown }[]
+      >;
+      const xml = async (name: string) =>
+        (await XML.readXMLAsync({
+          path: path.join(dir, `android/app/src/main/res/xml/${name}.xml`),
+        })) as unknown as Record<string, Rules | string>;
+      const excluded = (section: {
+        exclude?: { $: Record<string, string> }[];
+        include?: unknown;
+      }) => {
+        expect(section.include).toBeUndefined();
+        return (section.exclude ?? []).filter((e) => e.$.path === '.').map((e) => e.$.domain);
+      };
+      const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+      const device = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+      const full = (await xml('backup_rules'))['full-backup-content'] as unknown as {
+        exclude?: { $: Record<string, string> }[];
+      };
+      expect(excluded(full).sort()).toEqual([...domains].sort());
+
+      const rules = (await xml('data_extraction_rules'))['data-extraction-rules'] as Rules;
+      for (const tag of ['cloud-backup', 'device-transfer']) {
+        expect(rules[tag]).toHaveLength(1);
+        expect(excluded(rules[tag][0]).sort()).toEqual([...domains, ...device].sort());
+      }
+      // the secret store's own rules are not in use, so nothing overrides these
+      expect(
+        fs.existsSync(path.join(dir, 'android/app/src/main/res/xml/secure_store_backup_rules.xml')),
+      ).toBe(false);
+    },
+  );
+
+  test('every launcher alias carries all intent filters of the main activity, the link scheme included', () => {
+    type Filter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
+    const main = AndroidConfig.Manifest.getMainActivityOrThrow(devManifest);
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(devManifest) as {
+      'activity-alias'?: { $: Record<string, string>; 'intent-filter'?: Filter[] }[];
+    };
+    const filters = main['intent-filter'] ?? [];
+    const schemes = filters.flatMap((f) => (f.data ?? []).map((d) => d.$['android:scheme']));
+    expect(schemes).toContain('vantelo');
+    const aliases = app['activity-alias'] ?? [];
+    expect(aliases).toHaveLength(icons.alternateIcons.length);
+    for (const alias of aliases) {
+      expect(alias['intent-filter']).toEqual(filters);
+    }
   });
 
   test('a launcher alias with its own icon for every enterprise icon', () => {

@@ -18,6 +18,42 @@ const STORAGE_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 const NETWORK_CONFIG = 'network_security_config';
+const BACKUP_RULES = 'backup_rules';
+const EXTRACTION_RULES = 'data_extraction_rules';
+
+/** Every storage domain an app has, on credential- and device-protected storage. */
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const DEVICE_DOMAINS = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+/** Up to Android 11: auto backup (cloud and device-to-device) leaves out every file. */
+function backupRules(): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- The app keeps personal data of its enterprise users: none of it goes into backups. -->',
+    '<full-backup-content>',
+    ...DOMAINS.map((d) => `  <exclude domain="${d}" path="." />`),
+    '</full-backup-content>',
+    '',
+  ].join('\n');
+}
+
+/** Android 12 on: neither cloud backup nor device transfer takes any file. */
+function extractionRules(): string {
+  const section = (tag: string) => [
+    `  <${tag}>`,
+    ...[...DOMAINS, ...DEVICE_DOMAINS].map((d) => `    <exclude domain="${d}" path="." />`),
+    `  </${tag}>`,
+  ];
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- The app keeps personal data of its enterprise users: none of it leaves the device. -->',
+    '<data-extraction-rules>',
+    ...section('cloud-backup'),
+    ...section('device-transfer'),
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+}
 
 function networkConfig(cleartext: boolean, note: string): string {
   return [
@@ -44,6 +80,9 @@ function writeIfChanged(file: string, contents: string): void {
  * App-wide Android rules: the screen turns with the sensor between the two portrait ways; the
  * legacy storage permissions apply only up to Android 12L (SDK 32); plain HTTP is refused unless
  * the build is for the stand-in stack. Debug variants keep cleartext for the development server.
+ * The application's data stays out of cloud backup and device transfer altogether: the plain store
+ * holds personal data too, not only the secret store (whose own backup rules are switched off in
+ * the app config, so these are the only ones).
  */
 const withAndroidPolicy: ConfigPlugin<AndroidPolicyProps> = (config, props) => {
   const allowCleartext = props?.allowCleartext === true;
@@ -68,6 +107,9 @@ const withAndroidPolicy: ConfigPlugin<AndroidPolicyProps> = (config, props) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     app.$['android:usesCleartextTraffic'] = allowCleartext ? 'true' : 'false';
     app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
+    app.$['android:allowBackup'] = 'false';
+    app.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
+    app.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
     cfg.modResults = manifest;
     return cfg;
   });
@@ -84,6 +126,11 @@ const withAndroidPolicy: ConfigPlugin<AndroidPolicyProps> = (config, props) => {
             ? 'Build for the local stand-in stack: plain HTTP allowed.'
             : 'Production: HTTPS only.',
         ),
+      );
+      writeIfChanged(path.join(src, 'main', 'res', 'xml', `${BACKUP_RULES}.xml`), backupRules());
+      writeIfChanged(
+        path.join(src, 'main', 'res', 'xml', `${EXTRACTION_RULES}.xml`),
+        extractionRules(),
       );
       // debug builds load the bundle from the development server over plain HTTP
       for (const variant of ['debug', 'debugOptimized']) {

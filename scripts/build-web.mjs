@@ -10,7 +10,8 @@ const out = path.resolve(root, process.env.WEB_DIST ?? 'dist');
 const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  // BUILD_TARGET: the app config gives the browser build origin-relative base URLs
+  env: { ...process.env, BUILD_TARGET: 'web', EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
 });
 if (r.status !== 0) process.exit(r.status ?? 1);
 

@@ -83,10 +83,7 @@ describe('downloadAndInstallApk', () => {
       headers: {},
       showNotification: true,
       openFileFromNotification: true,
-      requiresStorageNotLow: true,
       saveInPublicStorage: false,
-      connectTimeoutMs: 15000,
-      allowCellular: true,
     });
     expect(downloader.state.listener?.step).toBe(10);
   });
@@ -198,6 +195,8 @@ describe('accepted package addresses', () => {
   test.each([
     ['https://cdn.example.com/a.apk', false, true],
     ['HTTPS://CDN.EXAMPLE.COM/a.apk', false, true],
+    ['  https://cdn.example.com/a.apk\n', false, true],
+    ['https:// cdn.example.com/a.apk', false, false],
     ['http://cdn.example.com/a.apk', false, false],
     ['http://127.0.0.1:8080/a.apk', true, true],
     ['ftp://cdn.example.com/a.apk', true, false],
@@ -207,4 +206,11 @@ describe('accepted package addresses', () => {
   ])('%s (stand-in stack: %s) → %s', (url, devstack, ok) => {
     expect(isAcceptedPackageUrl(url, devstack)).toBe(ok);
   });
+});
+
+test('the package address goes to the downloader in its normalised form', async () => {
+  await ApkUpdate.downloadAndInstallApk(' HTTPS://CDN.Example.COM/pkg/App.apk \n');
+  expect(downloader.state.enqueued.map((e) => e.task.url)).toEqual([
+    'https://cdn.example.com/pkg/App.apk',
+  ]);
 });

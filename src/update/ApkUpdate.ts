@@ -1,5 +1,5 @@
 import { getBuildConfig } from '../foundation/buildConfig';
-import { downloaderPort, type DownloadTaskSettings } from '../platform/downloader';
+import { downloadAddress, downloaderPort, type DownloadTaskSettings } from '../platform/downloader';
 import { SpUtil } from '../prefs/SpUtil';
 
 export const LAST_CHECK_UPDATE_DATE_KEY = 'last_check_update_date';
@@ -15,18 +15,14 @@ export function localDateText(now: Date): string {
 
 /**
  * Only an HTTPS package address may be downloaded and handed to the installer; builds for the
- * local stand-in stack also take plain HTTP. The installer's own signature check stays the last
- * gate either way.
+ * local stand-in stack also take plain HTTP. The address is judged in the normalised form the
+ * downloader hands on, the same on every runtime. The installer's own signature check stays the
+ * last gate either way.
  */
 export function isAcceptedPackageUrl(url: string, devstack: boolean): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return parsed.hostname !== '';
-  return devstack && parsed.protocol === 'http:' && parsed.hostname !== '';
+  const address = downloadAddress(url);
+  if (address === undefined) return false;
+  return address.startsWith('https://') || (devstack && address.startsWith('http://'));
 }
 
 function taskSettings(url: string, savedDir: string): DownloadTaskSettings {
@@ -38,10 +34,7 @@ function taskSettings(url: string, savedDir: string): DownloadTaskSettings {
     headers: {},
     showNotification: true,
     openFileFromNotification: true,
-    requiresStorageNotLow: true,
     saveInPublicStorage: false,
-    connectTimeoutMs: 15000,
-    allowCellular: true,
   };
 }
 
@@ -71,7 +64,7 @@ export class ApkUpdate {
       console.log(`Update package address refused: "${url}"`);
       return;
     }
-    const taskId = await downloader.enqueue(taskSettings(url, dir));
+    const taskId = await downloader.enqueue(taskSettings(downloadAddress(url) ?? url, dir));
     if (taskId === undefined) {
       console.log(`Update package download not accepted: "${url}"`);
       return;

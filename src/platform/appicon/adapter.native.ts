@@ -19,9 +19,10 @@ export function createAdapter(): AppIconPort {
       if (icon !== DEFAULT_APP_ICON && !declared.has(aliasForIcon(icon) ?? '')) {
         throw new Error(`setIcon: no launcher icon named "${icon}" in this build`);
       }
-      // The library finds the alias in use itself, so "oldIcon" is not needed here.
-      const shown = await setAlternateAppIcon(aliasForIcon(icon));
-      return shown ?? DEFAULT_APP_ICON;
+      // The library finds the alias in use itself, so "oldIcon" is not needed here. It answers
+      // with the alias, which is not always the icon's name: the answer is the icon asked for.
+      await setAlternateAppIcon(aliasForIcon(icon));
+      return icon;
     },
   } satisfies AppIconPort;
 }

@@ -12,7 +12,8 @@ export function parseLocaleTag(tag: string): LocaleParts {
   try {
     const l = new Intl.Locale(tag);
     return {
-      languageCode: l.language,
+      // "und" (undetermined) parses with no language at all
+      languageCode: l.language ?? 'und',
       scriptCode: l.script ?? null,
       countryCode: l.region ?? null,
     };

@@ -1,23 +1,19 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type {
-  DownloaderOptions,
-  DownloaderPort,
-  DownloadStatusListener,
-  DownloadTaskSettings,
-  DownloadTaskStatus,
+import {
+  downloadAddress,
+  type DownloaderOptions,
+  type DownloaderPort,
+  type DownloadStatusListener,
+  type DownloadTaskSettings,
+  type DownloadTaskStatus,
 } from './index';
-
-/** Only addresses the system's DownloadManager accepts; anything else would throw on its thread. */
-function isHttpAddress(url: string): boolean {
-  return /^https?:\/\/[^/\s]+/i.test(url.trim());
-}
 
 /**
  * Android: react-native-blob-util hands the task to the system DownloadManager, which shows the
- * notification with progress and opens the file from it when tapped. Metered networks are allowed
- * and storage is checked by the DownloadManager itself; certificate checks stay on (`trusty` is
- * never set).
+ * notification with progress and opens the file from it when tapped. It takes only the exact
+ * lower-case schemes http and https (any other form throws inside the native call), so only the
+ * normalised address is handed on. Certificate checks stay on (`trusty` is never set).
  */
 export function createAdapter(): DownloaderPort {
   let options: DownloaderOptions = { debug: false, ignoreSsl: false };
@@ -41,7 +37,8 @@ export function createAdapter(): DownloaderPort {
     },
 
     async enqueue(task: DownloadTaskSettings) {
-      if (!isHttpAddress(task.url)) return undefined;
+      const url = downloadAddress(task.url);
+      if (url === undefined) return undefined;
       counter += 1;
       const taskId = `download-${Date.now()}-${counter}`;
       const step = listener?.step ?? 10;
@@ -53,9 +50,7 @@ export function createAdapter(): DownloaderPort {
           await ReactNativeBlobUtil.fs.unlink(target);
 
         const request = ReactNativeBlobUtil.config({
-          timeout: task.connectTimeoutMs,
           trusty: options.ignoreSsl,
-          wifiOnly: !task.allowCellular,
           overwrite: true,
           addAndroidDownloads: {
             useDownloadManager: true,
@@ -67,7 +62,7 @@ export function createAdapter(): DownloaderPort {
             mediaScannable: false,
             storeInDownloads: task.saveInPublicStorage,
           },
-        }).fetch('GET', task.url, { ...task.headers });
+        }).fetch('GET', url, { ...task.headers });
         request.progress({ count: Math.max(1, Math.round(100 / step)) }, (received, total) => {
           const progress = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
           report(taskId, 'running', progress);
@@ -80,7 +75,7 @@ export function createAdapter(): DownloaderPort {
           },
         );
       } catch (e) {
-        if (options.debug) console.log(`[downloader] refused ${task.url}: ${String(e)}`);
+        if (options.debug) console.log(`[downloader] refused ${url}: ${String(e)}`);
         return undefined;
       }
       setTimeout(() => report(taskId, 'enqueued', 0), 0);

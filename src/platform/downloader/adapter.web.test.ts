@@ -29,10 +29,7 @@ function task(url: string): DownloadTaskSettings {
     headers: {},
     showNotification: true,
     openFileFromNotification: true,
-    requiresStorageNotLow: true,
     saveInPublicStorage: false,
-    connectTimeoutMs: 15000,
-    allowCellular: true,
   };
 }
 

@@ -1,13 +1,14 @@
 import { deviceFrame } from '../deviceframe/deviceFrameStore';
 import { filesPort } from '../files';
 
-import type {
-  ActiveDownload,
-  DownloaderOptions,
-  DownloaderPort,
-  DownloadStatusListener,
-  DownloadTaskSettings,
-  DownloadTaskStatus,
+import {
+  downloadAddress,
+  type ActiveDownload,
+  type DownloaderOptions,
+  type DownloaderPort,
+  type DownloadStatusListener,
+  type DownloadTaskSettings,
+  type DownloadTaskStatus,
 } from './index';
 
 /** Where the app's external storage lives when no file store is registered. */
@@ -38,10 +39,6 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
     at += c.byteLength;
   }
   return out;
-}
-
-function isHttpAddress(url: string): boolean {
-  return /^https?:\/\/[^/\s]+/i.test(url.trim());
 }
 
 /**
@@ -114,11 +111,8 @@ export function createAdapter(options: { finishedVisibleMs?: number } = {}): Dow
     };
     show(entry('enqueued', 0), task, path);
     report(taskId, 'enqueued', 0);
-    const abort = new AbortController();
-    const connectTimer = setTimeout(() => abort.abort(), task.connectTimeoutMs);
     try {
-      const res = await fetch(task.url, { headers: { ...task.headers }, signal: abort.signal });
-      clearTimeout(connectTimer);
+      const res = await fetch(task.url, { headers: { ...task.headers } });
       if (!res.ok || !res.body) {
         finish('failed', 0);
         return;
@@ -144,7 +138,6 @@ export function createAdapter(options: { finishedVisibleMs?: number } = {}): Dow
       await saveFile(path, concat(chunks, received));
       finish('complete', 100);
     } catch (e) {
-      clearTimeout(connectTimer);
       if (settings.debug) console.log(`[downloader] ${taskId} failed: ${String(e)}`);
       finish('failed', 0);
     }
@@ -157,8 +150,10 @@ export function createAdapter(options: { finishedVisibleMs?: number } = {}): Dow
     async externalStorageDirectory() {
       return filesPort.isSet() ? filesPort.get().externalStorageDir() : WEB_EXTERNAL_STORAGE_DIR;
     },
-    async enqueue(task) {
-      if (!isHttpAddress(task.url)) return undefined;
+    async enqueue(given) {
+      const url = downloadAddress(given.url);
+      if (url === undefined) return undefined;
+      const task = { ...given, url };
       counter += 1;
       const taskId = `download-${Date.now()}-${counter}`;
       const path = `${task.savedDir}/${task.fileName}`;

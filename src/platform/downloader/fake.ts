@@ -1,13 +1,17 @@
-import type {
-  ActiveDownload,
-  DownloaderOptions,
-  DownloaderPort,
-  DownloadStatusListener,
-  DownloadTaskSettings,
-  DownloadTaskStatus,
+import {
+  downloadAddress,
+  type ActiveDownload,
+  type DownloaderOptions,
+  type DownloaderPort,
+  type DownloadStatusListener,
+  type DownloadTaskSettings,
+  type DownloadTaskStatus,
 } from './index';
 
-/** An in-memory downloader: tests see what was enqueued and opened, and send the status reports. */
+/**
+ * An in-memory downloader: tests see what was enqueued (with the address as it is handed on) and
+ * opened, and send the status reports. It refuses the addresses the real downloaders refuse.
+ */
 export function createFakeDownloader(
   init: { externalStorageDirectory?: string | undefined; refuse?: boolean } = {},
 ) {
@@ -31,10 +35,11 @@ export function createFakeDownloader(
       return state.externalDir;
     },
     async enqueue(task) {
-      if (state.refuse || task.url === '') return undefined;
+      const url = downloadAddress(task.url);
+      if (state.refuse || url === undefined) return undefined;
       counter += 1;
       const taskId = `fake-task-${counter}`;
-      state.enqueued.push({ taskId, task });
+      state.enqueued.push({ taskId, task: { ...task, url } });
       return taskId;
     },
     registerCallback(fn, step) {

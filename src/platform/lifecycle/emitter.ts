@@ -12,7 +12,8 @@ export function createLifecycleEmitter(): LifecyclePort & { set(state: AppLifecy
       };
     },
     set(next) {
-      if (next === state) return;
+      // a repeated report is no change, and a paused app leaves no further
+      if (next === state || (state === 'paused' && next === 'inactive')) return;
       state = next;
       for (const l of [...listeners]) l(next);
     },

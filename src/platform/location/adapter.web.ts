@@ -25,6 +25,7 @@ export function createAdapter(): LocationPort {
   let running = false;
   let watchId: number | undefined;
   let fix: Fix | undefined;
+  const privacy = { shown: false, agreed: false };
 
   const deliver = (result: LocationResult) => {
     for (const l of [...listeners]) l(result);
@@ -70,10 +71,18 @@ export function createAdapter(): LocationPort {
   };
 
   return {
-    // The browser asks the user itself; the SDK's privacy rule and keys have no part here.
-    updatePrivacyShow() {},
-    updatePrivacyAgree() {},
-    setApiKey() {},
+    // The browser asks the user itself and needs no key; the SDK's order (both privacy
+    // declarations before the key) is kept all the same, so a wrong order shows here too.
+    updatePrivacyShow(hasShow, hasContains) {
+      privacy.shown = hasShow && hasContains;
+    },
+    updatePrivacyAgree(hasAgree) {
+      privacy.agreed = hasAgree;
+    },
+    setApiKey() {
+      if (!privacy.shown || !privacy.agreed)
+        throw new Error('location: privacy declarations are missing');
+    },
     onLocationChanged(listener) {
       listeners.add(listener);
       return () => {

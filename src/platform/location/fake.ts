@@ -18,6 +18,7 @@ export function createFakeLocation(): LocationPort & {
   const calls: LocationCall[] = [];
   const listeners = new Set<(r: LocationResult) => void>();
   let started = false;
+  const privacy = { shown: false, agreed: false };
   return {
     calls,
     get started() {
@@ -25,12 +26,17 @@ export function createFakeLocation(): LocationPort & {
     },
     updatePrivacyShow(hasShow, hasContains) {
       calls.push({ op: 'updatePrivacyShow', hasShow, hasContains });
+      privacy.shown = hasShow && hasContains;
     },
     updatePrivacyAgree(hasAgree) {
       calls.push({ op: 'updatePrivacyAgree', hasAgree });
+      privacy.agreed = hasAgree;
     },
     setApiKey(androidKey, iosKey) {
       calls.push({ op: 'setApiKey', androidKey, iosKey });
+      // the SDK starts with its key, which it may only do after both declarations
+      if (!privacy.shown || !privacy.agreed)
+        throw new Error('location: privacy declarations are missing');
     },
     onLocationChanged(listener) {
       calls.push({ op: 'onLocationChanged' });

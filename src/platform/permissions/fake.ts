@@ -3,7 +3,7 @@ import type { AppPermission, PermissionsPort, PermissionStatus } from './index';
 export type FakePermissions = PermissionsPort & {
   /** What the "user" answers; unset permissions are granted. */
   answers: Partial<Record<AppPermission, PermissionStatus>>;
-  /** Every request, in order. */
+  /** Every request that asked the user something, in order. */
   requests: AppPermission[][];
   /** Permissions granted so far (through answers given to a request). */
   held: Set<AppPermission>;
@@ -21,7 +21,8 @@ export function createFakePermissions(
       return fake.held.has(p) ? 'granted' : 'denied';
     },
     async request(permissions) {
-      fake.requests.push([...permissions]);
+      // nothing to ask shows no dialog, as on the device
+      if (permissions.length > 0) fake.requests.push([...permissions]);
       const out: Partial<Record<AppPermission, PermissionStatus>> = {};
       for (const p of permissions) {
         const s = fake.answers[p] ?? 'granted';

@@ -1,4 +1,4 @@
-import type { PrefsPort, PreferenceStore, SecretStore } from './index';
+import { checkSecretKey, type PrefsPort, type PreferenceStore, type SecretStore } from './index';
 
 /**
  * The browser has no keystore: secrets live in the client origin's localStorage under their own
@@ -33,12 +33,15 @@ export function createAdapter(): PrefsPort {
   };
   const secret: SecretStore = {
     async getItem(key) {
+      checkSecretKey(key);
       return storage().getItem(SECRET + key);
     },
     async setItem(key, value) {
+      checkSecretKey(key);
       storage().setItem(SECRET + key, value);
     },
     async removeItem(key) {
+      checkSecretKey(key);
       storage().removeItem(SECRET + key);
     },
   };

@@ -1,4 +1,4 @@
-import type { PrefsPort } from './index';
+import { checkSecretKey, type PrefsPort } from './index';
 
 /** In-memory stores a test can look into (and pre-fill, or make fail). */
 export type FakePrefs = PrefsPort & {
@@ -33,13 +33,16 @@ export function createFakePrefs(initial?: {
     },
     secret: {
       async getItem(key) {
+        checkSecretKey(key);
         return secretData.get(key) ?? null;
       },
       async setItem(key, value) {
+        checkSecretKey(key);
         if (fake.failWrites) throw fake.failWrites;
         secretData.set(key, value);
       },
       async removeItem(key) {
+        checkSecretKey(key);
         if (fake.failWrites) throw fake.failWrites;
         secretData.delete(key);
       },

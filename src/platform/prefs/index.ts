@@ -21,6 +21,12 @@ export type SecretStore = {
   removeItem(key: string): Promise<void>;
 };
 
+/** The keys a secret store takes (the Android keystore store refuses any other). */
+export function checkSecretKey(key: string): void {
+  if (!/^[\w.-]+$/.test(key))
+    throw new Error(`secret store: invalid key "${key}" (letters, digits, ".", "-" and "_" only)`);
+}
+
 export type PrefsPort = {
   plain: PreferenceStore;
   secret: SecretStore;

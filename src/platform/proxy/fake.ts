@@ -11,8 +11,10 @@ export function createFakeProxy(): FakeProxy {
     calls: [],
     useProxy(hostPort, client) {
       fake.calls.push(hostPort);
+      // the native module refuses what it cannot read; so does the fake
       const hp = parseHostPort(hostPort);
-      if (hp) client.defaults.proxy = { protocol: 'http', host: hp.host, port: hp.port };
+      if (!hp) throw new Error(`proxy: not a host:port text: "${hostPort}"`);
+      client.defaults.proxy = { protocol: 'http', host: hp.host, port: hp.port };
     },
   };
   return fake;

@@ -43,26 +43,26 @@ describe('changeAppIcon', () => {
   it.each<[string, Seed, string]>([
     [
       'the first switch passes the installed icon as the old one',
-      { isFirstCode: true, logo: 'IconB' },
+      { isFirstCode: true, logo: 'IconAcme' },
       'AppIcon',
     ],
     [
       'a later switch passes the icon in use',
-      { isFirstCode: true, logo: 'IconB', oldAppIcon: 'IconA' },
-      'IconA',
+      { isFirstCode: true, logo: 'IconAcme', oldAppIcon: 'IconDemo' },
+      'IconDemo',
     ],
   ])('%s', async (_, state, oldIcon) => {
     await seed(state);
     await run();
-    expect(channel.calls).toEqual([{ method: 'setIcon', args: { icon: 'IconB', oldIcon } }]);
-    expect(await SpUtil.getOldAppIcon()).toBe('IconB');
+    expect(channel.calls).toEqual([{ method: 'setIcon', args: { icon: 'IconAcme', oldIcon } }]);
+    expect(await SpUtil.getOldAppIcon()).toBe('IconAcme');
     expect(await SpUtil.getEnterpriseStatus()).toBe(false);
   });
 
   it.each<[string, Seed]>([
     [
       'the record names the icon already in use',
-      { isFirstCode: true, logo: 'IconA', oldAppIcon: 'IconA' },
+      { isFirstCode: true, logo: 'IconDemo', oldAppIcon: 'IconDemo' },
     ],
     ['the record names no icon', { isFirstCode: true, logo: undefined }],
     ['the icon name is blank', { isFirstCode: true, logo: '   ' }],
@@ -76,8 +76,8 @@ describe('changeAppIcon', () => {
   });
 
   it.each<[string, Seed]>([
-    ['no code was accepted since the last switch', { isFirstCode: false, logo: 'IconB' }],
-    ['the flag was never written', { logo: 'IconB' }],
+    ['no code was accepted since the last switch', { isFirstCode: false, logo: 'IconAcme' }],
+    ['the flag was never written', { logo: 'IconAcme' }],
   ])('switches nothing when %s', async (_, state) => {
     await seed(state);
     await run();
@@ -91,12 +91,12 @@ describe('changeAppIcon', () => {
   ])('updates the kept values even when %s', async (_, failing) => {
     if (failing) appIconPort.set(failing);
     else appIconPort.reset();
-    await seed({ isFirstCode: true, logo: 'IconB' });
+    await seed({ isFirstCode: true, logo: 'IconAcme' });
     await run();
     await new Promise((r) => setImmediate(r));
     if (failing) expect(failing.calls).toHaveLength(1);
     expect(await SpUtil.getEnterpriseStatus()).toBe(false);
-    expect(await SpUtil.getOldAppIcon()).toBe('IconB');
+    expect(await SpUtil.getOldAppIcon()).toBe('IconAcme');
     expect(log).toHaveBeenCalledWith('切换图标失败: ', expect.any(Error));
   });
 
@@ -109,7 +109,7 @@ describe('changeAppIcon', () => {
   });
 
   it('a second trigger after the switch does nothing', async () => {
-    await seed({ isFirstCode: true, logo: 'IconB' });
+    await seed({ isFirstCode: true, logo: 'IconAcme' });
     await run();
     await run();
     expect(channel.calls).toHaveLength(1);

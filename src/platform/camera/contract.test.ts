@@ -1,0 +1,164 @@
+/** @jest-environment ./devstack/jestNodeEnvironment.js */
+import { Blob as NodeBlob } from 'node:buffer';
+import { URL as NodeURL } from 'node:url';
+
+import { nodeFetch } from '../../../devstack/testStack';
+import { contract, installNativeModule, type Subject } from '../contract';
+import { bytesToBase64 } from '../files/base64';
+
+import { createFakeCamera } from './fake';
+
+import type { CameraOptions, CameraPhoto, CameraPort } from './index';
+
+/**
+ * The port; what the user does when the camera opens (takes a photo with these bytes, backs out,
+ * or the camera cannot open); the options the camera was opened with.
+ */
+type Driver = {
+  port: CameraPort;
+  user(next: Uint8Array | null | Error): void;
+  opened(): Record<string, unknown>[];
+  /** A photo the camera left that can no longer be read. */
+  lostPhoto(): CameraPhoto;
+};
+
+// The picker's native module writes the photo into the app's cache and answers with its file
+// URI; react-native-blob-util's native file system reads it back as base64.
+const CACHE = '/data/user/0/com.vantelo.fieldwork/cache/ImagePicker';
+const phone = {
+  next: null as Uint8Array | null | Error,
+  opened: [] as Record<string, unknown>[],
+  cache: new Map<string, string>(),
+};
+installNativeModule('ExponentImagePicker', {
+  launchCameraAsync: async (options: Record<string, unknown>) => {
+    phone.opened.push(options);
+    const next = phone.next;
+    if (next instanceof Error) throw next;
+    if (next === null) return { canceled: true, assets: null };
+    const path = `${CACHE}/${phone.cache.size + 1} photo.jpg`;
+    phone.cache.set(path, bytesToBase64(next));
+    return {
+      canceled: false,
+      assets: [{ uri: `file://${encodeURI(path)}`, width: 4000, height: 3000, type: 'image' }],
+    };
+  },
+});
+installNativeModule('ReactNativeBlobUtil', {
+  getConstants: () => ({}),
+  addListener: () => {},
+  removeListeners: () => {},
+  readFile: async (p: string) => {
+    const data = phone.cache.get(p);
+    if (data === undefined) throw new Error(`ENOENT: '${p}'`);
+    return data;
+  },
+});
+// Both adapters load the picker, which finds its native module when first loaded: load them
+// after the stand-ins are in place.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const android = () => require('./adapter.native') as typeof import('./adapter.native');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const web = () => require('./adapter.web') as typeof import('./adapter.web');
+
+const PICKER_IN_A_BROWSER =
+  "the picker's file input opens only in a browser (e2e/photo.spec.ts takes a photo in Chromium)";
+const saved = { URL: globalThis.URL, Blob: globalThis.Blob, fetch: globalThis.fetch };
+
+const subjects: Subject<Driver>[] = [
+  {
+    name: 'fake',
+    make() {
+      const fake = createFakeCamera();
+      return {
+        port: fake,
+        user: (next) => void (fake.next = next),
+        opened: () => fake.calls,
+        lostPhoto: () => ({ path: '/data/cache/ImagePicker/gone.jpg' }),
+      };
+    },
+  },
+  {
+    name: 'browser layer',
+    make() {
+      Object.assign(globalThis, { URL: NodeURL, Blob: NodeBlob, fetch: nodeFetch });
+      const port = web().createAdapter();
+      return {
+        // the picker answers with a blob: address of the chosen file
+        port: {
+          ...port,
+          takePhoto: async () => {
+            const next = phone.next;
+            if (next instanceof Error) throw next;
+            if (next === null) return null;
+            return { path: URL.createObjectURL(new Blob([next as BlobPart])) };
+          },
+        },
+        user: (next) => void (phone.next = next),
+        opened: () => [],
+        lostPhoto: () => {
+          const path = URL.createObjectURL(new Blob([new Uint8Array([1])]));
+          URL.revokeObjectURL(path);
+          return { path };
+        },
+      };
+    },
+    cleanUp: () => void Object.assign(globalThis, saved),
+    skip: {
+      'the camera opens with the options asked for': PICKER_IN_A_BROWSER,
+      'backing out yields no photo': PICKER_IN_A_BROWSER,
+      'a camera that cannot open fails': PICKER_IN_A_BROWSER,
+    },
+  },
+  {
+    name: 'Android adapter',
+    make() {
+      phone.next = null;
+      phone.opened.length = 0;
+      phone.cache.clear();
+      return {
+        port: android().createAdapter(),
+        user: (next) => void (phone.next = next),
+        opened: () => phone.opened,
+        lostPhoto: () => ({ path: `file://${CACHE}/gone.jpg` }),
+      };
+    },
+  },
+];
+
+const JPEG = Uint8Array.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 0xff, 0xd9,
+]);
+const REAR: CameraOptions = { camera: 'rear', quality: 0.8, exif: false };
+
+contract<Driver>('camera', subjects, {
+  'a photo taken reads back as its bytes': async ({ port, user }) => {
+    user(JPEG);
+    const photo = await port.takePhoto(REAR);
+    expect(photo).not.toBeNull();
+    expect([...(await port.readPhoto(photo!))]).toEqual([...JPEG]);
+  },
+  'the camera opens with the options asked for': async ({ port, user, opened }) => {
+    user(JPEG);
+    await port.takePhoto(REAR);
+    await port.takePhoto({ camera: 'front', quality: 0.3, exif: true });
+    expect(opened()).toEqual([
+      expect.objectContaining({ quality: 0.8, exif: false }),
+      expect.objectContaining({ quality: 0.3, exif: true }),
+    ]);
+    // the camera side is named in the platform's terms; the two calls differ in it
+    const [rear, front] = opened();
+    expect(rear.camera ?? rear.cameraType).not.toEqual(front.camera ?? front.cameraType);
+  },
+  'backing out yields no photo': async ({ port, user }) => {
+    user(null);
+    expect(await port.takePhoto(REAR)).toBeNull();
+  },
+  'a camera that cannot open fails': async ({ port, user }) => {
+    user(new Error('camera in use'));
+    await expect(port.takePhoto(REAR)).rejects.toThrow('camera in use');
+  },
+  'a photo that can no longer be read fails': async ({ port, lostPhoto }) => {
+    await expect(port.readPhoto(lostPhoto())).rejects.toThrow();
+  },
+});

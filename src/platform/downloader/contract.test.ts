@@ -1,0 +1,244 @@
+/** @jest-environment ./devstack/jestNodeEnvironment.js */
+import { nodeFetch, postJson, startTestStack, type TestStack } from '../../../devstack/testStack';
+import { contract, emitNativeEvent, installNativeModule, settle, type Subject } from '../contract';
+import { filesPort } from '../files';
+import { createFakeFiles } from '../files/fake';
+
+import { createAdapter as createWebAdapter } from './adapter.web';
+import { createFakeDownloader } from './fake';
+
+import type { DownloaderPort, DownloadTaskSettings, DownloadTaskStatus } from './index';
+
+/**
+ * The port and the world around it: `origin` serves the package, `serverFails` makes the next
+ * download fail on the server, `run` lets a task go to its end, `requested` lists the addresses
+ * that reached the network.
+ */
+type Driver = {
+  port: DownloaderPort;
+  origin: string;
+  serverFails(): Promise<void>;
+  run(taskId: string): Promise<void>;
+  requested(): string[];
+};
+
+const PACKAGE = '/files/package/vantelo-2.0.0.apk';
+const DIR = '/sdcard/Android/data/app/files';
+
+// The system download manager behind react-native-blob-util: it builds its request inside the
+// native call, and takes only the exact schemes "http" and "https".
+type Callback = (err: string | null, type?: string, data?: string) => void;
+const dm = {
+  requests: [] as { taskId: string; url: string; options: Record<string, unknown> }[],
+  pending: new Map<string, Callback>(),
+  files: new Set<string>(),
+  fails: false,
+};
+installNativeModule('ReactNativeBlobUtil', {
+  getConstants: () => ({ SDCardDir: DIR, DocumentDir: '/data/files', CacheDir: '/data/cache' }),
+  addListener: () => {},
+  removeListeners: () => {},
+  exists: (path: string, cb: (exists: boolean, isDir: boolean) => void) =>
+    cb(dm.files.has(path), false),
+  unlink: (path: string, cb: (err: string | null) => void) => {
+    dm.files.delete(path);
+    cb(null);
+  },
+  enableProgressReport: () => {},
+  fetchBlob(
+    options: Record<string, unknown>,
+    taskId: string,
+    _method: string,
+    url: string,
+    _headers: unknown,
+    _body: unknown,
+    cb: Callback,
+  ) {
+    const scheme = url.slice(0, Math.max(0, url.indexOf(':')));
+    if (scheme !== 'http' && scheme !== 'https')
+      throw new Error('IllegalArgumentException: Can only download HTTP/HTTPS URIs');
+    dm.requests.push({ taskId, url, options });
+    dm.pending.set(taskId, cb);
+  },
+  actionViewIntent: async () => true,
+});
+// loaded after the stand-in is in place
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const android = () => require('./adapter.native') as typeof import('./adapter.native');
+
+let stack: TestStack | undefined;
+const served = async () => (stack ??= await startTestStack());
+afterAll(async () => stack?.close());
+
+const subjects: Subject<Driver>[] = [
+  {
+    name: 'fake',
+    make() {
+      const fake = createFakeDownloader({ externalStorageDirectory: DIR });
+      let fails = false;
+      return {
+        port: fake,
+        origin: 'http://dl.example.com',
+        async serverFails() {
+          fails = true;
+        },
+        async run(taskId) {
+          fake.report(taskId, 'enqueued', 0);
+          fake.report(taskId, 'running', 50);
+          fake.report(taskId, fails ? 'failed' : 'complete', fails ? 0 : 100);
+        },
+        requested: () => fake.state.enqueued.map((e) => e.task.url),
+      };
+    },
+  },
+  {
+    name: 'browser layer',
+    async make() {
+      const s = await served();
+      s.store.reset();
+      filesPort.set(createFakeFiles());
+      const requested: string[] = [];
+      globalThis.fetch = (async (input: string, init?: RequestInit) => {
+        requested.push(String(input));
+        return nodeFetch(input, init);
+      }) as typeof fetch;
+      const port = createWebAdapter({ finishedVisibleMs: 0 });
+      let last: DownloadTaskStatus | undefined;
+      const inner = port.registerCallback.bind(port);
+      // the suite's listener is wrapped so `run` can wait for the end
+      port.registerCallback = (fn, step) =>
+        inner((id, status, progress) => {
+          last = status;
+          fn(id, status, progress);
+        }, step);
+      return {
+        port,
+        origin: s.clientOrigin,
+        async serverFails() {
+          await postJson(`${s.clientOrigin}/__dev/faults`, {
+            endpoint: 'download/package',
+            status: 404,
+          });
+        },
+        async run() {
+          for (let i = 0; i < 200 && last !== 'complete' && last !== 'failed'; i++)
+            await settle(10);
+        },
+        requested: () => requested,
+      };
+    },
+  },
+  {
+    name: 'Android adapter',
+    make() {
+      dm.requests.length = 0;
+      dm.pending.clear();
+      dm.files.clear();
+      dm.fails = false;
+      return {
+        port: android().createAdapter(),
+        origin: 'http://dl.example.com',
+        async serverFails() {
+          dm.fails = true;
+        },
+        async run() {
+          await settle();
+          const req = dm.requests.find((r) => dm.pending.has(r.taskId));
+          if (!req) return;
+          const cb = dm.pending.get(req.taskId)!;
+          dm.pending.delete(req.taskId);
+          if (dm.fails) cb('Download manager failed to download from ' + req.url);
+          else {
+            for (const written of [40, 80, 100])
+              emitNativeEvent('ReactNativeBlobUtilProgress', {
+                taskId: req.taskId,
+                written,
+                total: 100,
+              });
+            const path = (req.options.addAndroidDownloads as { path: string }).path;
+            dm.files.add(path);
+            cb(null, 'path', path);
+          }
+          await settle();
+        },
+        requested: () => dm.requests.map((r) => r.url),
+      };
+    },
+  },
+];
+
+function task(url: string): DownloadTaskSettings {
+  return {
+    url,
+    savedDir: DIR,
+    fileName: 'vantelo_app_update.apk',
+    mimeType: 'application/vnd.android.package-archive',
+    headers: {},
+    showNotification: true,
+    openFileFromNotification: true,
+    saveInPublicStorage: false,
+  };
+}
+
+/** Enqueues as the app does (listener right after the task id), and runs the task to its end. */
+async function download(d: Driver, url: string) {
+  const reports: [string, DownloadTaskStatus, number][] = [];
+  const taskId = await d.port.enqueue(task(url));
+  d.port.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
+  if (taskId !== undefined) await d.run(taskId);
+  await settle();
+  return { taskId, reports };
+}
+
+contract<Driver>('downloader', subjects, {
+  'an address that is not http(s) is refused: no task, no report, nothing fetched': async (d) => {
+    for (const url of [
+      '',
+      'not a url',
+      'file:///sdcard/a.apk',
+      'ftp://x/a.apk',
+      'https://',
+      '/a',
+    ]) {
+      const { taskId, reports } = await download(d, url);
+      expect(taskId).toBeUndefined();
+      expect(reports).toEqual([]);
+    }
+    expect(d.requested()).toEqual([]);
+  },
+  'only the normalised address is handed on': async (d) => {
+    const host = d.origin.replace('http://', '');
+    const { taskId, reports } = await download(d, ` \tHTTP://${host.toUpperCase()}${PACKAGE}\n`);
+    expect(taskId).toBeDefined();
+    expect(d.requested()).toEqual([`${d.origin}${PACKAGE}`]);
+    expect(reports.at(-1)?.[1]).toBe('complete');
+  },
+  'a download reports enqueued, then its progress, then complete at 100, under its task id': async (
+    d,
+  ) => {
+    const { taskId, reports } = await download(d, `${d.origin}${PACKAGE}`);
+    expect(reports.every(([id]) => id === taskId)).toBe(true);
+    expect(reports[0]).toEqual([taskId, 'enqueued', 0]);
+    expect(reports.at(-1)).toEqual([taskId, 'complete', 100]);
+    const progress = reports.filter(([, s]) => s === 'running').map(([, , p]) => p);
+    expect(progress.length).toBeGreaterThan(0);
+    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
+  },
+  'a download the server refuses ends as failed': async (d) => {
+    await d.serverFails();
+    const { reports } = await download(d, `${d.origin}${PACKAGE}`);
+    expect(reports.at(-1)?.[1]).toBe('failed');
+    expect(reports.some(([, s]) => s === 'complete')).toBe(false);
+  },
+  'a later listener replaces the earlier one': async (d) => {
+    const earlier: string[] = [];
+    const taskId = await d.port.enqueue(task(`${d.origin}${PACKAGE}`));
+    d.port.registerCallback((_id, s) => earlier.push(s), 10);
+    const later: string[] = [];
+    d.port.registerCallback((_id, s) => later.push(s), 10);
+    await d.run(taskId!);
+    await settle();
+    expect(earlier).toEqual([]);
+    expect(later.at(-1)).toBe('complete');
+  },
+});
