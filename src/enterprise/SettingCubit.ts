@@ -57,7 +57,8 @@ export class SettingCubit extends Cubit<InputEvent> {
     request.params = { code };
     const result = await request.exeApi(true);
     const bean = result?.data;
-    if (bean == null) {
+    // A record without the web app's address opens nothing: it counts as a rejection.
+    if (bean == null || AppUtil.isNullOrBlank(bean.url)) {
       console.log(result == null ? '==有问题===null' : `==有问题===${JSON.stringify(result)}`);
       this.emit(new InputEvent(this.state.code, ENTERPRISESTATUS.FAILURE, '', false));
       return;
@@ -80,6 +81,6 @@ export class SettingCubit extends Cubit<InputEvent> {
     }
     void SpUtil.saveWelcomePic(welcomePic);
 
-    this.emit(new InputEvent(this.state.code, ENTERPRISESTATUS.SUCCESS, bean.url ?? '', false));
+    this.emit(new InputEvent(this.state.code, ENTERPRISESTATUS.SUCCESS, bean.url!, false));
   }
 }

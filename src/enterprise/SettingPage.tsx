@@ -3,7 +3,7 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { getBuildConfig } from '../foundation/buildConfig';
 import { du } from '../foundation/design/du';
-import { createPageRoute, navigatorKey } from '../foundation/navigation';
+import { createPageRoute, navigatorKey, useRoute } from '../foundation/navigation';
 import { useCubitListener, useCubitState } from '../foundation/state/hooks';
 import {
   assetImage,
@@ -34,6 +34,7 @@ export function SettingPage() {
   const cubit = useSettingCubit();
   const state = useCubitState(cubit);
   const boxRef = useRef<VerificationBoxState>(null);
+  const route = useRoute();
 
   useCubitListener(cubit, (s) => {
     if (s.status === ENTERPRISESTATUS.FAILURE) {
@@ -45,7 +46,12 @@ export function SettingPage() {
         return;
       }
       const url = `${s.url}?t=${Date.now()}`;
-      void navigatorKey.current?.pushReplacementNamed('/webview', { url });
+      // Replaces this screen, not whatever is on top (a notification's page may be).
+      const navigator = navigatorKey.current;
+      if (!navigator) return;
+      void (route
+        ? navigator.replaceNamed(route, '/webview', { url })
+        : navigator.pushReplacementNamed('/webview', { url }));
     }
   });
 

@@ -72,6 +72,22 @@ export abstract class DioNetImpl<T> implements DioNetInterface<T> {
     return plainJson(object) as T;
   }
 
+  /**
+   * Whether a present "data" has the shape this request object expects. Request objects that
+   * expect a record accept only a JSON object; one that does not fit yields nothing, silently.
+   */
+  fitsPayload(_data: unknown): boolean {
+    return true;
+  }
+
+  /** How the last `exeApi` of this request object failed, when it failed in the HTTP client. */
+  lastFailure: NetFailure | undefined;
+
+  /** True when the last call got no answer from the server at all (see `NetFailure.noAnswer`). */
+  get noAnswer(): boolean {
+    return this.lastFailure?.noAnswer ?? false;
+  }
+
   get dioClient(): AxiosInstance {
     return DioGlobal.instance.client;
   }
@@ -79,6 +95,7 @@ export abstract class DioNetImpl<T> implements DioNetInterface<T> {
   async exeApi(withLoading: boolean): Promise<Result<T> | undefined> {
     if (withLoading) safely(() => feedback.showLoading());
     let response: NetResponse;
+    this.lastFailure = undefined;
     try {
       const client = this.dioClient;
       const headers = await this.headersMap();
@@ -86,6 +103,7 @@ export abstract class DioNetImpl<T> implements DioNetInterface<T> {
     } catch (e) {
       if (withLoading) safely(() => feedback.dismissLoading());
       if (e instanceof NetFailure) {
+        this.lastFailure = e;
         this._handleReqFailure(e);
         return undefined;
       }
@@ -170,6 +188,7 @@ export abstract class DioNetImpl<T> implements DioNetInterface<T> {
       return undefined;
     }
     if (data === undefined || data === null) return new Result<T>(undefined, code);
+    if (!this.fitsPayload(data)) throw new TypeError('"data" does not fit the expected payload');
     if (Array.isArray(data)) return new Result(plainJson(data) as T, code);
     if (isJsonObject(data)) return new Result(this.fromJson(data), code);
     return new Result(plainJson(data) as T, code);

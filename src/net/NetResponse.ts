@@ -36,7 +36,32 @@ export class NetFailure extends Error {
   ) {
     super(`${type}: ${error instanceof Error ? error.message : String(error)}`);
   }
+
+  /**
+   * True when the server gave no answer of its own: the request timed out, could not connect,
+   * met a certificate it could not trust, broke off in transfer, or a gateway in front of the
+   * server reported it unreachable. A refusal or an unreadable answer is an answer.
+   */
+  get noAnswer(): boolean {
+    switch (this.type) {
+      case 'connectionTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+      case 'connectionError':
+      case 'badCertificate':
+        return true;
+      case 'unknown':
+        return this.underlying === 'io';
+      case 'badResponse':
+        return GATEWAY_STATUSES.has(this.response?.statusCode ?? 0);
+      default:
+        return false;
+    }
+  }
 }
+
+/** Statuses a gateway answers with when the server behind it did not. */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
 const REASONS: Record<number, string> = {
   100: 'Continue',

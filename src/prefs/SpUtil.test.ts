@@ -61,8 +61,8 @@ describe('typed values', () => {
     await expect(readBack()).rejects.toThrow(TypeError);
   });
 
-  test('an integer write refuses a fraction', async () => {
-    await expect(SpUtil.setInt('k', 1.5)).rejects.toThrow(TypeError);
+  test('an integer write refuses a fraction with false', async () => {
+    await expect(SpUtil.setInt('k', 1.5)).resolves.toBe(false);
     expect(await SpUtil.getInt('k')).toBeUndefined();
   });
 
@@ -90,9 +90,34 @@ describe('ordering', () => {
     expect(await SpUtil.getEnterpriseCode()).toBe('3');
   });
 
-  test('persisting goes on after a failed write, which reports its error', async () => {
+  test.each([
+    ['persisting fails', (p: FakePrefs) => void (p.failWrites = new Error('disk'))],
+    [
+      'the store cannot load',
+      (p: FakePrefs) =>
+        void (p.plain.getAll = async () => {
+          throw new Error('unreadable');
+        }),
+    ],
+  ])('when %s, every kind of write yields false instead of rejecting', async (_n, breakIt) => {
+    const broken = createFakePrefs();
+    breakIt(broken);
+    await restart(broken);
+    const writes = [
+      SpUtil.setString('k', 'v'),
+      SpUtil.setBool('b', true),
+      SpUtil.setInt('i', 1),
+      SpUtil.setStringList('l', ['x']),
+      SpUtil.setPageItem('token', '"t"'),
+      SpUtil.saveToken('t'),
+      SpUtil.clearAccountInfo(),
+    ];
+    await expect(Promise.all(writes)).resolves.toEqual(writes.map(() => false));
+  });
+
+  test('persisting goes on after a failed write, which yields false', async () => {
     prefs.failWrites = new Error('disk');
-    await expect(SpUtil.saveWelcomePic('a')).rejects.toThrow('disk');
+    await expect(SpUtil.saveWelcomePic('a')).resolves.toBe(false);
     prefs.failWrites = null;
     await SpUtil.saveWelcomePic('b');
     await restart();

@@ -113,7 +113,7 @@ class Store {
     return v;
   }
 
-  /** Applies the value in memory at once; resolves once it is persisted. */
+  /** Applies the value in memory at once; resolves once persisted, false when persisting failed. */
   write(ns: Namespace, key: string, value: Stored): Promise<boolean> {
     ns.values.set(key, value);
     const port = prefsPort.get();
@@ -124,7 +124,13 @@ class Store {
       secret ? port.secret.setItem(full, raw) : port.plain.setItem(full, raw),
     );
     this.chain = done.catch(() => undefined);
-    return done.then(() => true);
+    return done.then(
+      () => true,
+      (e: unknown) => {
+        console.log(`preference "${key}" not persisted: ${String(e)}`);
+        return false;
+      },
+    );
   }
 
   flush(): Promise<unknown> {
@@ -155,8 +161,15 @@ async function getTyped<T>(
   return v === undefined ? undefined : ((v as { v: unknown }).v as T);
 }
 
+/** Never rejects: many writes are started without waiting, and the flag tells the outcome. */
 async function setTyped(ns: 'client' | 'page', key: string, value: Stored): Promise<boolean> {
-  const store = await instance();
+  let store: Store;
+  try {
+    store = await instance();
+  } catch (e) {
+    console.log(`preference "${key}" not written, the store did not load: ${String(e)}`);
+    return false;
+  }
   return store.write(store[ns], key, value);
 }
 
@@ -167,7 +180,8 @@ function isSafeInt(n: number): boolean {
 /**
  * The client's kept values. Every operation waits for the shared store (loaded on first use); a
  * write changes the in-memory copy at once, so a read started after a write sees it whether or not
- * the write was awaited, and writes are persisted in the order they were started.
+ * the write was awaited, and writes are persisted in the order they were started. A write yields
+ * the store's success flag (false when it could not be persisted) and never rejects.
  *
  * "token" and "accountInfoKey" are secrets and are kept in the secret store, never in plain
  * storage. Items copied from the hosted page live in their own namespace (get/setPageItem), so a
@@ -191,7 +205,10 @@ export class SpUtil {
     return getTyped<number>('client', key, 'i');
   }
   static async setInt(key: string, value: number): Promise<boolean> {
-    if (!isSafeInt(value)) throw new TypeError(`preference "${key}": ${value} is not an integer`);
+    if (!isSafeInt(value)) {
+      console.log(`preference "${key}": ${value} is not an integer, not written`);
+      return false;
+    }
     return setTyped('client', key, { t: 'i', v: value });
   }
   static async getStringList(key: string): Promise<string[] | undefined> {

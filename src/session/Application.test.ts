@@ -69,12 +69,6 @@ describe('signOut', () => {
     expect(await SpUtil.getJpushRegistrationId()).toBe('REG');
     expect(await SpUtil.getLastLoginDate()).toBe(5);
   });
-
-  test('swallows a storage error and skips the remaining steps', async () => {
-    prefs.failWrites = new Error('disk');
-    await expect(Application.instance.signOut()).resolves.toBeUndefined();
-    expect(cancelled).toBe(0);
-  });
 });
 
 describe('clearAccountData', () => {
@@ -92,9 +86,43 @@ describe('clearAccountData', () => {
     expect(await SpUtil.getPageItem('token')).toBe('');
     expect((await SpUtil.getEnterpriseBean())?.id).toBe('e1');
   });
+});
 
-  test('passes a storage error on', async () => {
-    prefs.failWrites = new Error('disk');
-    await expect(Application.instance.clearAccountData()).rejects.toThrow('disk');
+describe('a write that cannot be persisted', () => {
+  /** Makes persisting of one stored key fail; every other write goes through. */
+  function failPersisting(key: string) {
+    for (const store of [prefs.plain, prefs.secret]) {
+      const setItem = store.setItem.bind(store);
+      store.setItem = async (k, v) => {
+        if (k === key) throw new Error('disk');
+        return setItem(k, v);
+      };
+    }
+  }
+  const persisted = (key: string) =>
+    JSON.parse(prefs.plainData.get(key) ?? prefs.secretData.get(key) ?? 'null')?.v;
+
+  test.each([
+    ['signOut', 'sp.enterpriseCode', ['sp.accountInfoKey', 'sp.token', 'page.token']],
+    ['signOut', 'sp.accountInfoKey', ['sp.enterpriseCode', 'sp.token', 'page.token']],
+    [
+      'clearAccountData',
+      'sp.enterpriseCode',
+      ['sp._welcomePic', 'sp.accountInfoKey', 'sp.token', 'page.token'],
+    ],
+    [
+      'clearAccountData',
+      'sp._welcomePic',
+      ['sp.enterpriseCode', 'sp.accountInfoKey', 'sp.token', 'page.token'],
+    ],
+  ] as const)('%s with "%s" failing still clears every other key', async (op, failing, others) => {
+    failPersisting(failing);
+    await expect(Application.instance[op]()).resolves.toBeUndefined();
+    await SpUtil.flush();
+    for (const key of others) expect([key, persisted(key)]).toEqual([key, '']);
+    // Sign-out still ends the requests in flight.
+    expect(cancelled).toBe(op === 'signOut' ? 1 : 0);
+    // In memory the failing key is cleared too, so this process goes on without it.
+    expect(await SpUtil.getEnterpriseCode()).toBe('');
   });
 });

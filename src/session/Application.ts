@@ -39,7 +39,10 @@ export class Application {
     return record;
   }
 
-  /** Ends the sign-in: forgets the kept sign-in values and cancels every request in flight. */
+  /**
+   * Ends the sign-in: forgets the kept sign-in values and cancels every request in flight. Each
+   * write yields a flag instead of failing, so one that cannot be persisted skips none of the rest.
+   */
   async signOut(): Promise<void> {
     try {
       await SpUtil.saveEnterpriseCode('');
@@ -53,7 +56,10 @@ export class Application {
     }
   }
 
-  /** Forgets the expired enterprise; keeps the cached account record and running requests. */
+  /**
+   * Forgets the expired enterprise; keeps the cached account record and running requests. Every
+   * key is cleared even when one write cannot be persisted.
+   */
   async clearAccountData(): Promise<void> {
     await SpUtil.saveEnterpriseCode('');
     await SpUtil.saveWelcomePic('');

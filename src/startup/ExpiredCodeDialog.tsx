@@ -4,21 +4,32 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { du } from '../foundation/design/du';
 import { CustomColor } from '../foundation/style/CustomColor';
 import { CustomTextStyle } from '../foundation/style/CustomTextStyle';
-import { PageUtil } from '../foundation/ui/PageUtil';
+import { useRoute, type Route } from '../foundation/navigation';
+import { currentNavigator } from '../foundation/ui/PageUtil';
 import { showCustomDialog } from '../foundation/ui/showCustomDialog';
 import { Application } from '../session/Application';
 
-/** Forgets the expired enterprise and replaces the dialog with code entry (the splash stays beneath). */
-function confirm(): void {
+/**
+ * Forgets the expired enterprise and puts code entry in the place of the splash; the dialog goes
+ * away, and a page opened above the splash meanwhile (a tapped notification) stays on top.
+ */
+function confirm(splash: Route | undefined, dialog: Route | undefined): void {
   Application.instance
     .clearAccountData()
     .catch((e: unknown) => console.log(`clearing the expired enterprise failed: ${String(e)}`));
   console.log('expired code confirmed → /setting');
-  void PageUtil.pushReplaceNamed('/setting');
+  const navigator = currentNavigator();
+  if (splash && navigator.routes.includes(splash)) {
+    void navigator.replaceNamed(splash, '/setting');
+    if (dialog) navigator.removeRoute(dialog);
+  } else {
+    void navigator.pushReplacementNamed('/setting');
+  }
 }
 
-export function ExpiredCodeCard({ onConfirm = confirm }: { onConfirm?: () => void }) {
+export function ExpiredCodeCard({ splash }: { splash: Route | undefined }) {
   const done = useRef(false);
+  const dialog = useRoute();
   return (
     <View style={{ width: du(600) }} testID="expired-code-dialog">
       <View style={[styles.card, { borderRadius: du(14) }]}>
@@ -36,7 +47,7 @@ export function ExpiredCodeCard({ onConfirm = confirm }: { onConfirm?: () => voi
             // One tap leads on; a second one must not replace the settings screen again.
             if (done.current) return;
             done.current = true;
-            onConfirm();
+            confirm(splash, dialog);
           }}
           style={[
             styles.confirm,
@@ -56,8 +67,8 @@ export function ExpiredCodeCard({ onConfirm = confirm }: { onConfirm?: () => voi
 }
 
 /** The expired-code dialog: neither the back key nor the barrier closes it, only "确定". */
-export function showOverdueDialog(): void {
-  showCustomDialog(<ExpiredCodeCard />, false);
+export function showOverdueDialog(splash: Route | undefined): void {
+  showCustomDialog(<ExpiredCodeCard splash={splash} />, false);
 }
 
 const styles = StyleSheet.create({

@@ -241,20 +241,55 @@ describe('the daily check', () => {
     expect(system.toasts).toEqual([{ text: '企业编码已过期，请联系管理员', duration: 'short' }]);
   });
 
-  test('no network on the first start of a day: the executor toast, then AppFailure', async () => {
+  test.each([
+    ['the connection is reset', { reset: true }],
+    ['a gateway reports the server unreachable', { status: 503 }],
+  ])(
+    'no answer (%s): the toast, then the kept enterprise opens and the check stays due',
+    async (_l, fault) => {
+      await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: NOW - 2 * DAY });
+      stack.store.faults.push({
+        endpoint: 'login/code/check',
+        delayMs: 0,
+        reset: false,
+        ...fault,
+        remaining: 1,
+      });
+      const { names } = await runStart();
+      expect(names()).toEqual(['AppStartWithEnterpriseCode', 'AppSuccess']);
+      expect(system.toasts).toHaveLength(1);
+      expect(system.toasts[0].duration).toBe('short');
+      expect(navigator.routes).toHaveLength(1);
+      // Nothing of the set-up is lost.
+      expect(await SpUtil.getEnterpriseCode()).toBe('DEMO');
+      await SpUtil.flush();
+      expect(await SpUtil.getLastLoginDate()).toBe(NOW - 2 * DAY);
+
+      // The next start checks again, and this time the server answers.
+      stack.store.clearRecords();
+      await SpUtil._resetForTests();
+      const secondStart = Date.now();
+      expect((await runStart()).names()).toEqual(['AppStartWithEnterpriseCode', 'AppSuccess']);
+      expect(checkRequests()).toHaveLength(1);
+      expect(await SpUtil.getLastLoginDate()).toBe(secondStart);
+    },
+  );
+
+  test.each([
+    ['the server error envelope', { json: { code: 500, msg: '服务异常', traceId: 'T1' } }],
+    ['an HTTP 500 answer', { status: 500 }],
+    ['an unreadable answer', { body: 'malformed' as const }],
+  ])('an answer that is a refusal (%s) still ends in AppFailure', async (_l, fault) => {
     await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: 0 });
     stack.store.faults.push({
       endpoint: 'login/code/check',
       delayMs: 0,
-      reset: true,
+      reset: false,
+      ...fault,
       remaining: 1,
     });
     const { names } = await runStart();
     expect(names()).toEqual(['AppFailure']);
-    expect(system.toasts).toHaveLength(1);
-    expect(system.toasts[0].duration).toBe('short');
-    expect(['请检查网络是否正常', '网络连接失败，请检查网络']).toContain(system.toasts[0].text);
-    expect(navigator.routes).toHaveLength(1);
   });
 });
 
@@ -294,7 +329,7 @@ describe('the welcome picture', () => {
   );
 });
 
-describe('damaged or incomplete data ends in AppFailure, never hangs', () => {
+describe('damaged or incomplete kept data never hangs the start', () => {
   test.each([
     ['a record without "url"', { url: undefined }],
     ['a record with a blank "url"', { url: ' ' }],
@@ -308,12 +343,15 @@ describe('damaged or incomplete data ends in AppFailure, never hangs', () => {
     ['text', { t: 's', v: '2026-06-14' }],
     ['a fraction', { t: 'i', v: 1.5 }],
     ['not an entry at all', 'garbage'],
-  ])('"lastLoginDate" holding %s', async (_l, raw) => {
+  ])('"lastLoginDate" holding %s: a check is due, and it rewrites the value', async (_l, raw) => {
     await stored({ code: 'DEMO', record: demoRecord() });
     storedRaw('lastLoginDate', raw);
     const { names } = await runStart();
-    expect(names()).toEqual(['AppFailure']);
-    expect(checkRequests()).toHaveLength(0);
+    expect(names()).toEqual(['AppStartWithEnterpriseCode', 'AppSuccess']);
+    expect(checkRequests()).toHaveLength(1);
+    await SpUtil.flush();
+    await SpUtil._resetForTests();
+    expect(await SpUtil.getLastLoginDate()).toBe(NOW);
   });
 
   test.each([
@@ -327,11 +365,15 @@ describe('damaged or incomplete data ends in AppFailure, never hangs', () => {
     expect(names()).toEqual(['AppFailure']);
   });
 
-  test('an unreadable local picture path', async () => {
+  test('an unreadable local picture path falls back to the record picture', async () => {
     await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: NOW - HOUR });
     storedRaw('_welcomePic', { t: 'b', v: true });
-    const { names } = await runStart();
-    expect(names()).toEqual(['AppFailure']);
+    const { states } = await runStart();
+    const record = demoRecord();
+    expect(states).toEqual([
+      new AppStartWithEnterpriseCode(record.welcomePic, false),
+      new AppSuccess(record.welcomePic, record.url!, false),
+    ]);
   });
 
   test.each([

@@ -54,7 +54,15 @@ export class SplashCubit extends Cubit<AppStatus> {
         void this.loadAppData(record);
         return;
       }
-      if (await this.checkCodeValidate(record.enterpriseCode)) {
+      const outcome = await this.checkCode(record.enterpriseCode);
+      if (outcome === 'noAnswer') {
+        // No network is not a refusal: open the kept enterprise and check again next start.
+        console.log('code check got no answer; opening the kept enterprise');
+        void SpUtil.saveLastLoginDate(this.previousCheck ?? 0);
+        void this.loadAppData(record);
+        return;
+      }
+      if (outcome === 'accepted') {
         void this.loadAppData(record);
         return;
       }
@@ -68,7 +76,11 @@ export class SplashCubit extends Cubit<AppStatus> {
   /** Shows the welcome picture for two seconds, then opens the web application. */
   async loadAppData(record: EnterpriseInfoBean): Promise<void> {
     try {
-      const localPath = await SpUtil.getWelcomePic();
+      // The kept picture is cosmetic: an unreadable one falls back to the record's own.
+      const localPath = await SpUtil.getWelcomePic().catch((e: unknown) => {
+        console.log(`_welcomePic unreadable: ${String(e)}`);
+        return undefined;
+      });
       const isLocalPic = !AppUtil.isNullOrBlank(localPath);
       const welcomePic = isLocalPic ? localPath : record.welcomePic;
       this.emit(new AppStartWithEnterpriseCode(welcomePic, isLocalPic));
@@ -90,8 +102,15 @@ export class SplashCubit extends Cubit<AppStatus> {
 
   /** True exactly when the server answers the code check with an enterprise record. */
   async checkCodeValidate(code: string | undefined): Promise<boolean> {
-    const result = await new CheckEnterpriseRepository(code).exeApi(true);
-    return result?.data !== undefined && result.data !== null;
+    return (await this.checkCode(code)) === 'accepted';
+  }
+
+  /** The code check, telling a refusal apart from no answer at all. */
+  private async checkCode(code: string | undefined): Promise<'accepted' | 'refused' | 'noAnswer'> {
+    const request = new CheckEnterpriseRepository(code);
+    const result = await request.exeApi(true);
+    if (result?.data !== undefined && result.data !== null) return 'accepted';
+    return request.noAnswer ? 'noAnswer' : 'refused';
   }
 
   /**
@@ -99,15 +118,23 @@ export class SplashCubit extends Cubit<AppStatus> {
    * as no day); the time of this check is then recorded, before the server has answered.
    */
   async isFirstLoginToday(): Promise<boolean> {
-    const last = (await SpUtil.getLastLoginDate()) ?? 0;
+    let last: number | undefined;
+    try {
+      last = await SpUtil.getLastLoginDate();
+    } catch (e) {
+      // A damaged value must not lock every later start out: the check is due and rewrites it.
+      console.log(`lastLoginDate unreadable, a check is due: ${String(e)}`);
+    }
+    this.previousCheck = last;
     const now = Date.now();
-    const days = Math.trunc((now - last) / DAY_MS);
+    const days = Math.trunc((now - (last ?? 0)) / DAY_MS);
     if (days < 1) return false;
-    SpUtil.saveLastLoginDate(now).catch((e: unknown) =>
-      console.log(`lastLoginDate not kept: ${String(e)}`),
-    );
+    void SpUtil.saveLastLoginDate(now);
     return true;
   }
+
+  /** The kept time of the last check as it was before this start recorded its own. */
+  private previousCheck: number | undefined;
 
   private toCodeEntry(): void {
     this.emit(AppStartWithEmpty.instance);

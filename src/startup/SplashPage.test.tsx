@@ -178,21 +178,20 @@ describe('the expired-code dialog', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
-  test('"确定" clears the enterprise data and shows settings with the splash beneath; back returns to it', async () => {
+  test('"确定" clears the enterprise data and puts settings in the place of the splash', async () => {
     const { navigator } = await expired();
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await flush();
-    expect(names(navigator)).toEqual(['splash', '/setting']);
+    expect(names(navigator)).toEqual(['/setting']);
     expect(screen.getByText('settings page')).toBeVisible();
+    expect(screen.queryByText('提示')).toBeNull();
     expect(await SpUtil.getEnterpriseCode()).toBe('');
     expect(await SpUtil.getWelcomePic()).toBe('');
 
-    await back(navigator);
-    expect(names(navigator)).toEqual(['splash']);
-    expect(screen.getByTestId('splash-builtin')).toBeVisible();
-    expect(screen.queryByText('提示')).toBeNull();
-    await flush(5000);
-    expect(names(navigator)).toEqual(['splash']);
+    // No bare splash is left to go back to: back from settings leaves the app.
+    await act(async () => {
+      await expect(navigator.maybePop()).resolves.toBe(false);
+    });
   });
 
   test('a second tap on "确定" does not open settings twice', async () => {
@@ -201,7 +200,7 @@ describe('the expired-code dialog', () => {
     fireEvent.press(confirm);
     fireEvent.press(confirm);
     await flush();
-    expect(names(navigator)).toEqual(['splash', '/setting']);
+    expect(names(navigator)).toEqual(['/setting']);
   });
 });
 

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useRoute, type Route, type RouteName } from '../foundation/navigation';
+import type { ArgsOf } from '../foundation/navigation/NavigatorState';
 import { useCubitState } from '../foundation/state/hooks';
 import { assetImage } from '../foundation/style/assetImage';
 import { fileImage } from '../foundation/style/fileImage';
@@ -31,18 +33,23 @@ function welcomePicture(state: AppStatus): ReactElement {
   return builtInPicture();
 }
 
-/** Carries out the decision. */
-function react(state: AppStatus): void {
+/**
+ * Carries out the decision by replacing the splash itself, wherever it stands: a page pushed above
+ * it during start-up (a tapped notification) stays on top, with the outcome beneath it.
+ */
+function react(state: AppStatus, splash: Route | undefined): void {
+  const replaceSplash = <N extends RouteName>(name: N, args?: ArgsOf<N>) =>
+    splash ? PageUtil.replaceRouteNamed(splash, name, args) : PageUtil.pushReplaceNamed(name, args);
   if (state instanceof AppDone) {
     console.log('splash: no enterprise code → /setting');
-    void PageUtil.pushReplaceNamed('/setting');
+    void replaceSplash('/setting');
   } else if (state instanceof AppSuccess) {
     const url = `${state.url}?t=${Date.now()}`;
     console.log(`splash: → /webview ${url}`);
-    void PageUtil.pushReplaceNamed('/webview', { url });
+    void replaceSplash('/webview', { url });
   } else if (state instanceof AppFailure) {
     console.log('splash: enterprise code refused → expired-code dialog');
-    showOverdueDialog();
+    showOverdueDialog(splash);
   }
 }
 
@@ -52,11 +59,12 @@ function react(state: AppStatus): void {
  */
 function useDecision(cubit: SplashCubit): void {
   const [seen] = useState(() => cubit.state);
+  const splash = useRoute();
   useEffect(() => {
-    const unsubscribe = cubit.subscribe(react);
-    if (cubit.state !== seen) react(cubit.state);
+    const unsubscribe = cubit.subscribe((s) => react(s, splash));
+    if (cubit.state !== seen) react(cubit.state, splash);
     return unsubscribe;
-  }, [cubit, seen]);
+  }, [cubit, seen, splash]);
 }
 
 /** The first screen: the welcome picture while the start-up decision runs, then its outcome. */

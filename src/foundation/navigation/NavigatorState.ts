@@ -64,6 +64,15 @@ export class NavigatorState<Names extends string = RouteName> {
     return this.pushReplacement<T>(this.factory(name, args));
   }
 
+  /** Puts the named route in the place of `old`, wherever it stands; routes above it stay. */
+  replaceNamed<T = unknown, N extends Names = Names>(
+    old: Route,
+    name: N,
+    args?: ArgsOf<N>,
+  ): Promise<T | undefined> {
+    return this.replace<T>(old, this.factory(name, args));
+  }
+
   pushNamedAndRemoveUntil<T = unknown, N extends Names = Names>(
     name: N,
     predicate: (route: Route) => boolean,
@@ -84,6 +93,21 @@ export class NavigatorState<Names extends string = RouteName> {
     const p = this.push<T>(route);
     old?.resolve(undefined);
     return p;
+  }
+
+  /**
+   * Puts `route` in the place of `old`. A screen that replaces itself uses this rather than a
+   * replace of the top: a route pushed above it meanwhile (a notification's page) stays on top.
+   * When `old` is no longer on the stack nothing changes and the result is undefined.
+   */
+  replace<T = unknown>(old: Route, route: Route): Promise<T | undefined> {
+    const i = this.entries.findIndex((e) => e.route === old);
+    if (i < 0) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const [gone] = this.entries.splice(i, 1, this.entry(route, resolve as (r: unknown) => void));
+      this.changed();
+      gone.resolve(undefined);
+    });
   }
 
   pushAndRemoveUntil<T = unknown>(

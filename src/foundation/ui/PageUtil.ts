@@ -1,6 +1,12 @@
 import type { ReactElement } from 'react';
 
-import { createPageRoute, navigatorKey, type NavigatorState, type RouteName } from '../navigation';
+import {
+  createPageRoute,
+  navigatorKey,
+  type NavigatorState,
+  type Route,
+  type RouteName,
+} from '../navigation';
 import type { ArgsOf } from '../navigation/NavigatorState';
 
 /** The mounted navigator; navigating before the root is mounted is a programming error. */
@@ -23,6 +29,15 @@ export const PageUtil = {
     args?: ArgsOf<N>,
   ): Promise<T | undefined> {
     return currentNavigator().pushReplacementNamed<T, N>(routeName, args);
+  },
+
+  /** Replaces the given route, wherever it stands in the stack, with the named route. */
+  replaceRouteNamed<T = unknown, N extends RouteName = RouteName>(
+    route: Route,
+    routeName: N,
+    args?: ArgsOf<N>,
+  ): Promise<T | undefined> {
+    return currentNavigator().replaceNamed<T, N>(route, routeName, args);
   },
 
   /** Pushes the named route and removes every route beneath it. */

@@ -1,5 +1,5 @@
 import { CheckVersionInfors } from '../../records/CheckVersionInfors';
-import type { JsonObject } from '../../records/json';
+import { isJsonObject, type JsonObject } from '../../records/json';
 import { MethodType } from '../../records/MethodType';
 import { SuperNetDioImpl } from '../SuperNetDioImpl';
 
@@ -12,6 +12,11 @@ export class CheckAppVersionRepository extends SuperNetDioImpl<CheckVersionInfor
     if (versionName !== undefined) {
       this.params = { client_code: 'Android', version_no: versionName, product_line_code: 1 };
     }
+  }
+
+  /** Only a JSON object can be the record. */
+  override fitsPayload(data: unknown): boolean {
+    return isJsonObject(data);
   }
 
   override fromJson(object: JsonObject): CheckVersionInfors {

@@ -8,4 +8,9 @@ export class CheckAuditModelRepository extends SuperNetDioImpl<boolean> {
     this.path = 'audit/model';
     this.method = MethodType.get;
   }
+
+  /** The answer is a boolean; anything else does not fit. */
+  override fitsPayload(data: unknown): boolean {
+    return typeof data === 'boolean';
+  }
 }

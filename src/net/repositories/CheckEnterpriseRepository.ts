@@ -1,5 +1,5 @@
 import { EnterpriseInfoBean } from '../../records/EnterpriseInfoBean';
-import type { JsonObject } from '../../records/json';
+import { isJsonObject, type JsonObject } from '../../records/json';
 import { MethodType } from '../../records/MethodType';
 import { SuperNetDioImpl } from '../SuperNetDioImpl';
 
@@ -10,6 +10,11 @@ export class CheckEnterpriseRepository extends SuperNetDioImpl<EnterpriseInfoBea
     this.path = 'login/code/check';
     this.method = MethodType.get;
     if (code !== undefined) this.params = { code };
+  }
+
+  /** Only a JSON object can be the record. */
+  override fitsPayload(data: unknown): boolean {
+    return isJsonObject(data);
   }
 
   override fromJson(object: JsonObject): EnterpriseInfoBean {

@@ -17,6 +17,11 @@ export class UploadFileRepository extends BaseDioNet<FileUploadBean> {
     this.filePath = filePath;
   }
 
+  /** Only a JSON object can be the record. */
+  override fitsPayload(data: unknown): boolean {
+    return isJsonObject(data);
+  }
+
   override fromJson(object: JsonObject): FileUploadBean {
     return FileUploadBean.fromJson(object);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../records/json';
+import { isJsonObject, type JsonObject } from '../../records/json';
 import { MethodType } from '../../records/MethodType';
 import { PushConfigResult } from '../../records/PushConfigResult';
 import { SuperNetDioImpl } from '../SuperNetDioImpl';
@@ -12,6 +12,11 @@ export class UserPushConfigRepository extends SuperNetDioImpl<PushConfigResult> 
     if (registrationId !== undefined) this.params = { registrationId };
     if (token !== undefined)
       this.headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  }
+
+  /** Only a JSON object can be the record. */
+  override fitsPayload(data: unknown): boolean {
+    return isJsonObject(data);
   }
 
   override fromJson(object: JsonObject): PushConfigResult {
