@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { du } from '../foundation/design/du';
+import { useRoute, type Route } from '../foundation/navigation';
 import { CustomColor } from '../foundation/style/CustomColor';
 import { CustomTextStyle } from '../foundation/style/CustomTextStyle';
-import { useRoute, type Route } from '../foundation/navigation';
 import { currentNavigator } from '../foundation/ui/PageUtil';
 import { showCustomDialog } from '../foundation/ui/showCustomDialog';
 import { Application } from '../session/Application';

@@ -4,7 +4,7 @@ import { AppUtil } from '../../foundation/util/AppUtil';
 import { filesPort } from '../../platform/files';
 import { SpUtil } from '../../prefs/SpUtil';
 import { FileUploadBean } from '../../records/FileUploadBean';
-import type { JsonObject } from '../../records/json';
+import { isJsonObject, type JsonObject } from '../../records/json';
 import { BaseDioNet } from '../BaseDioNet';
 import type { NetResponse } from '../NetResponse';
 
