@@ -60,7 +60,5 @@ test('every entry into code entry has its own state holder', async () => {
   expect(confirmStyle(a).opacity).toBe(0.2);
   await advanceUntil(() => audits() === 2);
   fireEvent.press(a.screen.getByTestId('setting-confirm'));
-  expect(app.stack.store.requests.filter((r) => r.endpoint === 'login/code/check')).toHaveLength(
-    2,
-  );
+  expect(app.stack.store.requests.filter((r) => r.endpoint === 'login/code/check')).toHaveLength(2);
 });
