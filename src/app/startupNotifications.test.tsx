@@ -64,7 +64,7 @@ describe('a notification tapped during start-up stays on top of the start', () =
       expect(
         a.screen
           .getAllByTestId('webview', { includeHiddenElements: true })
-          .map(isHiddenFromAccessibility),
+          .map((v) => isHiddenFromAccessibility(v)),
       ).toEqual([true, false]);
 
       // Back twice leaves the notification page for the web app, never for a bare splash.
