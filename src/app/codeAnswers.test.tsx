@@ -68,3 +68,23 @@ describe('the daily check counts such an answer as a refusal', () => {
     expect(a.toasts()).toEqual([]);
   });
 });
+
+describe('no answer at all at the first start of a day', () => {
+  test('the failure toast, then the kept enterprise opens; no dialog, nothing lost', async () => {
+    app.stack.store.faults.push({
+      endpoint: 'login/code/check',
+      delayMs: 0,
+      reset: true,
+      remaining: 1,
+    });
+    const record = EnterpriseInfoBean.fromJson(demoJson());
+    const a = await app.mount({ kept: { code: 'DEMO', record, lastLoginDate: 0 } });
+    await advanceUntil(() => a.routes().join() === '/webview');
+    expect(a.webViewUrls()[0]).toMatch(new RegExp(`^${record.url}\\?t=\\d{13}$`));
+    expect(a.screen.queryByTestId('expired-code-dialog')).toBeNull();
+    expect(a.toasts()).toHaveLength(1);
+    expect(await kept()).toEqual({ code: 'DEMO', record, isFirstCode: undefined });
+    // The check stays due for the next start.
+    expect(await SpUtil.getLastLoginDate()).toBe(0);
+  });
+});

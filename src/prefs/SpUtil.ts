@@ -248,8 +248,15 @@ export class SpUtil {
   static getEnterpriseCode(): Promise<string | undefined> {
     return SpUtil.getString(K.enterpriseCode);
   }
-  static setEnterpriseBean(record: EnterpriseInfoBean): Promise<boolean> {
-    return SpUtil._setEnterpriseInfoString(JSON.stringify(record.toJson()));
+  static async setEnterpriseBean(record: EnterpriseInfoBean): Promise<boolean> {
+    let text: string;
+    try {
+      text = JSON.stringify(record.toJson());
+    } catch (e) {
+      console.log(`enterprise record not written, it cannot be encoded: ${String(e)}`);
+      return false;
+    }
+    return SpUtil._setEnterpriseInfoString(text);
   }
   static async getEnterpriseBean(): Promise<EnterpriseInfoBean | undefined> {
     const text = await SpUtil._getEnterpriseInfoString();
