@@ -44,7 +44,7 @@ test('a stored code shows the welcome picture about 2 s, then the web app with "
   await expect(app.getByTestId('splash-page')).toHaveCount(0);
 });
 
-test('an expired code: the dialog ignores back, "确定" leads to settings, back shows the bare splash', async ({
+test('an expired code: the dialog ignores back, "确定" puts settings in the splash\'s place', async ({
   app,
   stack,
 }) => {
@@ -71,11 +71,10 @@ test('an expired code: the dialog ignores back, "确定" leads to settings, back
   await expect(app.getByTestId('setting-page')).toBeVisible();
   await expect(dialog).toHaveCount(0);
 
+  // Settings took the splash's place: no bare splash is left to go back to, back leaves the app.
+  await expect(app.getByTestId('splash-page')).toHaveCount(0);
   await device.back(app);
-  await expect(app.getByTestId('setting-page')).toHaveCount(0);
-  await expect(app.getByTestId('splash-page')).toBeVisible();
-  await expect(app.getByTestId('splash-builtin')).toBeVisible();
-  await expect(app.getByTestId('device-home-screen')).toHaveCount(0);
+  await expect(app.getByTestId('device-home-screen')).toBeVisible();
 
   // The enterprise data is gone: the next start asks for a code.
   await app.reload();
@@ -127,4 +126,62 @@ test('"重试" on the error screen restarts the client at the splash screen', as
   await expect
     .poll(async () => (await checks()).map((r) => r.query.code))
     .toEqual(['GONE', 'GONE']);
+});
+
+test('a notification tapped during the code check stays on top of the web app, with no splash left', async ({
+  app,
+  stack,
+}) => {
+  await setUpDemo(app, stack);
+  // The check of the day is due (none was made since the code was entered); it answers slowly.
+  await stack.control('faults', { endpoint: 'login/code/check', delayMs: 4000 });
+  await app.reload();
+  await expect(app.getByTestId('loading-dialog')).toBeVisible({ timeout: 15_000 });
+
+  const registrationId = await app.evaluate(() =>
+    localStorage.getItem('device.pushRegistrationId'),
+  );
+  // The device listens again once the reloaded client has registered.
+  let messageID = '';
+  await expect
+    .poll(
+      async () => {
+        const sent = await stack.control<{ message: { messageID: string }; delivered: number }>(
+          'push/send',
+          { title: '新工单', intentUrl: `${stack.enterpriseOrigin}/message`, registrationId },
+        );
+        messageID = sent.message.messageID;
+        return sent.delivered;
+      },
+      { timeout: 3_000, intervals: [200] },
+    )
+    .toBe(1);
+  await device.openShade(app);
+  await app.getByTestId(`device-notification-${messageID}`).click();
+  // The check goes on beneath the notification's page.
+  await expect(app.getByTestId('webview-page')).toHaveCount(1);
+  await expect(app.getByTestId('loading-dialog')).toHaveCount(1);
+
+  await expect(app.getByTestId('loading-dialog')).toHaveCount(0, { timeout: 10_000 });
+  await expect(app.getByTestId('webview-page')).toHaveCount(2, { timeout: 10_000 });
+  await expect(app.getByTestId('splash-page')).toHaveCount(0);
+  const frames = app.getByTestId('webview-frame');
+  await expect(frames.first()).toHaveAttribute(
+    'src',
+    new RegExp(`^${stack.enterpriseOrigin}/\\?t=`),
+  );
+  await expect(frames.last()).toHaveAttribute(
+    'src',
+    `${stack.enterpriseOrigin}/message?from=notification`,
+  );
+  await expect(frames.last()).toBeVisible();
+  await expect(frames.first()).toBeHidden();
+
+  // Back twice (the exit hint, then the press within 2 s) leaves the notification page for the
+  // web app.
+  await device.back(app);
+  await device.back(app);
+  await expect(app.getByTestId('webview-page')).toHaveCount(1);
+  await expect(frames.first()).toBeVisible();
+  await expect(app.getByTestId('splash-page')).toHaveCount(0);
 });
