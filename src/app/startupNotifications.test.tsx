@@ -88,10 +88,21 @@ describe('a notification tapped during start-up stays on top of the start', () =
     expect(a.webViewUrls()).toEqual([`${messageUrl()}?from=notification`]);
   });
 
-  test('no code kept: code entry beneath a page tapped while settings is up', async () => {
+  test('a code accepted while a notification page opened on top: the web app replaces code entry beneath it', async () => {
+    app.stack.store.faults.push({
+      endpoint: 'login/code/check',
+      delayMs: 1500,
+      reset: false,
+      remaining: 1,
+    });
     const a = await app.mount();
     await advanceUntil(() => a.routes().join() === '/setting');
+    fireEvent.changeText(a.screen.getByTestId('verification-box-input'), 'demo');
+    fireEvent.press(a.screen.getByTestId('setting-confirm'));
+    await advanceUntil(() => a.routes().join() === '/setting,overlay');
     await a.tapNotification(messageUrl());
-    expect(a.routes()).toEqual(['/setting', '/webview']);
+    await advanceUntil(() => a.routes().join() === '/webview,/webview');
+    expect(a.webViewUrls()[1]).toBe(`${messageUrl()}?from=notification`);
+    expect(a.webViewUrls()[0]).toMatch(new RegExp(`^${demo().url}\\?t=\\d{13}$`));
   });
 });
