@@ -70,4 +70,16 @@ describe('NavigatorState', () => {
     expect(nav.removeRoute(overlay)).toBe(true);
     expect(names(nav)).toEqual(['home', '/above']);
   });
+
+  it('replaces a route wherever it stands, leaving the routes above it', async () => {
+    const nav = navigator();
+    const [home] = nav.routes;
+    void nav.pushNamed('/top');
+    void nav.replaceNamed(home, '/app', { url: 'u' });
+    expect(names(nav)).toEqual(['/app', '/top']);
+    expect(nav.routes[0].args).toEqual({ url: 'u' });
+    // A route that is no longer on the stack changes nothing.
+    await expect(nav.replaceNamed(home, '/again')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/app', '/top']);
+  });
 });
