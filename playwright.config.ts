@@ -4,6 +4,8 @@ const chromium = process.env.CHROMIUM_PATH;
 
 export default defineConfig({
   testDir: 'e2e',
+  // the demo web app imports the page library from its build
+  globalSetup: './e2e/globalSetup.ts',
   // One folder per bundle, so runs against different builds do not share artefacts.
   outputDir: `test-results/${(process.env.WEB_DIST ?? 'dist').replace(/[^\w-]+/g, '_')}`,
   timeout: 90_000,

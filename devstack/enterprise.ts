@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
@@ -13,6 +14,15 @@ import { DEMO_SMS_CODE, type DevStore } from './store';
 
 const WEBAPP_DIR = path.join(__dirname, 'webapp');
 const FONT_DIR = path.join(__dirname, '..', 'node_modules', '@fontsource', 'noto-sans-sc', 'files');
+/** The typed page library, as its build leaves it; the demo pages import it. */
+export const PAGE_LIBRARY_FILE = path.join(
+  __dirname,
+  '..',
+  'packages',
+  'page-bridge',
+  'dist',
+  'index.js',
+);
 
 export const DEMO_PAGES: Record<string, string> = {
   '/': 'index.html',
@@ -130,6 +140,13 @@ export function enterpriseApp(deps: EnterpriseDeps): Express {
     }
     res.set('Cache-Control', 'public, max-age=86400');
     res.sendFile(path.join(FONT_DIR, `noto-sans-sc-chinese-simplified-${weight}-normal.woff2`));
+  });
+  app.get('/static/page-bridge.js', (_req, res) => {
+    if (!existsSync(PAGE_LIBRARY_FILE)) {
+      res.status(404).type('text/plain').send('the page library is not built: npm run build:page-bridge');
+      return;
+    }
+    res.type('text/javascript').set('Cache-Control', 'no-store').sendFile(PAGE_LIBRARY_FILE);
   });
   app.use('/static', express.static(path.join(WEBAPP_DIR, 'static'), { index: false }));
   app.get('/favicon.ico', (_req, res) => res.status(204).end());

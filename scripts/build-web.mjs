@@ -16,12 +16,18 @@ const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir
 if (r.status !== 0) process.exit(r.status ?? 1);
 
 mkdirSync(out, { recursive: true });
-// The watermark's CanvasKit build and the CJK font it draws with (CanvasKit has no system fonts).
+// The watermark's CanvasKit build and the CJK font it draws with (CanvasKit has no system fonts),
+// which the client's own text uses as its fallback too.
 const runtimeFiles = [
   ['node_modules/canvaskit-wasm/bin/full/canvaskit.wasm', 'canvaskit.wasm'],
   [
     'node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2',
     'fonts/noto-sans-sc-chinese-simplified-400-normal.woff2',
+  ],
+  // the client's own text falls back to the same font (regular and bold)
+  [
+    'node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-700-normal.woff2',
+    'fonts/noto-sans-sc-chinese-simplified-700-normal.woff2',
   ],
 ];
 for (const [from, to] of runtimeFiles) {

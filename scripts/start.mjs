@@ -3,13 +3,22 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { buildFingerprint, isBuildCurrent, stampBuild } from './buildStamp.mjs';
 import { ensureInstalled, root, step } from './lib.mjs';
 
 ensureInstalled();
 const dist = process.env.WEB_DIST ?? 'dist';
-step('browser build', 'node', ['scripts/build-web.mjs'], {
-  env: { ...process.env, WEB_DIST: dist },
-});
+// The browser build is reused while nothing it is built from has changed.
+const fingerprint = buildFingerprint(root);
+if (isBuildCurrent(path.resolve(root, dist), fingerprint)) {
+  console.log(`\n▶ browser build: ${dist}/ is current, reused`);
+} else {
+  step('browser build', 'node', ['scripts/build-web.mjs'], {
+    env: { ...process.env, WEB_DIST: dist },
+  });
+  stampBuild(path.resolve(root, dist), fingerprint);
+}
+step('page library build', 'npx', ['tsc', '-p', 'packages/page-bridge/tsconfig.json']);
 
 // tsx itself, not through npx: npx does not pass signals on, and the stack would outlive us.
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

@@ -13,6 +13,7 @@ ensureInstalled();
 step('type check (Android)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('type check (browser)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('page library build', 'npx', ['tsc', '-p', 'packages/page-bridge/tsconfig.json']);
 step('unit and screen tests', 'npx', ['jest', '--ci']);
 const dist = process.env.WEB_DIST ?? 'dist-e2e';
 step('browser build', 'node', ['scripts/build-web.mjs'], {

@@ -1,5 +1,6 @@
 import type { RouteName } from '../foundation/navigation/routeNames';
 import { Cubit } from '../foundation/state/Cubit';
+import { devTap } from '../platform/devtap';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type {
   ConsoleMessage,
@@ -217,6 +218,14 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
+    devTap.emit({
+      kind: 'webView',
+      url: this.url,
+      readPageStorage: async () =>
+        (await controller.localStorage().getItems())
+          .filter((i) => i.key !== null)
+          .map((i) => ({ key: String(i.key), value: i.value })),
+    });
     const restored = WebStorageMirror.restore(controller.localStorage(), this.deps.prefs).catch(
       (e: unknown) => this.deps.log(`web storage restore failed: ${String(e)}`),
     );

@@ -1,5 +1,6 @@
 import { getBuildConfig } from '../../foundation/buildConfig';
 import { navigatorKey } from '../../foundation/navigation/navigatorKey';
+import { devTap } from '../../platform/devtap';
 import { pushPort, type PushMessage, type PushPort } from '../../platform/push';
 import { SpUtil } from '../../prefs/SpUtil';
 
@@ -10,11 +11,13 @@ export const NOTIFICATION_SUFFIX = '?from=notification';
 
 export async function onReceiveNotification(message: PushMessage): Promise<void> {
   console.log('接收到通知 onReceiveNotification: ', message);
+  devTap.emit({ kind: 'push', event: 'received', message });
 }
 
 /** A tapped notification opens its page in a new web view page above whatever is shown. */
 export async function onOpenNotification(message: PushMessage): Promise<void> {
   console.log('点击通知 onOpenNotification: ', message);
+  devTap.emit({ kind: 'push', event: 'opened', message });
   const target = notificationTarget(message);
   if (!target.ok) {
     console.log('通知未打开: ', target.reason);
@@ -51,6 +54,7 @@ export async function initPlatformState(): Promise<void> {
     .getRegistrationID()
     .then((id) => {
       console.log('jpush registrationId: ', id);
+      devTap.emit({ kind: 'pushRegistration', registrationId: id });
       void SpUtil.saveJpushRegistrationId(id);
     })
     .catch((e: unknown) => console.log('jpush registrationId failed: ', e));

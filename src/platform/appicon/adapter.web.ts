@@ -1,8 +1,19 @@
-import { MissingMethodError, type AppIconPort } from './index';
+import { DEFAULT_APP_ICON, MissingMethodError, type AppIconPort } from './index';
 
 /** Where the stand-in stack serves the launcher icons by name (on the client's own origin). */
 export function iconAddress(icon: string): string {
   return `/__dev/icons/${encodeURIComponent(icon)}.png`;
+}
+
+/** The device keeps the launcher icon across restarts, as a phone's launcher does. */
+const KEPT_ICON_KEY = 'device.launcherIcon';
+
+function keptIcon(): string {
+  try {
+    return window.localStorage.getItem(KEPT_ICON_KEY) || DEFAULT_APP_ICON;
+  } catch {
+    return DEFAULT_APP_ICON;
+  }
 }
 
 /** The browser's "launcher icon" is the tab's favicon. */
@@ -17,8 +28,45 @@ function setFavicon(href: string): void {
   link.href = href;
 }
 
+function createLauncherIcon() {
+  let icon: string | undefined;
+  const listeners = new Set<() => void>();
+  const current = () => {
+    if (icon === undefined) {
+      icon = keptIcon();
+      setFavicon(iconAddress(icon));
+    }
+    return icon;
+  };
+  return {
+    /** The icon name shown now: the kept one, the default before any switch. */
+    current,
+    address: () => iconAddress(current()),
+    subscribe(l: () => void) {
+      listeners.add(l);
+      return () => {
+        listeners.delete(l);
+      };
+    },
+    set(next: string) {
+      icon = next;
+      try {
+        window.localStorage.setItem(KEPT_ICON_KEY, next);
+      } catch {
+        // a browser without storage shows the default again after a restart
+      }
+      setFavicon(iconAddress(next));
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+/** What the browser's launcher draws; the device frame follows it. */
+export const launcherIcon = createLauncherIcon();
+
 /** The app-icon channel in the browser build: swaps the favicon to the named icon. */
 export function createAdapter(): AppIconPort {
+  launcherIcon.current();
   return {
     async invokeMethod(method, args) {
       if (method !== 'setIcon') throw new MissingMethodError(method);
@@ -28,7 +76,7 @@ export function createAdapter(): AppIconPort {
       // An icon the stack does not know leaves the current one, as an undeclared alias would.
       const res = await fetch(href, { method: 'HEAD' });
       if (!res.ok) throw new Error(`setIcon: no icon named "${icon}"`);
-      setFavicon(href);
+      launcherIcon.set(icon);
       return icon;
     },
   } satisfies AppIconPort;

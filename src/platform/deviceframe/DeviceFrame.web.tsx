@@ -1,10 +1,38 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { launcherIcon } from '../appicon/adapter.web';
 import { webBackKey } from '../backkey/adapter.web';
 
+import { installClientFont } from './clientFont.web';
+import { DevPanel } from './DevPanel.web';
+import { createDevPanelStore } from './devPanelStore';
 import { deviceFrame } from './deviceFrameStore';
 import type { DeviceFrameProps } from './types';
+
+installClientFont();
+
+// Listens from the start, so the panel shows what happened before it was opened.
+const devPanelStore = createDevPanelStore();
+
+/** The panel's shown state is the device's, kept across restarts; off on a new install. */
+const DEV_PANEL_KEY = 'device.devPanel';
+
+function keptPanelOpen(): boolean {
+  try {
+    return window.localStorage.getItem(DEV_PANEL_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function keepPanelOpen(open: boolean): void {
+  try {
+    window.localStorage.setItem(DEV_PANEL_KEY, open ? '1' : '0');
+  } catch {
+    // shown for this run only
+  }
+}
 
 const STATUS_BAR = 24;
 const NAV_BAR = 48;
@@ -13,9 +41,8 @@ function useFrame() {
   return useSyncExternalStore(deviceFrame.subscribe, deviceFrame.getState, deviceFrame.getState);
 }
 
-function currentIcon(): string | undefined {
-  const link = document.querySelector<HTMLLinkElement>('link[rel~="icon"]');
-  return link?.href;
+function useLauncherIcon(): string {
+  return useSyncExternalStore(launcherIcon.subscribe, launcherIcon.address, launcherIcon.address);
 }
 
 function Clock() {
@@ -35,6 +62,8 @@ function Clock() {
  */
 export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
   const frame = useFrame();
+  const icon = useLauncherIcon();
+  const [panelOpen, setPanelOpen] = useState(keptPanelOpen);
   const [measured, setMeasured] = useState(false);
   const win = useWindowDimensions();
   const bezel = win.width > 520 && win.height > 700;
@@ -45,8 +74,23 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
     if (!deviceFrame.openApp()) window.location.reload();
   };
 
+  const togglePanel = () => {
+    keepPanelOpen(!panelOpen);
+    setPanelOpen(!panelOpen);
+  };
+
   return (
     <View style={styles.desk}>
+      {bezel ? (
+        <Pressable
+          testID="devpanel-toggle"
+          accessibilityRole="button"
+          style={styles.panelToggle}
+          onPress={togglePanel}
+        >
+          <Text style={styles.panelToggleText}>{panelOpen ? '隐藏开发者面板' : '开发者面板'}</Text>
+        </Pressable>
+      ) : null}
       <View
         testID="device-frame"
         style={[styles.phone, { width: phoneW, height: phoneH }, bezel && styles.bezel]}
@@ -85,7 +129,11 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
                 style={styles.launcherIcon}
                 onPress={launcherTap}
               >
-                <Image source={{ uri: currentIcon() }} style={styles.launcherImage} />
+                <Image
+                  source={{ uri: icon }}
+                  style={styles.launcherImage}
+                  testID="device-launcher-image"
+                />
                 <Text style={styles.launcherLabel}>Vantelo</Text>
               </Pressable>
             </View>
@@ -93,7 +141,7 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
           {frame.shadeOpen && (
             <View style={styles.shade} testID="device-shade">
               {frame.notifications.length === 0 ? (
-                <Text style={styles.shadeEmpty}>No notifications</Text>
+                <Text style={styles.shadeEmpty}>暂无通知</Text>
               ) : (
                 frame.notifications.map((n) => (
                   <Pressable
@@ -144,12 +192,30 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
           </Pressable>
         </View>
       </View>
+      {panelOpen && bezel ? <DevPanel store={devPanelStore} height={phoneH} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  desk: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2b2f36' },
+  desk: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#2b2f36',
+  },
+  panelToggle: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    backgroundColor: '#3a414d',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    zIndex: 1,
+  },
+  panelToggleText: { color: '#e6e9ee', fontSize: 12 },
   phone: { backgroundColor: '#000', overflow: 'hidden' },
   bezel: { borderRadius: 28, borderWidth: 10, borderColor: '#111' },
   statusBar: {

@@ -1,3 +1,5 @@
+import { devTap } from '../devtap';
+
 import type { AgentMessage, HostMessage } from './pageAgent';
 
 import {
@@ -182,33 +184,35 @@ export class AgentBridge implements WebViewController {
     trustedSender: boolean,
   ): void {
     const id = msg.id;
-    if (!trustedSender || !this.doc?.trusted) {
-      this.o.log?.(`refused handler call "${text(msg.name)}" from ${sender.origin ?? 'unknown'}`);
-      this.o.postToAnyPage({ t: 'reply', id, ok: false, error: REFUSED }, sender.origin);
-      return;
-    }
-    const handler = this.handlers.get(text(msg.name));
-    if (!handler) {
-      this.o.postToTrustedPage({
-        t: 'reply',
-        id,
-        ok: false,
-        error: `no handler "${text(msg.name)}"`,
-      });
-      return;
-    }
+    const name = text(msg.name);
     const args = Array.isArray(msg.args) ? msg.args : [];
+    const tap = tapCall(name, args, sender.origin);
+    if (!trustedSender || !this.doc?.trusted) {
+      this.o.log?.(`refused handler call "${name}" from ${sender.origin ?? 'unknown'}`);
+      this.o.postToAnyPage({ t: 'reply', id, ok: false, error: REFUSED }, sender.origin);
+      tap({ ok: false, reason: REFUSED });
+      return;
+    }
+    const handler = this.handlers.get(name);
+    if (!handler) {
+      const error = `no handler "${name}"`;
+      this.o.postToTrustedPage({ t: 'reply', id, ok: false, error });
+      tap({ ok: false, reason: error });
+      return;
+    }
     Promise.resolve()
       .then(() => handler(args))
       .then(
-        (value) => this.o.postToTrustedPage({ t: 'reply', id, ok: true, value: plain(value) }),
-        (e: unknown) =>
-          this.o.postToTrustedPage({
-            t: 'reply',
-            id,
-            ok: false,
-            error: e instanceof Error ? e.message : String(e),
-          }),
+        (value) => {
+          const answer = plain(value);
+          this.o.postToTrustedPage({ t: 'reply', id, ok: true, value: answer });
+          tap({ ok: true, value: answer });
+        },
+        (e: unknown) => {
+          const error = e instanceof Error ? e.message : String(e);
+          this.o.postToTrustedPage({ t: 'reply', id, ok: false, error });
+          tap({ ok: false, reason: error });
+        },
       );
   }
 
@@ -367,6 +371,20 @@ export function parseCookieHeader(text: string): WebCookie[] {
     out.push({ name, value: eq < 0 ? s : s.slice(eq + 1).trim() });
   }
   return out;
+}
+
+/** Reports one handler call to the event tap once it is answered. */
+function tapCall(name: string, args: unknown[], origin: string | undefined) {
+  const started = Date.now();
+  return (outcome: { ok: true; value: unknown } | { ok: false; reason: string }) =>
+    devTap.emit({
+      kind: 'handlerCall',
+      name,
+      args,
+      origin,
+      outcome,
+      durationMs: Date.now() - started,
+    });
 }
 
 function plain(v: unknown): unknown {

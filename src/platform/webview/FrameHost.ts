@@ -1,3 +1,5 @@
+import { devTap } from '../devtap';
+
 import { AgentBridge, REFUSED } from './AgentBridge';
 import { AGENT_TAG, type AgentMessage, type HostMessage } from './pageAgent';
 
@@ -56,6 +58,14 @@ export class FrameHost {
           reply,
           ev.origin && ev.origin !== 'null' ? ev.origin : '*',
         );
+        devTap.emit({
+          kind: 'handlerCall',
+          name: typeof msg.name === 'string' ? msg.name : '?',
+          args: Array.isArray(msg.args) ? msg.args : [],
+          origin: ev.origin,
+          outcome: { ok: false, reason: `${REFUSED} (not the main frame)` },
+          durationMs: 0,
+        });
       }
       return;
     }

@@ -1,3 +1,4 @@
+import { devTap } from '../../platform/devtap';
 import type { WebHostPage } from '../services';
 
 import { LocationCore } from './LocationCore';
@@ -13,10 +14,24 @@ export async function checkLocation(page: WebHostPage): Promise<void> {
       const data = locationDataText(result);
       page.locationAddress = locationAddressText(result);
       const controller = page.webViewController;
-      if (!controller) return;
-      controller.evaluateJavascript(locationScript(data)).catch((e: unknown) => {
-        console.log('定位消息发送失败: ', e);
-      });
+      if (!controller) {
+        devTap.emit({ kind: 'locationMessage', data, delivered: false, error: 'no web view yet' });
+        return;
+      }
+      // a script for a page of another origin is not run
+      const shown = controller.isTrustedPageShown();
+      controller.evaluateJavascript(locationScript(data)).then(
+        () =>
+          devTap.emit(
+            shown
+              ? { kind: 'locationMessage', data, delivered: true }
+              : { kind: 'locationMessage', data, delivered: false, error: 'no page of the opened origin is shown' },
+          ),
+        (e: unknown) => {
+          console.log('定位消息发送失败: ', e);
+          devTap.emit({ kind: 'locationMessage', data, delivered: false, error: String(e) });
+        },
+      );
     });
   } catch (e) {
     console.log('定位启动失败: ', e);

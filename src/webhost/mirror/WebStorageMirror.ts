@@ -1,3 +1,4 @@
+import { devTap, type TapItem } from '../../platform/devtap';
 import type { LocalStorageAccessor } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
 
@@ -43,6 +44,32 @@ export class WebStorageMirror {
   ): Promise<void> {
     const items = await accessor.getItems();
     const keys: string[] = [];
+    const kept: TapItem[] = [];
+    const tap = (error?: unknown) =>
+      devTap.emit({
+        kind: 'pageItems',
+        op: 'copy',
+        pageItems: items.filter((i) => i.key !== null).map((i) => ({ key: String(i.key), value: i.value })),
+        kept,
+        ...(error === undefined ? {} : { error: error instanceof Error ? error.message : String(error) }),
+      });
+    try {
+      await WebStorageMirror.copyItems(items, keys, kept, store, log);
+    } catch (e) {
+      tap(e);
+      throw e;
+    }
+    await store.saveKeyList(keys);
+    tap();
+  }
+
+  private static async copyItems(
+    items: Awaited<ReturnType<LocalStorageAccessor['getItems']>>,
+    keys: string[],
+    kept: TapItem[],
+    store: MirrorStore,
+    log: (line: string) => void,
+  ): Promise<void> {
     for (const item of items) {
       const key = item.key;
       if (key === null || key === undefined) continue;
@@ -50,6 +77,7 @@ export class WebStorageMirror {
       await store.setPageItem(key, json);
       log(`web storage copied: ${key}`);
       keys.push(key);
+      kept.push({ key, value: json });
       if (key === 'token') {
         const token = member(item.value ?? 'null', 'token', key);
         if (typeof token !== 'string') {
@@ -68,16 +96,17 @@ export class WebStorageMirror {
         );
       }
     }
-    await store.saveKeyList(keys);
   }
 
   /** Writes the kept items back into a new web view; the item writes are not waited for. */
   static async restore(accessor: LocalStorageAccessor, store: MirrorStore = SpUtil): Promise<void> {
     const keys = await store.getKeyList();
+    const kept: TapItem[] = [];
     for (const key of keys) {
       const text = await store.getPageItem(key);
       // emptied (a sign-out): the page gets no item rather than an empty one
       if (text === '') continue;
+      kept.push({ key, value: text ?? null });
       let value: unknown = text ?? null;
       if (text !== undefined) {
         try {
@@ -88,5 +117,6 @@ export class WebStorageMirror {
       }
       void accessor.setItem(key, value).catch(() => undefined);
     }
+    devTap.emit({ kind: 'pageItems', op: 'restore', pageItems: [], kept });
   }
 }

@@ -1,0 +1,200 @@
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { device, expect, test } from './fixtures';
+
+function topFrame(app: Page): FrameLocator {
+  return app.getByTestId('webview-frame').last().contentFrame();
+}
+
+async function enterCode(app: Page, code: string): Promise<void> {
+  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
+  await app.getByTestId('verification-box-input').fill(code);
+  await app.getByTestId('setting-confirm').click();
+  await expect(app.getByTestId('webview-page')).toBeVisible({ timeout: 15_000 });
+}
+
+async function signIn(app: Page): Promise<void> {
+  const frame = topFrame(app);
+  await expect(frame.getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
+  await frame.getByTestId('login-code').fill('123456');
+  await frame.getByTestId('login-submit').click();
+  await expect(frame.getByTestId('home-user')).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * The ink of each character of an element's text, from a screenshot: cropped to its ink, scaled
+ * to 24 × 24 and cut at half grey. Boxes drawn for missing glyphs all come out alike.
+ */
+async function inkShapes(page: Page, text: Locator): Promise<boolean[][]> {
+  const rects = await text.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const node = walker.nextNode() as Text;
+    const out: { x: number; y: number; width: number; height: number }[] = [];
+    for (let i = 0; i < node.length; i++) {
+      const r = document.createRange();
+      r.setStart(node, i);
+      r.setEnd(node, i + 1);
+      const b = r.getBoundingClientRect();
+      out.push({ x: b.x, y: b.y, width: b.width, height: b.height });
+    }
+    return out;
+  });
+  const shapes: boolean[][] = [];
+  for (const r of rects) {
+    const x = Math.floor(r.x);
+    const y = Math.floor(r.y);
+    const clip = {
+      x,
+      y,
+      width: Math.ceil(r.x + r.width) - x,
+      height: Math.ceil(r.y + r.height) - y,
+    };
+    const png = await page.screenshot({ clip });
+    const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+    let [x0, y0, x1, y1] = [info.width, info.height, -1, -1];
+    for (let yy = 0; yy < info.height; yy++)
+      for (let xx = 0; xx < info.width; xx++)
+        if (data[yy * info.width + xx] < 128) {
+          x0 = Math.min(x0, xx);
+          y0 = Math.min(y0, yy);
+          x1 = Math.max(x1, xx);
+          y1 = Math.max(y1, yy);
+        }
+    if (x1 < 0) {
+      shapes.push([]);
+      continue;
+    }
+    const scaled = await sharp(png)
+      .greyscale()
+      .extract({ left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 })
+      .resize(24, 24, { fit: 'fill' })
+      .raw()
+      .toBuffer();
+    shapes.push([...scaled].map((v) => v < 128));
+  }
+  return shapes;
+}
+
+/** How many different shapes there are, two shapes differing in at most 10 % of their cells counting as one. */
+function distinctShapes(shapes: boolean[][]): number {
+  const classes: boolean[][] = [];
+  for (const s of shapes) {
+    const same = classes.some(
+      (c) =>
+        c.length === s.length &&
+        c.filter((v, i) => v !== s[i]).length <= 0.1 * Math.max(1, s.length),
+    );
+    if (!same) classes.push(s);
+  }
+  return classes.length;
+}
+
+test.describe('client font', () => {
+  // sharp edges: a box drawn at a fractional position must still come out as the same box
+  test.use({ deviceScaleFactor: 4 });
+
+  test('Chinese text the client draws comes out as glyphs in the carried font', async ({ app }) => {
+    const label = app.getByText('请输入企业代码', { exact: true });
+    await expect(label).toBeVisible({ timeout: 15_000 });
+    await app.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    // the check itself: characters no font has come out as one repeated box
+    await label.evaluate((el) => {
+      const copy = el.cloneNode(false) as HTMLElement;
+      copy.textContent = '\uE000\uE001\uE002\uE003\uE004\uE005\uE006';
+      copy.setAttribute('data-probe', 'missing');
+      el.after(copy);
+    });
+    const missing = await inkShapes(app, app.locator('[data-probe="missing"]'));
+    expect(distinctShapes(missing)).toBe(1);
+
+    const glyphs = await inkShapes(app, label);
+    expect(glyphs).toHaveLength(7);
+    expect(glyphs.every((s) => s.length > 0)).toBe(true);
+    expect(distinctShapes(glyphs)).toBe(7);
+
+    // and the glyphs are the carried font's, not a system font that this machine may have
+    await label.evaluate((el) => el.setAttribute('data-probe', 'label'));
+    const cdp = await app.context().newCDPSession(app);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-probe="label"]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    // the font file names itself after the face it was cut from
+    expect(fonts).toEqual([
+      expect.objectContaining({
+        familyName: expect.stringMatching(/^Noto Sans SC/),
+        isCustomFont: true,
+        glyphCount: 7,
+      }),
+    ]);
+  });
+});
+
+/** The address of the picture the launcher tile shows, once it has loaded. */
+async function launcherPicture(app: Page): Promise<string> {
+  const img = app.getByTestId('device-launcher-image').locator('img');
+  await expect
+    .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+    .toBe(true);
+  return img.evaluate((i: HTMLImageElement) => i.src);
+}
+
+test('the launcher tile shows the current icon: the default before any switch, the new one at once after', async ({
+  app,
+}) => {
+  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
+  await device.home(app);
+  expect(await launcherPicture(app)).toMatch(/\/__dev\/icons\/AppIcon\.png$/);
+  await device.launcher(app);
+
+  await enterCode(app, 'DEMO');
+  await signIn(app);
+  // the first home press after the code is when the icon switches
+  await device.home(app);
+  await expect.poll(() => launcherPicture(app)).toMatch(/\/__dev\/icons\/IconDemo\.png$/);
+
+  // a restart keeps the switched icon, as a phone's launcher does
+  await app.reload();
+  await expect(topFrame(app).getByTestId('home-user')).toBeVisible({ timeout: 20_000 });
+  await device.home(app);
+  expect(await launcherPicture(app)).toMatch(/\/__dev\/icons\/IconDemo\.png$/);
+});
+
+test('the empty notification shade says so in Chinese', async ({ app }) => {
+  await device.openShade(app);
+  await expect(app.getByTestId('device-shade')).toHaveText('暂无通知');
+});
+
+test('a page opened from a notification leaves its back-link corner to the client\'s "返回"', async ({
+  app,
+  stack,
+}) => {
+  await enterCode(app, 'DEMO');
+  await signIn(app);
+  await expect(topFrame(app).getByTestId('page-back')).toHaveCount(0);
+  const registrationId = await app.evaluate(() =>
+    localStorage.getItem('device.pushRegistrationId'),
+  );
+  const sent = await stack.control<{ message: { messageID: string } }>('push/send', {
+    title: '新任务',
+    intentUrl: `${stack.enterpriseOrigin}/message`,
+    registrationId,
+  });
+  await device.openShade(app);
+  await app.getByTestId(`device-notification-${sent.message.messageID}`).click();
+  const frame = topFrame(app);
+  await expect(frame.getByTestId('message-from')).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByTestId('webview-back').last()).toBeVisible();
+  await expect(frame.getByTestId('page-back')).toBeHidden();
+
+  // the same page opened from the app itself keeps its own back link
+  await frame.locator('body').evaluate(() => location.assign('/message'));
+  await expect(frame.getByTestId('message-from')).toBeHidden({ timeout: 15_000 });
+  await expect(frame.getByTestId('page-back')).toBeVisible();
+});

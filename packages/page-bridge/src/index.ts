@@ -1,0 +1,240 @@
+/**
+ * The enterprise web app's side of the Vantelo client, typed. Everything here speaks the page
+ * contract the client serves: `window.nativeHost.callHandler(name, ...args)`, the
+ * `nativehostready` event, and the `getLocation` messages the client posts into the page.
+ */
+
+/** What the client's page agent puts on `window`. */
+export interface NativeHost {
+  /** True once the client has answered this page and written its kept local storage back. */
+  readonly ready: boolean;
+  callHandler(name: string, ...args: unknown[]): Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    nativeHost?: NativeHost;
+  }
+}
+
+/** Why a call to the client did not give an answer. */
+export type ClientCallFailure =
+  /** The page runs without the client (a plain browser tab, no `window.nativeHost`). */
+  | 'not-in-client'
+  /** The client refused the call: another origin than the enterprise app's, or a sub-frame. */
+  | 'refused'
+  /** The client has no handler of that name. */
+  | 'no-handler'
+  /** The handler itself failed, or the page was left before the answer came. */
+  | 'failed';
+
+export class ClientCallError extends Error {
+  constructor(
+    readonly reason: ClientCallFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ClientCallError';
+  }
+}
+
+function host(): NativeHost | undefined {
+  return typeof window === 'undefined' ? undefined : window.nativeHost;
+}
+
+/** True when the client hosts this page and is ready for it (its `nativehostready` has come). */
+export function isInClient(): boolean {
+  return host()?.ready === true;
+}
+
+/**
+ * Resolves once the client is ready for this page: at once when it already is, on
+ * `nativehostready` otherwise. Outside the client it never resolves; use `detectClient` to decide
+ * after a time.
+ */
+export function ready(): Promise<void> {
+  if (isInClient()) return Promise.resolve();
+  return new Promise((resolve) => {
+    window.addEventListener('nativehostready', () => resolve(), { once: true });
+  });
+}
+
+/**
+ * True when the client becomes ready within `timeoutMs`, false otherwise. The client answers a
+ * page within a few seconds at most (it first writes the kept sign-in items back).
+ */
+export function detectClient(timeoutMs = 1500): Promise<boolean> {
+  if (isInClient()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    void ready().then(() => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+function failureOf(message: string): ClientCallFailure {
+  if (/^refused\b/.test(message)) return 'refused';
+  if (/^no handler\b/.test(message)) return 'no-handler';
+  return 'failed';
+}
+
+/**
+ * Calls one of the client's named handlers with JSON-compatible arguments and yields its answer.
+ * Rejects with a `ClientCallError`.
+ */
+export async function callHandler(name: string, ...args: unknown[]): Promise<unknown> {
+  const h = host();
+  if (!h || typeof h.callHandler !== 'function') {
+    throw new ClientCallError('not-in-client', 'the page does not run in the client');
+  }
+  try {
+    return await h.callHandler(name, ...args);
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    throw new ClientCallError(failureOf(message), message);
+  }
+}
+
+/** The answer of `takePhotoByApp`. */
+export type PhotoAnswer =
+  /** Taken, stamped and uploaded: `path` is the stored file's path on the client's server. */
+  | { status: 'uploaded'; path: string }
+  /** The user took no photo (the camera was closed). */
+  | { status: 'none' }
+  /** The camera did not open, the photo could not be processed, or the upload failed; the client told the user. */
+  | { status: 'failed' };
+
+export const TAKE_PHOTO_HANDLER = 'takePhotoByApp';
+
+/**
+ * Asks the client for a watermarked camera photo, uploaded to the client's server. The client
+ * answers the stored path, "" for no photo and null for a failure; `options` reach the client as
+ * the call's one argument.
+ */
+export async function takePhotoByApp(options?: Record<string, unknown>): Promise<PhotoAnswer> {
+  const answer =
+    options === undefined
+      ? await callHandler(TAKE_PHOTO_HANDLER)
+      : await callHandler(TAKE_PHOTO_HANDLER, options);
+  if (typeof answer === 'string') {
+    return answer === '' ? { status: 'none' } : { status: 'uploaded', path: answer };
+  }
+  return { status: 'failed' };
+}
+
+/** One location fix as the client reports it; keys are the location SDK's, absent when not sent. */
+export type LocationFix = {
+  latitude?: number;
+  longitude?: number;
+  accuracy?: number;
+  altitude?: number;
+  speed?: number;
+  heading?: number;
+  /** Milliseconds since the epoch. */
+  timestamp?: number;
+  address?: string;
+  country?: string;
+  province?: string;
+  city?: string;
+  cityCode?: string;
+  district?: string;
+  adCode?: string;
+  street?: string;
+  streetNumber?: string;
+  poiName?: string;
+  aoiName?: string;
+  description?: string;
+  locationType?: number;
+  /** "GCJ02" for the Chinese map datum. */
+  coordinateType?: string;
+  /** 0 when the fix succeeded. */
+  errorCode?: number;
+  errorInfo?: string;
+};
+
+/** A location message as the page receives it. */
+export type LocationMessage = {
+  /** The text the client posted: `key:value` pairs joined by commas, in the SDK's order. */
+  data: string;
+  /** Every pair, values as texts ("null" for a value the SDK left empty). */
+  fields: Readonly<Record<string, string>>;
+  /** The known keys, numbers as numbers, "null" as absent. */
+  fix: LocationFix;
+  /** City, district, street and street number joined, as the client stamps them on photos. */
+  addressText: string;
+};
+
+const NUMBER_KEYS = new Set([
+  'latitude',
+  'longitude',
+  'accuracy',
+  'altitude',
+  'speed',
+  'heading',
+  'timestamp',
+  'locationType',
+  'errorCode',
+]);
+const TEXT_KEYS = new Set([
+  'address',
+  'country',
+  'province',
+  'city',
+  'cityCode',
+  'district',
+  'adCode',
+  'street',
+  'streetNumber',
+  'poiName',
+  'aoiName',
+  'description',
+  'coordinateType',
+  'errorInfo',
+]);
+
+/**
+ * Reads the data text of a location message. A pair starts at a comma followed by a key and a
+ * colon, so values may hold commas and colons themselves.
+ */
+export function parseLocationData(data: string): LocationMessage {
+  const fields: Record<string, string> = {};
+  for (const pair of data.split(/,(?=[A-Za-z_][A-Za-z0-9_]*:)/)) {
+    const i = pair.indexOf(':');
+    if (i > 0) fields[pair.slice(0, i)] = pair.slice(i + 1);
+  }
+  const fix: Record<string, string | number> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === 'null') continue;
+    if (NUMBER_KEYS.has(key)) {
+      const n = Number(value);
+      if (value.trim() !== '' && Number.isFinite(n)) fix[key] = n;
+    } else if (TEXT_KEYS.has(key)) {
+      fix[key] = value;
+    }
+  }
+  const typed = fix as LocationFix;
+  const addressText = [typed.city, typed.district, typed.street, typed.streetNumber]
+    .map((v) => v ?? '')
+    .join('');
+  return { data, fields, fix: typed, addressText };
+}
+
+/**
+ * Calls `listener` with every location message the client posts into this page (about every
+ * 3 seconds while the client locates). Only messages posted in this page's own window are taken.
+ * Returns the function that stops listening.
+ */
+export function onLocation(listener: (message: LocationMessage) => void): () => void {
+  const handler = (ev: MessageEvent) => {
+    if (ev.source !== window || ev.origin !== window.location.origin) return;
+    const m: unknown = ev.data;
+    if (!m || typeof m !== 'object') return;
+    const { type, data } = m as { type?: unknown; data?: unknown };
+    if (type !== 'getLocation' || typeof data !== 'string') return;
+    listener(parseLocationData(data));
+  };
+  window.addEventListener('message', handler);
+  return () => window.removeEventListener('message', handler);
+}
