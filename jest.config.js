@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/modules/**/*.test.ts',
+        '<rootDir>/packages/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '/contract\\.test\\.tsx?$'],

@@ -41,13 +41,19 @@ describe('browser build stamp', () => {
     root = mkdtempSync(path.join(os.tmpdir(), 'stamp-'));
     mkdirSync(path.join(root, 'src', 'deep'), { recursive: true });
     writeFileSync(path.join(root, 'src', 'deep', 'a.ts'), 'export const a = 1;\n');
-    writeFileSync(path.join(root, 'app.config.ts'), "const v = env.APP_ENV ?? setting('PROD_BASE_URL');\n");
+    writeFileSync(
+      path.join(root, 'app.config.ts'),
+      "const v = env.APP_ENV ?? setting('PROD_BASE_URL');\n",
+    );
     writeFileSync(path.join(root, 'README.md'), 'not an input\n');
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
   it.each([
-    ['a source file changes', () => writeFileSync(path.join(root, 'src', 'deep', 'a.ts'), 'export const a = 2;\n')],
+    [
+      'a source file changes',
+      () => writeFileSync(path.join(root, 'src', 'deep', 'a.ts'), 'export const a = 2;\n'),
+    ],
     ['a source file is added', () => writeFileSync(path.join(root, 'src', 'b.ts'), '')],
     ['the lock file appears', () => writeFileSync(path.join(root, 'package-lock.json'), '{}')],
   ])('changes when %s', (_, change) => {

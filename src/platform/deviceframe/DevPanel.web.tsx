@@ -26,7 +26,15 @@ function clock(at: number): string {
   return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
-function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+function Section({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <View style={styles.section} testID={testID}>
       <Text style={styles.sectionTitle}>{title}</Text>
@@ -58,7 +66,12 @@ function Button({
   );
 }
 
-function Field(props: { value: string; onChange(v: string): void; placeholder: string; testID: string }) {
+function Field(props: {
+  value: string;
+  onChange(v: string): void;
+  placeholder: string;
+  testID: string;
+}) {
   return (
     <TextInput
       testID={props.testID}
@@ -106,12 +119,19 @@ export function DevPanel({ store, height }: { store: DevPanelStore; height: numb
         <Section title={`网页调用（${s.calls.length}）`} testID="devpanel-calls">
           {s.calls.length === 0 ? <Text style={styles.muted}>还没有调用</Text> : null}
           {s.calls.map((c) => (
-            <View key={`${c.at}-${c.name}-${json(c.args)}`} style={styles.entry} testID="devpanel-call">
+            <View
+              key={`${c.at}-${c.name}-${json(c.args)}`}
+              style={styles.entry}
+              testID="devpanel-call"
+            >
               <Text style={styles.entryHead}>
                 {`${clock(c.at)}  ${c.name}  ${c.outcome.ok ? '应答' : '拒绝'}  ${c.durationMs} ms`}
               </Text>
               <Text style={styles.code}>{`参数 ${json(c.args)}`}</Text>
-              <Text style={[styles.code, !c.outcome.ok && styles.bad]} testID="devpanel-call-outcome">
+              <Text
+                style={[styles.code, !c.outcome.ok && styles.bad]}
+                testID="devpanel-call-outcome"
+              >
                 {c.outcome.ok ? `结果 ${json(c.outcome.value)}` : `原因 ${c.outcome.reason}`}
               </Text>
               {c.origin ? <Text style={styles.muted}>{`来自 ${c.origin}`}</Text> : null}
@@ -120,10 +140,15 @@ export function DevPanel({ store, height }: { store: DevPanelStore; height: numb
         </Section>
 
         <Section title="定位消息" testID="devpanel-locations">
-          <Text style={styles.line} testID="devpanel-location-count">{`已发送 ${s.locationCount} 条`}</Text>
+          <Text
+            style={styles.line}
+            testID="devpanel-location-count"
+          >{`已发送 ${s.locationCount} 条`}</Text>
           {s.locations.slice(0, 3).map((l) => (
             <View key={`${l.at}`} style={styles.entry} testID="devpanel-location">
-              <Text style={styles.entryHead}>{`${clock(l.at)}  ${l.delivered ? '已送达' : `未送达：${l.error ?? ''}`}`}</Text>
+              <Text
+                style={styles.entryHead}
+              >{`${clock(l.at)}  ${l.delivered ? '已送达' : `未送达：${l.error ?? ''}`}`}</Text>
               <Text style={styles.code}>{l.data}</Text>
             </View>
           ))}
@@ -140,13 +165,21 @@ export function DevPanel({ store, height }: { store: DevPanelStore; height: numb
               {`${i.key} = ${i.value ?? 'null'}`}
             </Text>
           ))}
-          {s.lastCopy?.error ? <Text style={[styles.code, styles.bad]}>{`复制中止：${s.lastCopy.error}`}</Text> : null}
+          {s.lastCopy?.error ? (
+            <Text style={[styles.code, styles.bad]}>{`复制中止：${s.lastCopy.error}`}</Text>
+          ) : null}
           <View style={styles.row}>
             <Text style={styles.line}>网页自己的 localStorage</Text>
-            <Button label="读取" testID="devpanel-read-storage" onPress={() => void store.readPageStorage()} />
+            <Button
+              label="读取"
+              testID="devpanel-read-storage"
+              onPress={() => void store.readPageStorage()}
+            />
           </View>
           {s.pageStorage === undefined ? null : 'error' in s.pageStorage ? (
-            <Text style={[styles.code, styles.bad]}>{`${clock(s.pageStorage.at)} ${s.pageStorage.error}`}</Text>
+            <Text
+              style={[styles.code, styles.bad]}
+            >{`${clock(s.pageStorage.at)} ${s.pageStorage.error}`}</Text>
           ) : (
             <View testID="devpanel-page-storage">
               <Text style={styles.muted}>{`读取于 ${clock(s.pageStorage.at)}`}</Text>
@@ -174,9 +207,24 @@ export function DevPanel({ store, height }: { store: DevPanelStore; height: numb
         </Section>
 
         <Section title="发送通知" testID="devpanel-send">
-          <Field testID="devpanel-push-title" value={title} onChange={setTitle} placeholder="标题" />
-          <Field testID="devpanel-push-content" value={content} onChange={setContent} placeholder="内容" />
-          <Field testID="devpanel-push-target" value={target} onChange={setTarget} placeholder="目标地址（intentUrl）" />
+          <Field
+            testID="devpanel-push-title"
+            value={title}
+            onChange={setTitle}
+            placeholder="标题"
+          />
+          <Field
+            testID="devpanel-push-content"
+            value={content}
+            onChange={setContent}
+            placeholder="内容"
+          />
+          <Field
+            testID="devpanel-push-target"
+            value={target}
+            onChange={setTarget}
+            placeholder="目标地址（intentUrl）"
+          />
           <Button
             label="发送"
             testID="devpanel-push-send"
@@ -226,7 +274,12 @@ export function DevPanel({ store, height }: { store: DevPanelStore; height: numb
           <View style={styles.row}>
             <Text style={styles.line}>企业编码</Text>
             <View style={{ width: 80 }}>
-              <Field testID="devpanel-expire-code" value={code} onChange={setCode} placeholder="编码" />
+              <Field
+                testID="devpanel-expire-code"
+                value={code}
+                onChange={setCode}
+                placeholder="编码"
+              />
             </View>
             <Button
               label="设为过期"
@@ -242,12 +295,24 @@ export function DevPanel({ store, height }: { store: DevPanelStore; height: numb
           <Text style={styles.line}>注入故障（一次）</Text>
           <View style={styles.wrap}>
             {FAULT_ENDPOINTS.map((e) => (
-              <Button key={e} label={e} testID={`devpanel-fault-endpoint-${e}`} active={endpoint === e} onPress={() => setEndpoint(e)} />
+              <Button
+                key={e}
+                label={e}
+                testID={`devpanel-fault-endpoint-${e}`}
+                active={endpoint === e}
+                onPress={() => setEndpoint(e)}
+              />
             ))}
           </View>
           <View style={styles.wrap}>
             {(Object.keys(FAULT_KINDS) as FaultKind[]).map((k) => (
-              <Button key={k} label={FAULT_KINDS[k].label} testID={`devpanel-fault-kind-${k}`} active={fault === k} onPress={() => setFault(k)} />
+              <Button
+                key={k}
+                label={FAULT_KINDS[k].label}
+                testID={`devpanel-fault-kind-${k}`}
+                active={fault === k}
+                onPress={() => setFault(k)}
+              />
             ))}
           </View>
           <View style={styles.row}>
@@ -256,13 +321,21 @@ export function DevPanel({ store, height }: { store: DevPanelStore; height: numb
               testID="devpanel-fault-inject"
               onPress={() => void store.run(() => controls.injectFault(endpoint, fault))}
             />
-            <Button label="清除全部" testID="devpanel-fault-clear" onPress={() => void store.run(() => controls.clearFaults())} />
+            <Button
+              label="清除全部"
+              testID="devpanel-fault-clear"
+              onPress={() => void store.run(() => controls.clearFaults())}
+            />
           </View>
         </Section>
 
         <Section title="操作记录" testID="devpanel-actions">
           {s.actions.map((a) => (
-            <Text key={`${a.at}-${a.text}`} style={[styles.code, !a.ok && styles.bad]} testID="devpanel-action">
+            <Text
+              key={`${a.at}-${a.text}`}
+              style={[styles.code, !a.ok && styles.bad]}
+              testID="devpanel-action"
+            >
               {`${clock(a.at)}  ${a.text}`}
             </Text>
           ))}

@@ -10,7 +10,8 @@ export type PanelState = {
   lastCopy: Of<'pageItems'> | undefined;
   lastRestore: Of<'pageItems'> | undefined;
   /** The page's own local storage as last read on request, with the time of the read. */
-  pageStorage: { at: number; items: readonly TapItem[] } | { at: number; error: string } | undefined;
+  pageStorage:
+    { at: number; items: readonly TapItem[] } | { at: number; error: string } | undefined;
   pushes: readonly Of<'push'>[];
   registrationId: string | undefined;
   /** What the panel's own controls did, newest first. */

@@ -25,7 +25,12 @@ export async function checkLocation(page: WebHostPage): Promise<void> {
           devTap.emit(
             shown
               ? { kind: 'locationMessage', data, delivered: true }
-              : { kind: 'locationMessage', data, delivered: false, error: 'no page of the opened origin is shown' },
+              : {
+                  kind: 'locationMessage',
+                  data,
+                  delivered: false,
+                  error: 'no page of the opened origin is shown',
+                },
           ),
         (e: unknown) => {
           console.log('定位消息发送失败: ', e);

@@ -49,9 +49,13 @@ export class WebStorageMirror {
       devTap.emit({
         kind: 'pageItems',
         op: 'copy',
-        pageItems: items.filter((i) => i.key !== null).map((i) => ({ key: String(i.key), value: i.value })),
+        pageItems: items
+          .filter((i) => i.key !== null)
+          .map((i) => ({ key: String(i.key), value: i.value })),
         kept,
-        ...(error === undefined ? {} : { error: error instanceof Error ? error.message : String(error) }),
+        ...(error === undefined
+          ? {}
+          : { error: error instanceof Error ? error.message : String(error) }),
       });
     try {
       await WebStorageMirror.copyItems(items, keys, kept, store, log);
