@@ -47,6 +47,7 @@ export default [
       'node_modules/**',
       'dist/**',
       'dist-*/**',
+      'packages/*/dist/**',
       'android/**',
       'ios/**',
       '.tmp/**',

@@ -143,7 +143,10 @@ export function enterpriseApp(deps: EnterpriseDeps): Express {
   });
   app.get('/static/page-bridge.js', (_req, res) => {
     if (!existsSync(PAGE_LIBRARY_FILE)) {
-      res.status(404).type('text/plain').send('the page library is not built: npm run build:page-bridge');
+      res
+        .status(404)
+        .type('text/plain')
+        .send('the page library is not built: npm run build:page-bridge');
       return;
     }
     res.type('text/javascript').set('Cache-Control', 'no-store').sendFile(PAGE_LIBRARY_FILE);

@@ -10,7 +10,7 @@ const MODULE = path.join(__dirname, 'buildStamp.mjs');
 function run(script: string, env: Record<string, string> = {}): string {
   const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
     encoding: 'utf8',
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', ...env },
   });
   if (r.status !== 0) throw new Error(r.stderr);
   return r.stdout.trim();

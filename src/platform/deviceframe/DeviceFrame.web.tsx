@@ -5,9 +5,9 @@ import { launcherIcon } from '../appicon/adapter.web';
 import { webBackKey } from '../backkey/adapter.web';
 
 import { installClientFont } from './clientFont.web';
+import { deviceFrame } from './deviceFrameStore';
 import { DevPanel } from './DevPanel.web';
 import { createDevPanelStore } from './devPanelStore';
-import { deviceFrame } from './deviceFrameStore';
 import type { DeviceFrameProps } from './types';
 
 installClientFont();

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { devTap } from '../devtap';
+import { devTap, type TapEvent } from '../devtap';
 
 import { createDevPanelStore } from './devPanelStore';
 
@@ -55,12 +55,12 @@ describe('the developer panel’s record', () => {
   });
 
   it('keeps the last copy and the last restore of the page items', () => {
-    const copy = {
+    const copy: TapEvent = {
       kind: 'pageItems',
       op: 'copy',
       pageItems: [{ key: 'a', value: '1' }],
       kept: [{ key: 'a', value: '"1"' }],
-    } as const;
+    };
     devTap.emit(copy);
     devTap.emit({
       kind: 'pageItems',
