@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { devTap, type TappedEvent } from '../platform/devtap';
 import { locationPort } from '../platform/location';
 import { createFakeLocation } from '../platform/location/fake';
@@ -6,7 +7,6 @@ import { prefsPort } from '../platform/prefs';
 import { createFakePrefs } from '../platform/prefs/fake';
 import { FakeWebViewController } from '../platform/webview/fake';
 import { SpUtil } from '../prefs/SpUtil';
-import { setBuildConfigForTests } from '../shell/buildConfig';
 
 import { checkLocation } from './location/checkLocation';
 import { LocationCore } from './location/LocationCore';
