@@ -93,6 +93,8 @@ describe('what the web host reports to the event tap', () => {
       controller.trusted = trusted === true;
       await checkLocation({
         token: '',
+        signInToken: async () => '',
+        left: false,
         webViewController: trusted === undefined ? undefined : controller,
         locationAddress: '',
       });
