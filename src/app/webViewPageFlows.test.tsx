@@ -1,76 +1,82 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { devControl, stackForThisFile } from '../../devstack/testStack';
+import { devControl } from '../../devstack/testStack';
 import { navigatorKey } from '../foundation/navigation';
+import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
-import { mountRoot, pass, unmountRoot, until, type RootWorld } from './mountRoot.testutil';
+import {
+  appForThisFile,
+  pass,
+  until,
+  type AppOptions,
+  type MountedApp,
+} from './testing/appHarness';
 
 // Flows of the web view page that cross screens, with the whole root mounted on fake ports.
 
-const stack = stackForThisFile();
-let world: RootWorld | undefined;
+const app = appForThisFile('real time');
+let world: MountedApp;
 
-// Quiet for the whole file: requests a test started may still answer after it ended.
-beforeAll(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterAll(() => jest.restoreAllMocks());
-afterEach(() => {
-  if (world) unmountRoot();
-  world = undefined;
-});
+/** A fresh install, or one whose DEMO code was checked an hour ago (the start asks no server). */
+function kept(which: 'none' | 'demo'): AppOptions {
+  if (which === 'none') return {};
+  const record = EnterpriseInfoBean.fromJson(app.stack.store.enterprises.get('DEMO')!);
+  return { kept: { code: 'DEMO', record, lastLoginDate: Date.now() - 3_600_000 } };
+}
 
-const onlyWebView = () => world!.routes().join() === '/webview';
+/** Route names as the navigator holds them, bottom first; the splash and dialogs have none (''). */
+const routeNames = () => world.navigator().routes.map((r) => r.name ?? '');
+const onlyWebView = () => routeNames().join() === '/webview';
 
 test('after "验证成功！" the first back press on the web app shows the exit hint at once', async () => {
-  world = await mountRoot(stack, { kept: 'none' });
-  await until(() => world!.routes().join() === '/setting', 'code entry');
+  world = await app.mount(kept('none'));
+  await until(() => routeNames().join() === '/setting', 'code entry');
   fireEvent.changeText(screen.getByTestId('verification-box-input'), 'demo');
   fireEvent.press(screen.getByTestId('setting-confirm'));
   await until(onlyWebView, 'the web app');
-  expect(world.system.showing.map((t) => t.text)).toContain('验证成功！');
+  expect(world.ports.system.showing.map((t) => t.text)).toContain('验证成功！');
 
-  act(() => void world!.backKey.press());
-  await until(() => world!.system.toasts.some((t) => t.text === '再按一次退出'), 'the hint');
+  act(() => void world.ports.backKey.press());
+  await until(() => world.ports.system.toasts.some((t) => t.text === '再按一次退出'), 'the hint');
   // nothing is left on screen or waiting in front of the hint
-  expect(world.system.showing).toEqual([{ text: '再按一次退出', duration: 'long' }]);
-  act(() => void world!.backKey.press());
-  await until(() => world!.backKey.exits === 1, 'the app to leave');
+  expect(world.ports.system.showing).toEqual([{ text: '再按一次退出', duration: 'long' }]);
+  act(() => void world.ports.backKey.press());
+  await until(() => world.ports.backKey.exits === 1, 'the app to leave');
 });
 
 test.each([
   ['left for code entry before the answer arrives', true, 0],
   ['still shown when the answer arrives', false, 1],
 ])('the update dialog of a page %s', async (_what, leave, dialogs) => {
-  await devControl(stack, 'upgrade', { status: 'optional', remark: '新版本' });
-  await devControl(stack, 'faults', { endpoint: 'app/version/upgradeInfo', delayMs: 600 });
-  world = await mountRoot(stack, { kept: 'demo' });
+  await devControl(app.stack, 'upgrade', { status: 'optional', remark: '新版本' });
+  await devControl(app.stack, 'faults', { endpoint: 'app/version/upgradeInfo', delayMs: 600 });
+  world = await app.mount(kept('demo'));
   await until(onlyWebView, 'the web app');
   if (leave) {
-    const [{ props }] = world.web.mounted;
-    act(() => props.onUpdateVisitedHistory?.(`${stack.enterpriseOrigin}/login`, false));
+    const [{ props }] = world.ports.webView.mounted;
+    act(() => props.onUpdateVisitedHistory?.(`${app.stack.enterpriseOrigin}/login`, false));
     fireEvent.press(screen.getByTestId('webview-back'));
-    await until(() => world!.routes().join() === '/setting', 'code entry');
+    await until(() => routeNames().join() === '/setting', 'code entry');
   }
   await until(
-    () => stack.store.requests.some((r) => r.endpoint === 'app/version/upgradeInfo'),
+    () => app.stack.store.requests.some((r) => r.endpoint === 'app/version/upgradeInfo'),
     'the version check',
   );
   await pass(900);
   expect(screen.queryAllByTestId('update-dialog')).toHaveLength(dialogs);
-  expect(world.routes().join()).toBe(leave ? '/setting' : '/webview,');
+  expect(routeNames().join()).toBe(leave ? '/setting' : '/webview,');
 });
 
 test('the navigator handle goes with the shell: a later notification pushes nothing', async () => {
-  world = await mountRoot(stack, { kept: 'demo' });
+  world = await app.mount(kept('demo'));
   await until(onlyWebView, 'the web app');
   const navigator = world.navigator()!;
-  world.unmount();
+  world.view.unmount();
   expect(navigatorKey.current).toBeNull();
   expect(navigator.routes.map((r) => r.name)).toEqual(['/webview']);
-  await world.push.open({
-    extras: { 'cn.jpush.android.EXTRA': { intentUrl: `${stack.enterpriseOrigin}/message` } },
+  await world.ports.push.open({
+    extras: { 'cn.jpush.android.EXTRA': { intentUrl: `${app.stack.enterpriseOrigin}/message` } },
   });
   expect(navigator.routes.map((r) => r.name)).toEqual(['/webview']);
 });

@@ -174,6 +174,22 @@ export async function mountApp(stack: TestStack, options: AppOptions = {}) {
   };
 }
 
+/** Lets real time pass with React's updates flushed (for files on the real clock). */
+export async function pass(ms: number): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+/** Waits in real time until `check` holds; fails with what was awaited. */
+export async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await pass(25);
+  }
+}
+
 /**
  * Moves the fake clock on in small steps, yielding to real I/O between them, so that answers of
  * the loopback server arrive while timers run.
@@ -197,23 +213,30 @@ export async function advanceUntil(done: () => boolean, limitMs = 10_000): Promi
 }
 
 /**
- * The test file's stack and the clock and console set-up every root test needs; the root is
- * unmounted after each test by the testing library.
+ * The test file's stack and the clock and console set-up every root test needs: a fake clock
+ * starting at `clock`, or the real one (`'real time'`, waits with `pass` and `until`) where the
+ * flow needs real I/O timing. The root is unmounted after each test by the testing library.
  */
-export function appForThisFile(now = Date.UTC(2026, 5, 15, 8, 30)) {
+export function appForThisFile(clock: number | 'real time' = Date.UTC(2026, 5, 15, 8, 30)) {
   const stack = stackForThisFile();
+  // Quiet for the whole file: on the real clock, answers to a finished test's requests still come in.
+  const quiet = () => jest.spyOn(console, 'log').mockImplementation(() => {});
+  beforeAll(quiet);
   beforeEach(() => {
-    jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    if (clock !== 'real time') {
+      jest.useFakeTimers({ now: clock, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    }
   });
   afterEach(async () => {
     await SpUtil.flush();
     jest.useRealTimers();
     jest.restoreAllMocks();
+    quiet();
     navigatorKey.current = null;
     setBuildConfigForTests(undefined);
     setScreenSize(undefined);
   });
+  afterAll(() => jest.restoreAllMocks());
   return {
     stack,
     mount: (options?: AppOptions) => mountApp(stack, options),
