@@ -13,7 +13,7 @@ import { CheckEnterpriseRepository } from './repositories/CheckEnterpriseReposit
 import { DownloadRepository } from './repositories/DownloadRepository';
 import { UploadFileRepository } from './repositories/UploadFileRepository';
 import { UserPushConfigRepository } from './repositories/UserPushConfigRepository';
-import { freshWorld, type NetWorld } from './testSupport';
+import { freshWorld, type NetWorld } from './testing/world';
 
 let stack: Awaited<ReturnType<typeof startTestStack>>;
 let world: NetWorld;

@@ -5,7 +5,7 @@ import { setDevLogSink } from './devLog';
 import { CheckEnterpriseRepository } from './repositories/CheckEnterpriseRepository';
 import { Result } from './Result';
 import { SuperNetDioImpl } from './SuperNetDioImpl';
-import { freshWorld, startServer, type NetWorld, type TestServer } from './testSupport';
+import { freshWorld, startServer, type NetWorld, type TestServer } from './testing/world';
 
 type Answer = { status: number; contentType: string; body: string };
 

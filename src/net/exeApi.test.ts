@@ -14,7 +14,7 @@ import { CheckAuditModelRepository } from './repositories/CheckAuditModelReposit
 import { CheckEnterpriseRepository } from './repositories/CheckEnterpriseRepository';
 import { Result } from './Result';
 import { SuperNetDioImpl } from './SuperNetDioImpl';
-import { freshWorld, json, startServer, type NetWorld, type TestServer } from './testSupport';
+import { freshWorld, json, startServer, type NetWorld, type TestServer } from './testing/world';
 
 let server: TestServer;
 let world: NetWorld;

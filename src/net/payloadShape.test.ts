@@ -11,7 +11,7 @@ import { CheckAuditModelRepository } from './repositories/CheckAuditModelReposit
 import { CheckEnterpriseRepository } from './repositories/CheckEnterpriseRepository';
 import { UploadFileRepository } from './repositories/UploadFileRepository';
 import { UserPushConfigRepository } from './repositories/UserPushConfigRepository';
-import { freshWorld, type NetWorld } from './testSupport';
+import { freshWorld, type NetWorld } from './testing/world';
 
 const stack = stackForThisFile();
 let world: NetWorld;

@@ -22,7 +22,7 @@ import {
   storedText,
   type NetWorld,
   type TestServer,
-} from './testSupport';
+} from './testing/world';
 
 let server: TestServer;
 let world: NetWorld;

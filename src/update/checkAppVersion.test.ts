@@ -1,7 +1,7 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { startTestStack, devControl } from '../../devstack/testStack';
 import { setBuildConfigForTests } from '../foundation/buildConfig';
-import { freshWorld, storedText, type NetWorld } from '../net/testSupport';
+import { freshWorld, storedText, type NetWorld } from '../net/testing/world';
 import { downloaderPort } from '../platform/downloader';
 import { createFakeDownloader, type FakeDownloader } from '../platform/downloader/fake';
 import { createFakePrefs } from '../platform/prefs/fake';

@@ -1,7 +1,7 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { nodeFetch, startTestStack, type TestStack } from '../../../devstack/testStack';
 import iconNames from '../../../plugins/iconNames.json';
-import { contract, installNativeModule, type Subject } from '../contract';
+import { contract, installNativeModule, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeAppIcon } from './fake';

@@ -1,7 +1,7 @@
 import { BackHandler } from 'react-native';
 
-import { contract, emitNativeEvent, installNativeModule, type Subject } from '../contract';
 import { deviceFrame } from '../deviceframe/deviceFrameStore';
+import { contract, emitNativeEvent, installNativeModule, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter, webBackKey } from './adapter.web';
 import { createFakeBackKey } from './fake';

@@ -3,8 +3,8 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
 import { nodeFetch } from '../../../devstack/testStack';
-import { contract, installNativeModule, type Subject } from '../contract';
 import { bytesToBase64 } from '../files/base64';
+import { contract, installNativeModule, type Subject } from '../testing/contract';
 
 import { createFakeCamera } from './fake';
 

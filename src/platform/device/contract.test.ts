@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { contract, installNativeModule, type Subject } from '../contract';
+import { contract, installNativeModule, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeDevice } from './fake';

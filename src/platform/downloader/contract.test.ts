@@ -1,8 +1,8 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { nodeFetch, postJson, startTestStack, type TestStack } from '../../../devstack/testStack';
-import { contract, emitNativeEvent, installNativeModule, settle, type Subject } from '../contract';
 import { filesPort } from '../files';
 import { createFakeFiles } from '../files/fake';
+import { contract, emitNativeEvent, installNativeModule, settle, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeDownloader } from './fake';

@@ -1,5 +1,5 @@
-import { contract, emitNativeEvent, installNativeModule, type Subject } from '../contract';
 import { deviceFrame } from '../deviceframe/deviceFrameStore';
+import { contract, emitNativeEvent, installNativeModule, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeLifecycle } from './fake';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { PermissionsAndroid } from 'react-native';
 
-import { contract, installNativeModule, type Subject } from '../contract';
+import { contract, installNativeModule, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakePermissions } from './fake';

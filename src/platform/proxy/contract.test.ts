@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import axios, { type AxiosInstance } from 'axios';
 
-import { contract, installNativeModule, type Subject } from '../contract';
+import { contract, installNativeModule, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeProxy } from './fake';

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { startTestStack, devControl } from '../../../devstack/testStack';
 import { setScreenWidthForTests } from '../../foundation/design/du';
 import { resetFeedback, overrideFeedback } from '../../foundation/ui/feedback';
-import { freshWorld, type NetWorld } from '../../net/testSupport';
+import { freshWorld, type NetWorld } from '../../net/testing/world';
 import { cameraPort } from '../../platform/camera';
 import { createFakeCamera, type FakeCamera } from '../../platform/camera/fake';
 import { canvasPort, type WaterMarkRequest } from '../../platform/canvas';

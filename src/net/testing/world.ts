@@ -5,21 +5,20 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { overrideFeedback } from '../foundation/ui/feedback';
-import { devicePort } from '../platform/device';
-import { createFakeDevice, type FakeDevice } from '../platform/device/fake';
-import { filesPort } from '../platform/files';
-import { createFakeFiles, type FakeFiles } from '../platform/files/fake';
-import { prefsPort } from '../platform/prefs';
-import { createFakePrefs, type FakePrefs } from '../platform/prefs/fake';
-import { proxyPort } from '../platform/proxy';
-import { createFakeProxy, type FakeProxy } from '../platform/proxy/fake';
-import { SpUtil } from '../prefs/SpUtil';
-import { Application } from '../session/Application';
-
-import { setDevLogSink } from './devLog';
-import { DioGlobal } from './DioGlobal';
-import { setEnvForTests } from './env/envConf';
+import { overrideFeedback } from '../../foundation/ui/feedback';
+import { devicePort } from '../../platform/device';
+import { createFakeDevice, type FakeDevice } from '../../platform/device/fake';
+import { filesPort } from '../../platform/files';
+import { createFakeFiles, type FakeFiles } from '../../platform/files/fake';
+import { prefsPort } from '../../platform/prefs';
+import { createFakePrefs, type FakePrefs } from '../../platform/prefs/fake';
+import { proxyPort } from '../../platform/proxy';
+import { createFakeProxy, type FakeProxy } from '../../platform/proxy/fake';
+import { SpUtil } from '../../prefs/SpUtil';
+import { Application } from '../../session/Application';
+import { setDevLogSink } from '../devLog';
+import { DioGlobal } from '../DioGlobal';
+import { setEnvForTests } from '../env/envConf';
 
 export type Recorded = {
   method: string;
