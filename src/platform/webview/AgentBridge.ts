@@ -4,6 +4,7 @@ import type { AgentMessage, HostMessage } from './pageAgent';
 
 import {
   originOf,
+  untrustedReason,
   type HandlerCallback,
   type LocalStorageItem,
   type WebCookie,
@@ -21,8 +22,10 @@ export type SenderFacts = {
 
 export type BridgeOptions = {
   openedUrl: string;
-  /** Delivers a message to the agent of the current main-frame document if it is of the opened origin. */
-  postToTrustedPage(message: HostMessage): void;
+  /** Only main-frame documents of this origin (or its https form) are trusted; none without it. */
+  trustedOrigin: string | undefined;
+  /** Delivers a message to the agent of the current main-frame document if it (still) has `origin`. */
+  postToTrustedPage(message: HostMessage, origin: string): void;
   /** Delivers a message to whatever agent answers (used for refusals and going back, which carry no data). */
   postToAnyPage(message: HostMessage, origin: string | undefined): void;
   callbacks(): WebViewCallbacks;
@@ -39,7 +42,7 @@ type Pending = { resolve(v: unknown): void; reject(e: Error): void };
 
 export const REFUSED = 'refused: this page may not call the client';
 
-export const NO_TRUSTED_PAGE = 'no page of the opened origin is shown';
+export const NO_TRUSTED_PAGE = 'no page of the trusted origin is shown';
 
 /** A page is never kept waiting for its welcome longer than this. */
 export const READY_GATE_MAX_MS = 3000;
@@ -50,7 +53,7 @@ export const READY_GATE_MAX_MS = 3000;
  * the client's requests (scripts, local storage, cookies) in the trusted page only.
  */
 export class AgentBridge implements WebViewController {
-  readonly openedOrigin: string;
+  readonly trustedOrigin: string;
   private doc: { href: string; origin: string; trusted: boolean; welcomed: boolean } | undefined;
   /** The first trusted page's welcome waits for this (the kept storage being written back). */
   private readyGate: Promise<unknown> = Promise.resolve();
@@ -68,7 +71,7 @@ export class AgentBridge implements WebViewController {
   private frameCanGoBack: boolean | undefined;
 
   constructor(private readonly o: BridgeOptions) {
-    this.openedOrigin = originOf(o.openedUrl) ?? '';
+    this.trustedOrigin = o.trustedOrigin ?? '';
     this.lastUrl = o.openedUrl;
   }
 
@@ -92,15 +95,26 @@ export class AgentBridge implements WebViewController {
     if (url) this.lastUrl = url;
   }
 
+  /** Why the sender may not talk to the client, or undefined when it may. */
+  private distrust(sender: SenderFacts): string | undefined {
+    if (!sender.mainFrame) return 'a sub-frame';
+    return untrustedReason(sender.origin, this.o.trustedOrigin);
+  }
+
   receive(msg: AgentMessage, sender: SenderFacts): void {
     const cb = this.o.callbacks();
-    const trustedSender =
-      sender.mainFrame && sender.origin !== undefined && sender.origin === this.openedOrigin;
+    const trustedSender = this.distrust(sender) === undefined;
     switch (msg.t) {
       case 'hello': {
         if (!sender.mainFrame) return;
         this.documentGone('a new page was loaded');
-        const trusted = trustedSender && msg.main === true && msg.origin === this.openedOrigin;
+        const why =
+          this.distrust(sender) ??
+          (msg.main !== true || msg.origin !== sender.origin
+            ? 'the page misreports its frame or origin'
+            : undefined);
+        const trusted = why === undefined;
+        if (why) this.o.log?.(`page not trusted: ${text(msg.href)}: ${why}`);
         const doc = {
           href: text(msg.href),
           origin: text(msg.origin),
@@ -115,7 +129,7 @@ export class AgentBridge implements WebViewController {
             const items = this.queuedItems;
             this.queuedItems = [];
             doc.welcomed = true;
-            this.o.postToTrustedPage({ t: 'welcome', trusted, items });
+            this.o.postToTrustedPage({ t: 'welcome', trusted, items }, doc.origin);
           });
         } else {
           this.o.postToAnyPage({ t: 'welcome', trusted, items: [] }, sender.origin);
@@ -188,7 +202,9 @@ export class AgentBridge implements WebViewController {
     const args = Array.isArray(msg.args) ? msg.args : [];
     const tap = tapCall(name, args, sender.origin);
     if (!trustedSender || !this.doc?.trusted) {
-      this.o.log?.(`refused handler call "${name}" from ${sender.origin ?? 'unknown'}`);
+      this.o.log?.(
+        `refused handler call "${name}" from ${sender.origin ?? 'unknown'}: ${this.distrust(sender) ?? 'the page is not trusted'}`,
+      );
       this.o.postToAnyPage({ t: 'reply', id, ok: false, error: REFUSED }, sender.origin);
       tap({ ok: false, reason: REFUSED });
       return;
@@ -196,7 +212,7 @@ export class AgentBridge implements WebViewController {
     const handler = this.handlers.get(name);
     if (!handler) {
       const error = `no handler "${name}"`;
-      this.o.postToTrustedPage({ t: 'reply', id, ok: false, error });
+      this.postTrusted({ t: 'reply', id, ok: false, error });
       tap({ ok: false, reason: error });
       return;
     }
@@ -205,15 +221,20 @@ export class AgentBridge implements WebViewController {
       .then(
         (value) => {
           const answer = plain(value);
-          this.o.postToTrustedPage({ t: 'reply', id, ok: true, value: answer });
+          this.postTrusted({ t: 'reply', id, ok: true, value: answer });
           tap({ ok: true, value: answer });
         },
         (e: unknown) => {
           const error = e instanceof Error ? e.message : String(e);
-          this.o.postToTrustedPage({ t: 'reply', id, ok: false, error });
+          this.postTrusted({ t: 'reply', id, ok: false, error });
           tap({ ok: false, reason: error });
         },
       );
+  }
+
+  /** To the document shown now, only while it is a trusted one. */
+  private postTrusted(message: HostMessage): void {
+    if (this.doc?.trusted) this.o.postToTrustedPage(message, this.doc.origin);
   }
 
   private request(make: (id: number) => HostMessage): Promise<unknown> {
@@ -221,7 +242,7 @@ export class AgentBridge implements WebViewController {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.o.postToTrustedPage(make(id));
+      this.postTrusted(make(id));
     });
   }
 
@@ -229,7 +250,14 @@ export class AgentBridge implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     if (this.o.nativeHistory) return this.o.nativeHistory.canGoBack();
-    return this.frameCanGoBack ?? this.index > 0;
+    const modelBack = this.index > 0;
+    if (this.frameCanGoBack !== false) return this.frameCanGoBack ?? modelBack;
+    // the frame's own history holds only entries of its own origin: a page of another origin
+    // reached by a link says it cannot go back although the enterprise page lies behind it
+    return (
+      modelBack &&
+      originOf(this.entries[this.index - 1]) !== originOf(this.entries[this.index])
+    );
   }
 
   async goBack(): Promise<void> {

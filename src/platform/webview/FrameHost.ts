@@ -3,7 +3,7 @@ import { devTap } from '../devtap';
 import { AgentBridge, REFUSED } from './AgentBridge';
 import { AGENT_TAG, type AgentMessage, type HostMessage } from './pageAgent';
 
-import { originOf, type WebViewCallbacks } from './index';
+import type { WebViewCallbacks } from './index';
 
 /** How long a finished frame load may wait for its agent before it counts as a failed load. */
 export const AGENT_GRACE_MS = 500;
@@ -11,8 +11,9 @@ export const AGENT_GRACE_MS = 500;
 /**
  * The browser layer's host side of one web view: the enterprise page runs in an iframe on its own
  * origin and its page agent talks to us with postMessage. Only messages whose source is the frame's
- * own window (its main frame) are heard, and messages to the page are posted with the opened origin
- * as target, so a document of another origin never receives the client's data.
+ * own window (its main frame) are heard, and messages to the page are posted with the trusted
+ * document's origin as target, so a document of another origin never receives the client's data.
+ * Messages from windows outside this frame (another web view's frame, say) are not ours to answer.
  */
 export class FrameHost {
   readonly bridge: AgentBridge;
@@ -23,10 +24,10 @@ export class FrameHost {
   constructor(
     private readonly frame: () => HTMLIFrameElement | null,
     private readonly openedUrl: string,
+    trustedOrigin: string | undefined,
     callbacks: () => WebViewCallbacks,
     log: (line: string) => void = (line) => console.log(line),
   ) {
-    const opened = originOf(openedUrl);
     const post = (message: HostMessage, target: string) => {
       const w = this.frame()?.contentWindow;
       if (!w) return;
@@ -34,9 +35,8 @@ export class FrameHost {
     };
     this.bridge = new AgentBridge({
       openedUrl,
-      postToTrustedPage: (m) => {
-        if (opened) post(m, opened);
-      },
+      trustedOrigin,
+      postToTrustedPage: (m, origin) => post(m, origin),
       postToAnyPage: (m, origin) => post(m, origin && origin !== 'null' ? origin : '*'),
       callbacks,
       agentReportsLoads: true,
@@ -51,8 +51,9 @@ export class FrameHost {
     const msg = data as AgentMessage;
     const frameWindow = this.frame()?.contentWindow ?? null;
     if (frameWindow === null || ev.source !== frameWindow) {
-      // a sub-frame of the page, or another window: calls are refused, nothing else is heard
-      if (msg.t === 'call' && ev.source && 'postMessage' in ev.source) {
+      // a sub-frame of our page: its calls are refused, nothing else is heard; any other window
+      // belongs to someone else (another web view's frame) and gets no answer from us
+      if (msg.t === 'call' && frameWindow && isInside(ev.source, frameWindow)) {
         const reply = { t: 'reply', id: msg.id, ok: false, error: REFUSED, [AGENT_TAG]: 1 };
         (ev.source as Window).postMessage(
           reply,
@@ -103,4 +104,21 @@ export class FrameHost {
       callbacks().onReceivedError?.({ url, code: -2, description: 'the page could not be loaded' });
     }, AGENT_GRACE_MS);
   }
+}
+
+/** True when `source` is a window nested (at any depth) inside `frame`'s window. */
+function isInside(source: MessageEventSource | null, frame: Window): boolean {
+  let w = source as Window | null;
+  for (let depth = 0; w && depth < 32; depth++) {
+    let parent: Window | null;
+    try {
+      parent = w.parent;
+    } catch {
+      return false;
+    }
+    if (parent === w) return false;
+    if (parent === frame) return true;
+    w = parent;
+  }
+  return false;
 }

@@ -1,6 +1,12 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
+import { getRandomValues } from 'expo-crypto';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
+import { AppState, Linking } from 'react-native';
+import {
+  WebView as NativeWebView,
+  type WebViewMessageEvent,
+  type ShouldStartLoadRequest,
+} from 'react-native-webview';
 
 import { AgentBridge } from './AgentBridge';
 import {
@@ -11,14 +17,24 @@ import {
   type HostMessage,
 } from './pageAgent';
 
-import { originOf, type WebCookie, type WebViewPort, type WebViewProps } from './index';
+import {
+  PROCESS_GONE_CODE,
+  ProcessDeaths,
+  navigationKind,
+  originOf,
+  trustedOriginsFor,
+  type WebCookie,
+  type WebViewPort,
+  type WebViewProps,
+} from './index';
 
 /**
  * Android: react-native-webview with the page agent injected before content loads (main frame only,
- * as the library does on Android). The bridge object `ReactNativeWebView` is reachable from
- * sub-frames as well, so every agent message carries a secret that only the main frame's agent
- * knows; messages without it are dropped. Certificate errors are never proceeded: the library
- * cancels the request and reports a main-document failure through onError.
+ * as the library does on Android). The agent installs itself only in documents of the trusted
+ * origin. The bridge object `ReactNativeWebView` is reachable from sub-frames as well, so every
+ * agent message carries a secret that only the main frame's agent knows; messages without it are
+ * dropped. Certificate errors are never proceeded: the library cancels the request and reports a
+ * main-document failure through onError.
  *
  * Settings the library cannot express. Left at values that match: default and fixed font size
  * (16), minimum logical font size (8), default text encoding (UTF-8), safe browsing (on), forced
@@ -29,15 +45,18 @@ import { originOf, type WebCookie, type WebViewPort, type WebViewProps } from '.
  * together through scalesPageToFit; zoom support follows setBuiltInZoomControls.
  */
 export function createAdapter(): WebViewPort {
-  return { WebView: AndroidWebView };
+  return { WebView: AndroidWebView, openExternal };
 }
 
-// Sub-frame scripts never see the client's random state; 160 bits of Math.random are enough to
-// make the secret unguessable for them (no crypto source ships with the runtime).
+/** An ACTION_VIEW intent: the system shows the app that takes the address (or a chooser). */
+async function openExternal(url: string): Promise<void> {
+  await Linking.openURL(url);
+}
+
+/** 160 bits from the platform's cryptographic source. */
 function randomSecret(): string {
-  let s = '';
-  for (let i = 0; i < 4; i++) s += Math.random().toString(36).slice(2, 10);
-  return s;
+  const bytes = getRandomValues(new Uint8Array(20));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 async function cookiesFor(url: string): Promise<WebCookie[]> {
@@ -45,26 +64,99 @@ async function cookiesFor(url: string): Promise<WebCookie[]> {
   return Object.values(cookies).map((c) => ({ name: c.name, value: String(c.value ?? '') }));
 }
 
+// The page's cookie sign-in must survive the process being killed in the background: the
+// system's cookie store writes to disk only now and then.
+let flushSubscribers = 0;
+let flushSubscription: { remove(): void } | undefined;
+function keepCookiesOnBackground(): () => void {
+  flushSubscribers += 1;
+  flushSubscription ??= AppState.addEventListener('change', (state) => {
+    if (state === 'background')
+      CookieManager.flush().catch((e: unknown) => console.log(`cookie flush failed: ${String(e)}`));
+  });
+  return () => {
+    flushSubscribers -= 1;
+    if (flushSubscribers === 0) {
+      flushSubscription?.remove();
+      flushSubscription = undefined;
+    }
+  };
+}
+
+/** The navigation decision: web addresses load, system apps' addresses go to the system. */
+function decideNavigation(request: ShouldStartLoadRequest): boolean {
+  const url = request.url;
+  const kind = navigationKind(url);
+  if (kind === 'load') return true;
+  if (kind === 'system') {
+    openExternal(url).catch((e: unknown) => console.log(`no app takes ${url}: ${String(e)}`));
+    return false;
+  }
+  console.log(`navigation refused: ${url.slice(0, 200)}`);
+  return false;
+}
+
+// every scheme reaches decideNavigation: the library's own default would hand any non-web scheme
+// (intent: included) to the system without asking
+const ALL_ORIGINS = ['*'];
+
 function AndroidWebView(props: WebViewProps): ReactElement {
-  const ref = useRef<NativeWebView | null>(null);
   const propsRef = useRef(props);
   useLayoutEffect(() => {
     propsRef.current = props;
   });
+  const [made] = useState(() => ({
+    trustedOrigin: props.trustedOrigin,
+    deaths: new ProcessDeaths(),
+  }));
+  // a new incarnation is a new web view at the address the last one showed
+  const [incarnation, setIncarnation] = useState({ n: 0, url: props.initialUrl });
+
+  useEffect(keepCookiesOnBackground, []);
+
+  return (
+    <AndroidWebViewIncarnation
+      key={incarnation.n}
+      url={incarnation.url}
+      trustedOrigin={made.trustedOrigin}
+      propsRef={propsRef}
+      onProcessGone={(lastUrl) => {
+        if (made.deaths.died() === 'remake') {
+          console.log(`web view page process ended; making the web view anew at ${lastUrl}`);
+          setIncarnation((i) => ({ n: i.n + 1, url: lastUrl }));
+          return;
+        }
+        propsRef.current.onReceivedError?.({
+          url: lastUrl,
+          code: PROCESS_GONE_CODE,
+          description: 'the page process ended twice within a minute',
+        });
+      }}
+    />
+  );
+}
+
+function AndroidWebViewIncarnation({
+  url,
+  trustedOrigin,
+  propsRef,
+  onProcessGone,
+}: {
+  url: string;
+  trustedOrigin: string | undefined;
+  propsRef: { readonly current: WebViewProps };
+  onProcessGone(lastUrl: string): void;
+}): ReactElement {
+  const ref = useRef<NativeWebView | null>(null);
   const nav = useRef({ canGoBack: false });
   const bridgeRef = useRef<AgentBridge | null>(null);
-  const [initialUrl] = useState(props.initialUrl);
   const [secret] = useState(randomSecret);
-  const agent = useMemo(() => pageAgentSource('android', { secret }), [secret]);
-  // After load the page's own scripts have run: only a page of the opened origin is handed the
-  // agent (and its secret) then.
-  const lateAgent = useMemo(
-    () => `if (location.origin === ${JSON.stringify(originOf(initialUrl) ?? '')}) {\n${agent}\n}`,
-    [agent, initialUrl],
+  const agent = useMemo(
+    () => pageAgentSource('android', { secret, trustedOrigins: trustedOriginsFor(trustedOrigin) }),
+    [secret, trustedOrigin],
   );
 
   useEffect(() => {
-    const opened = originOf(initialUrl) ?? '';
     // each message runs only if the main frame still shows a page of the expected origin
     const inject = (message: HostMessage, origin: string | undefined) => {
       const guard = origin ? `location.origin === ${JSON.stringify(origin)} && ` : '';
@@ -74,8 +166,9 @@ function AndroidWebView(props: WebViewProps): ReactElement {
       );
     };
     const bridge = new AgentBridge({
-      openedUrl: initialUrl,
-      postToTrustedPage: (m) => inject(m, opened),
+      openedUrl: url,
+      trustedOrigin,
+      postToTrustedPage: (m, origin) => inject(m, origin),
       postToAnyPage: (m) => inject(m, undefined),
       callbacks: () => propsRef.current,
       agentReportsLoads: false,
@@ -92,7 +185,7 @@ function AndroidWebView(props: WebViewProps): ReactElement {
       bridge.documentGone('the web view was closed');
       bridgeRef.current = null;
     };
-  }, [initialUrl]);
+  }, [url, trustedOrigin, propsRef]);
 
   const onMessage = (e: WebViewMessageEvent) => {
     let msg: (AgentMessage & { s?: unknown; [AGENT_TAG]?: unknown }) | undefined;
@@ -113,20 +206,24 @@ function AndroidWebView(props: WebViewProps): ReactElement {
     bridgeRef.current?.receive(msg, { mainFrame, origin: originOf(e.nativeEvent.url) });
   };
 
+  const props = propsRef.current;
   const s = props.settings;
   return (
     <NativeWebView
       ref={ref}
       testID={props.testID}
       style={props.style}
-      source={{ uri: initialUrl }}
+      source={{ uri: url }}
       injectedJavaScriptBeforeContentLoaded={agent}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // The library runs the early script from onPageStarted, which does not reach every document;
-      // the agent again once the page has loaded (it installs itself once per document).
-      injectedJavaScript={lateAgent}
+      // the agent again once the page has loaded (it installs itself once per document, and only
+      // in documents of the trusted origin).
+      injectedJavaScript={agent}
       injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
+      originWhitelist={ALL_ORIGINS}
+      onShouldStartLoadWithRequest={decideNavigation}
       javaScriptEnabled={s.javaScriptEnabled}
       javaScriptCanOpenWindowsAutomatically={s.javaScriptCanOpenWindowsAutomatically}
       setSupportMultipleWindows={s.supportMultipleWindows}
@@ -151,8 +248,12 @@ function AndroidWebView(props: WebViewProps): ReactElement {
       androidLayerType={s.hardwareAcceleration ? 'hardware' : 'none'}
       mixedContentMode="never"
       onLoadStart={(e) => {
-        bridgeRef.current?.noteUrl(e.nativeEvent.url);
-        propsRef.current.onLoadStart?.(e.nativeEvent.url);
+        const started = e.nativeEvent.url;
+        bridgeRef.current?.noteUrl(started);
+        // a document of another origin never brings the agent, so it never says it took over
+        if (!trustedOriginsFor(trustedOrigin).includes(originOf(started) ?? ''))
+          bridgeRef.current?.documentGone('a page of another origin was loaded');
+        propsRef.current.onLoadStart?.(started);
       }}
       onLoadEnd={(e) => {
         nav.current.canGoBack = e.nativeEvent.canGoBack;
@@ -182,7 +283,12 @@ function AndroidWebView(props: WebViewProps): ReactElement {
           description: e.nativeEvent.description,
         });
       }}
-      onRenderProcessGone={() => bridgeRef.current?.documentGone('the page process ended')}
+      onRenderProcessGone={(e) => {
+        const bridge = bridgeRef.current;
+        const lastUrl = bridge?.currentUrl() ?? e.nativeEvent.url ?? url;
+        bridge?.documentGone('the page process ended');
+        onProcessGone(lastUrl);
+      }}
     />
   );
 }

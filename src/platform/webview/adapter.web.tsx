@@ -3,7 +3,12 @@ import { View } from 'react-native';
 
 import { FrameHost } from './FrameHost';
 
-import type { WebViewPort, WebViewProps } from './index';
+import {
+  PROCESS_GONE_CODE,
+  ProcessDeaths,
+  type WebViewPort,
+  type WebViewProps,
+} from './index';
 
 /**
  * The browser layer: an iframe on the enterprise origin, driven through the page agent that the
@@ -12,10 +17,24 @@ import type { WebViewPort, WebViewProps } from './index';
  * Of the settings the browser can express only these: no window opening (sandbox without
  * allow-popups), geolocation (the allow attribute); cache, storage and cookies are the browser's.
  * Fonts, zoom, text encoding, file access, safe browsing, dark mode and acceleration are the
- * browser's own.
+ * browser's own. Navigations by scheme: the sandbox keeps the frame from opening other schemes at
+ * top level, and the browser itself refuses javascript:, data: and file: navigations of a frame by
+ * another origin; a frame cannot tell its host where it goes before it goes.
+ *
+ * A page process that dies leaves no trace the host could see; whoever notices (the developer
+ * panel, a test) dispatches `FRAME_PROCESS_GONE` on the iframe element.
  */
+export const FRAME_PROCESS_GONE = 'webviewprocessgone';
+
 export function createAdapter(): WebViewPort {
-  return { WebView: FrameWebView };
+  return { WebView: FrameWebView, openExternal };
+}
+
+async function openExternal(url: string): Promise<void> {
+  // noopener: the new tab gets no handle on the client's window
+  const opened = window.open(url, '_blank', 'noopener,noreferrer');
+  // with noopener the browser yields null even on success; only a throw means it was refused
+  void opened;
 }
 
 function FrameWebView(props: WebViewProps): ReactElement {
@@ -25,30 +44,50 @@ function FrameWebView(props: WebViewProps): ReactElement {
     propsRef.current = props;
   });
   const hostRef = useRef<FrameHost | null>(null);
-  const [initialUrl] = useState(props.initialUrl);
+  const [made] = useState(() => ({ trustedOrigin: props.trustedOrigin, deaths: new ProcessDeaths() }));
+  // a new incarnation is a new frame at the address the last one showed
+  const [incarnation, setIncarnation] = useState({ n: 0, url: props.initialUrl });
 
   useEffect(() => {
     const host = new FrameHost(
       () => frameRef.current,
-      initialUrl,
+      incarnation.url,
+      made.trustedOrigin,
       () => propsRef.current,
     );
     hostRef.current = host;
     const stop = host.start();
     propsRef.current.onWebViewCreated?.(host.bridge);
     propsRef.current.onProgressChanged?.(0);
+    const frame = frameRef.current;
+    const onGone = () => {
+      const url = host.bridge.currentUrl() ?? incarnation.url;
+      if (made.deaths.died() === 'remake') {
+        console.log(`web view page process ended; making the web view anew at ${url}`);
+        setIncarnation((i) => ({ n: i.n + 1, url }));
+        return;
+      }
+      propsRef.current.onReceivedError?.({
+        url,
+        code: PROCESS_GONE_CODE,
+        description: 'the page process ended twice within a minute',
+      });
+    };
+    frame?.addEventListener(FRAME_PROCESS_GONE, onGone);
     return () => {
+      frame?.removeEventListener(FRAME_PROCESS_GONE, onGone);
       stop();
       hostRef.current = null;
     };
-  }, [initialUrl]);
+  }, [incarnation, made]);
 
   const s = props.settings;
   return (
     <View style={[{ flex: 1, overflow: 'hidden' }, props.style]} testID={props.testID}>
       <iframe
+        key={incarnation.n}
         ref={frameRef}
-        src={initialUrl}
+        src={incarnation.url}
         title="web app"
         data-testid="webview-frame"
         onLoad={() => hostRef.current?.onFrameLoad(() => propsRef.current)}

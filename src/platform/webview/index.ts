@@ -64,16 +64,17 @@ export type WebCookie = { name: string; value: string };
 export type HandlerCallback = (args: unknown[]) => unknown;
 
 /**
- * Handle on one web view. Named handlers and client scripts reach only the main frame of a page
- * whose origin equals the origin of the address the web view was opened with (`openedOrigin`):
- * calls from any other page or frame are refused without running the handler, and scripts are
- * not evaluated elsewhere.
+ * Handle on one web view. Named handlers, client scripts and local storage reach only the main
+ * frame of a page of the trusted origin (see `isTrustedOrigin`), whatever address the web view was
+ * opened with: calls from any other page or frame are refused without running the handler, and
+ * scripts are not evaluated elsewhere.
  */
 export interface WebViewController {
-  readonly openedOrigin: string;
+  /** The trusted origin the web view was made with; empty when it trusts no page. */
+  readonly trustedOrigin: string;
   /** Address of the page shown now, as far as the web view has reported it. */
   currentUrl(): string | undefined;
-  /** True while the main frame shows a page of `openedOrigin` whose agent is running. */
+  /** True while the main frame shows a page of the trusted origin whose agent is running. */
   isTrustedPageShown(): boolean;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
@@ -120,14 +121,33 @@ export type WebViewCallbacks = {
 export type WebViewProps = WebViewCallbacks & {
   /** The first request. */
   initialUrl: string;
+  /**
+   * The origin of the enterprise web app (of the kept enterprise record's address): only main-frame
+   * pages of it, or of its https form on the same host, may talk to the client. Undefined: none may.
+   * Read when the web view is made.
+   */
+  trustedOrigin: string | undefined;
   settings: WebViewSettings;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 export type WebViewPort = {
-  /** The web view component; each mounted instance is an independent web view with its own controller. */
+  /**
+   * The web view component; each mounted instance is an independent web view with its own
+   * controller. Top-level navigations go by scheme (`navigationKind`): web addresses load,
+   * addresses of system apps are handed to the system, the rest are refused with a log line.
+   * When the page's process dies the web view is made anew at the address it last showed and
+   * reports a new controller; a second death within `PROCESS_DEATH_WINDOW_MS` is reported as a
+   * load error (`PROCESS_GONE_CODE`) instead.
+   */
   WebView: ComponentType<WebViewProps>;
+  /**
+   * Opens an address outside the client, where the user sees what takes it: Android hands it to the
+   * system (the browser, the dialler, …), the browser build opens a new tab. Rejects when nothing
+   * takes it.
+   */
+  openExternal(url: string): Promise<void>;
 };
 
 export const webViewPort = definePort<WebViewPort>('webview');
@@ -143,4 +163,90 @@ export function originOf(url: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Load error code a web view reports when its page process died twice within the window. */
+export const PROCESS_GONE_CODE = -100;
+export const PROCESS_DEATH_WINDOW_MS = 60_000;
+
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+function parts(origin: string): { scheme: string; host: string; port: string } | undefined {
+  try {
+    const u = new URL(origin);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
+    return { scheme: u.protocol, host: u.hostname, port: u.port || DEFAULT_PORTS[u.protocol] };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Why a page of `pageOrigin` is not trusted when `trusted` is the trusted origin, or undefined when
+ * it is: the same origin, or the https form of an http trusted origin on the same host (the scheme
+ * upgrade alone: its default port for a default port, else the same port).
+ */
+export function untrustedReason(
+  pageOrigin: string | undefined,
+  trusted: string | undefined,
+): string | undefined {
+  if (!trusted) return 'no enterprise address is kept, so no page is trusted';
+  if (!pageOrigin) return 'the page has no origin';
+  if (pageOrigin === trusted) return undefined;
+  const p = parts(pageOrigin);
+  const t = parts(trusted);
+  if (p && t && t.scheme === 'http:' && p.scheme === 'https:' && p.host === t.host) {
+    const samePort = t.port === '80' ? p.port === '443' : p.port === t.port;
+    if (samePort) return undefined;
+  }
+  return `origin ${pageOrigin} is not the enterprise origin ${trusted}`;
+}
+
+export function isTrustedOrigin(pageOrigin: string | undefined, trusted: string | undefined): boolean {
+  return untrustedReason(pageOrigin, trusted) === undefined;
+}
+
+/** What a top-level navigation to an address leads to. */
+export type NavigationKind = 'load' | 'system' | 'refuse';
+
+const SYSTEM_SCHEMES = new Set(['tel:', 'mailto:', 'sms:', 'geo:']);
+
+/**
+ * Web addresses stay in the web view; dialler, mail, messages and maps go to the system; anything
+ * else (intent:, file:, content:, javascript:, data:, unknown schemes) is refused.
+ */
+export function navigationKind(url: string): NavigationKind {
+  const m = /^\s*([a-zA-Z][a-zA-Z0-9+.-]*:)/.exec(url);
+  const scheme = m ? m[1].toLowerCase() : '';
+  if (scheme === 'http:' || scheme === 'https:') return 'load';
+  if (scheme === 'about:' && url.trim().toLowerCase() === 'about:blank') return 'load';
+  if (SYSTEM_SCHEMES.has(scheme)) return 'system';
+  return 'refuse';
+}
+
+/**
+ * Counts page process deaths of one web view: the first is survived by making the web view anew,
+ * a second within the window is not.
+ */
+export class ProcessDeaths {
+  private last: number | undefined;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** 'remake' for a death to recover from, 'fail' for one within the window of the previous. */
+  died(): 'remake' | 'fail' {
+    const t = this.now();
+    const previous = this.last;
+    this.last = t;
+    return previous !== undefined && t - previous < PROCESS_DEATH_WINDOW_MS ? 'fail' : 'remake';
+  }
+}
+
+/** The document origins a trusted origin stands for: itself and, for http, its https form. */
+export function trustedOriginsFor(trusted: string | undefined): string[] {
+  if (!trusted) return [];
+  const p = parts(trusted);
+  if (!p || p.scheme !== 'http:') return [trusted];
+  const port = p.port === '80' ? '' : `:${p.port}`;
+  return [trusted, `https://${p.host}${port}`];
 }

@@ -1,0 +1,67 @@
+/**
+ * What the page agent and its host say to each other. Shared by the agent (built into the text
+ * injected into pages) and the host side, so both are checked against the same shapes.
+ */
+
+/** Marker member of every bridge message. */
+export const AGENT_TAG = '__nativeHost';
+
+/** Name of the receiver the Android host calls with injected scripts. */
+export const ANDROID_RECEIVER = '__nativeHostReceive';
+
+export type PageAgentTransport = 'android' | 'web';
+
+/** Filled in by the host when it hands out the agent's text. */
+export type AgentConfig = {
+  transport: PageAgentTransport;
+  /** Browser build: the client's origin, the only origin the agent talks to. */
+  parentOrigin: string | null;
+  /** Android: the secret that marks this web view's agent messages. */
+  secret: string | null;
+  /**
+   * Android: the only document origins the agent installs itself in; in any other document it
+   * does nothing and so never learns the secret. Null: every document (the browser build, whose
+   * host checks the sender's origin itself).
+   */
+  trustedOrigins: string[] | null;
+  tag: typeof AGENT_TAG;
+  receiver: typeof ANDROID_RECEIVER;
+};
+
+export type ConsoleLevel = 'log' | 'debug' | 'info' | 'warn' | 'error';
+
+/** Messages from the agent to the host. */
+export type AgentMessage =
+  | {
+      t: 'hello';
+      href: string;
+      origin: string;
+      main: boolean;
+      status: number;
+      navType: string;
+      /** The frame's own history as the Navigation API reports it, where there is one. */
+      canGoBack?: boolean;
+    }
+  | {
+      t: 'history';
+      href: string;
+      reload: boolean;
+      kind: 'document' | 'push' | 'replace' | 'pop';
+      canGoBack?: boolean;
+    }
+  | { t: 'console'; level: ConsoleLevel; text: string }
+  | { t: 'load'; href: string }
+  | { t: 'unload' }
+  | { t: 'navigating' }
+  | { t: 'call'; id: number; name: string; args: unknown[] }
+  | { t: 'result'; id: number; ok: boolean; value?: unknown; error?: string };
+
+/** Messages from the host to the agent. */
+export type HostMessage =
+  | { t: 'welcome'; trusted: boolean; items: { key: string; value: string }[] }
+  | { t: 'reply'; id: number; ok: boolean; value?: unknown; error?: string }
+  | { t: 'eval'; id: number; src: string }
+  | { t: 'items'; id: number }
+  | { t: 'setItem'; id: number; key: string; value: string }
+  | { t: 'cookies'; id: number }
+  | { t: 'back' };
