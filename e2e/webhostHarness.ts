@@ -15,11 +15,11 @@ declare global {
       host: FrameHost;
       frame: HTMLIFrameElement;
     };
-    startHarness(url: string, restore?: Record<string, string>): void;
+    startHarness(url: string, restore?: Record<string, string>, trustedOrigin?: string): void;
   }
 }
 
-window.startHarness = (url, restore = {}) => {
+window.startHarness = (url, restore = {}, trustedOrigin) => {
   const events: Recorded[] = [];
   const record = (kind: string) => (detail: unknown) => void events.push({ kind, detail });
   const callbacks: WebViewCallbacks = {
@@ -37,6 +37,7 @@ window.startHarness = (url, restore = {}) => {
   const host = new FrameHost(
     () => frame,
     url,
+    trustedOrigin ?? new URL(url).origin,
     () => callbacks,
     () => {},
   );

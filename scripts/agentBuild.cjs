@@ -1,3 +1,4 @@
+/* global __dirname */
 // Builds the page agent (src/platform/webview/agent/agent.ts) into the text the web view injects,
 // kept as a generated module beside it. Shared by `npm run build:agent`, the start and build
 // scripts, and the test that fails when the kept text is stale.

@@ -55,7 +55,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function mount(url = URL0) {
+/** Mounts the page; resolves once its web view is made (after the trusted origin is read). */
+async function mount(url = URL0) {
   const navigator = new NavigatorState(
     (name, args) =>
       name === '/webview'
@@ -65,11 +66,12 @@ function mount(url = URL0) {
   );
   navigatorKey.current = navigator;
   render(<Host navigator={navigator} />);
+  await waitFor(() => expect(web.mounted).toHaveLength(1));
   return { navigator, view: () => web.mounted[web.mounted.length - 1] };
 }
 
 test('the web view opens the address; the cover stays until progress is complete', async () => {
-  const { view } = mount();
+  const { view } = await mount();
   expect(view().props.initialUrl).toBe(URL0);
   expect(screen.getByText('数据加载中......')).toBeVisible();
   act(() => view().props.onProgressChanged?.(99));
@@ -81,8 +83,8 @@ test('the web view opens the address; the cover stays until progress is complete
   );
 });
 
-test('the back control shows on a login address and leads to /setting alone', () => {
-  const { navigator, view } = mount();
+test('the back control shows on a login address and leads to /setting alone', async () => {
+  const { navigator, view } = await mount();
   expect(screen.queryByText('返回')).toBeNull();
   act(() => view().props.onUpdateVisitedHistory?.(URL0, false));
   fireEvent.press(screen.getByText('返回'));
@@ -90,7 +92,7 @@ test('the back control shows on a login address and leads to /setting alone', ()
 });
 
 test('back key at the start of the history: hint first, then the app leaves', async () => {
-  mount();
+  await mount();
   await act(async () => void key.press());
   expect(system.toasts).toEqual([{ text: '再按一次退出', duration: 'long' }]);
   expect(key.exits).toBe(0);
@@ -98,8 +100,8 @@ test('back key at the start of the history: hint first, then the app leaves', as
   await waitFor(() => expect(key.exits).toBe(1));
 });
 
-test('a failed main document replaces every route with /error', () => {
-  const { navigator, view } = mount();
+test('a failed main document replaces every route with /error', async () => {
+  const { navigator, view } = await mount();
   act(() => view().props.onReceivedHttpError?.({ url: URL0, statusCode: 404, description: '' }));
   expect(navigator.routes.map((r) => r.name)).toEqual(['/error']);
 });

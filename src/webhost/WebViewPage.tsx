@@ -14,6 +14,7 @@ import { permissionsPort } from '../platform/permissions';
 import { webViewPort } from '../platform/webview';
 import { SpUtil } from '../prefs/SpUtil';
 
+import { useEnterpriseOrigin } from './enterpriseOrigin';
 import { webHostServices } from './services';
 import { _WebViewPageState, isCoverShown, type WebViewPageDeps } from './WebViewPageState';
 
@@ -47,26 +48,31 @@ export function WebViewPage({ args }: { args: Record<string, string> }) {
   }, [page]);
 
   useWillPop(() => page.willPop());
+  // the web view is made once it knows which pages it may trust
+  const trust = useEnterpriseOrigin();
 
   const { WebView } = webViewPort.get();
   return (
     <View style={styles.screen} testID="webview-page">
       <ExpoStatusBar style="dark" />
       <View style={styles.content}>
-        <WebView
-          initialUrl={page.url}
-          settings={page.settings}
-          style={StyleSheet.absoluteFill}
-          testID="webview"
-          onWebViewCreated={(c) => page.onWebViewCreated(c)}
-          onLoadStart={(u) => page.onLoadStart(u)}
-          onLoadStop={(u) => void page.onLoadStop(u)}
-          onProgressChanged={(p) => page.onProgressChanged(p)}
-          onConsoleMessage={(m) => page.onConsoleMessage(m)}
-          onReceivedError={(e) => page.onReceivedError(e)}
-          onReceivedHttpError={(e) => page.onReceivedHttpError(e)}
-          onUpdateVisitedHistory={(u, r) => page.onUpdateVisitedHistory(u, r)}
-        />
+        {trust ? (
+          <WebView
+            initialUrl={page.url}
+            trustedOrigin={trust.origin}
+            settings={page.settings}
+            style={StyleSheet.absoluteFill}
+            testID="webview"
+            onWebViewCreated={(c) => page.onWebViewCreated(c)}
+            onLoadStart={(u) => page.onLoadStart(u)}
+            onLoadStop={(u) => void page.onLoadStop(u)}
+            onProgressChanged={(p) => page.onProgressChanged(p)}
+            onConsoleMessage={(m) => page.onConsoleMessage(m)}
+            onReceivedError={(e) => page.onReceivedError(e)}
+            onReceivedHttpError={(e) => page.onReceivedHttpError(e)}
+            onUpdateVisitedHistory={(u, r) => page.onUpdateVisitedHistory(u, r)}
+          />
+        ) : null}
         {isCoverShown(view) ? <LoadingCover /> : null}
         {view.showBack ? <BackControl onPress={() => page.onBackControlTap()} /> : null}
       </View>

@@ -11,6 +11,7 @@ import type {
 } from '../platform/webview';
 
 import { WebStorageMirror, type MirrorStore } from './mirror/WebStorageMirror';
+import { isNotificationPage, withoutNotificationPage } from './notificationAddress';
 import { forgetSignInIfGone, readSignInToken } from './pageSignIn';
 import type { WebHostPage, WebHostServices } from './services';
 
@@ -55,7 +56,6 @@ export const EXIT_HINT = '再按一次退出';
 export const EXIT_WINDOW_MS = 2000;
 export const PUSH_BINDING_DELAY_MS = 7000;
 export const SIGN_IN_MARK = '/doLoginByPhone';
-export const NOTIFICATION_PAGE = '/message?from=notification';
 const SIGN_IN_PAGE_MARK = 'login';
 const MIRRORED_ROUTES = new Set(['/home', '/clockIn']);
 
@@ -369,11 +369,11 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   onBackControlTap(): void {
     this.leftByBack = true;
     const url = this.url;
-    if (url.includes(NOTIFICATION_PAGE)) {
+    if (isNotificationPage(url)) {
       this.setState(() => {
         this.showBack = false;
       });
-      const shortened = url.split(NOTIFICATION_PAGE).join('');
+      const shortened = withoutNotificationPage(url);
       const nav = this.deps.navigator();
       if (nav) void nav.pushNamed('/webview', { url: shortened });
       return;

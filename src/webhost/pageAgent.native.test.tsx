@@ -49,7 +49,13 @@ function documentWindow(href: string) {
 function mountedScripts() {
   captured.length = 0;
   const { WebView } = createAdapter();
-  render(<WebView initialUrl="https://app.example.com/home" settings={webViewPageSettings} />);
+  render(
+    <WebView
+      initialUrl="https://app.example.com/home"
+      trustedOrigin="https://app.example.com"
+      settings={webViewPageSettings}
+    />,
+  );
   return captured[captured.length - 1];
 }
 

@@ -9,7 +9,10 @@ import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs } from '../../platform/prefs/fake';
 import { JPUSH_EXTRA_KEY, pushPort, type PushMessage } from '../../platform/push';
 import { createFakePush } from '../../platform/push/fake';
+import { webViewPort } from '../../platform/webview';
+import { createFakeWebViewPort, type FakeWebViewPort } from '../../platform/webview/fake';
 import { SpUtil } from '../../prefs/SpUtil';
+import { EnterpriseInfoBean } from '../../records/EnterpriseInfoBean';
 
 import { initPlatformState } from './initPlatformState';
 
@@ -114,11 +117,18 @@ describe('initPlatformState', () => {
 
 describe('tapping a notification', () => {
   let sdk: ReturnType<typeof createFakePush>;
+  let web: FakeWebViewPort;
   beforeEach(async () => {
     sdk = createFakePush();
     pushPort.set(sdk);
+    web = createFakeWebViewPort();
+    webViewPort.set(web);
+    await SpUtil.setEnterpriseBean(
+      EnterpriseInfoBean.fromJson({ id: 'e1', url: 'https://ent.example/app' }),
+    );
     await initPlatformState();
   });
+  afterEach(() => webViewPort.reset());
 
   it.each([
     ['a page address', 'https://ent.example/home', 'https://ent.example/home?from=notification'],
@@ -128,20 +138,80 @@ describe('tapping a notification', () => {
       'https://ent.example/message?from=notification',
     ],
     [
-      'a plain http address',
-      'http://127.0.0.1:8081/message',
-      'http://127.0.0.1:8081/message?from=notification',
-    ],
-    [
       'an address with a query',
       'https://ent.example/a?b=1',
-      'https://ent.example/a?b=1?from=notification',
+      'https://ent.example/a?b=1&from=notification',
     ],
-  ])('with %s pushes a web view page on top', async (_, intentUrl, opened) => {
+    [
+      'an address with a fragment',
+      'https://ent.example/a?b=1#top',
+      'https://ent.example/a?b=1&from=notification#top',
+    ],
+    [
+      'an address with a space',
+      'https://ent.example/a b',
+      'https://ent.example/a%20b?from=notification',
+    ],
+    [
+      'an address with a trailing line break',
+      'https://ent.example/home\n',
+      'https://ent.example/home?from=notification',
+    ],
+    [
+      'an address with a leading space',
+      ' https://ent.example/home',
+      'https://ent.example/home?from=notification',
+    ],
+    [
+      'an upper-case address',
+      'HTTPS://ENT.EXAMPLE/Home',
+      'https://ent.example/Home?from=notification',
+    ],
+  ])('of the enterprise origin: %s opens a web view page on top', async (_, intentUrl, opened) => {
     const nav = mountNavigator();
     await sdk.open(withUrl(intentUrl));
     expect(nav.routes.map((r) => r.name)).toEqual(['/splash', '/webview']);
     expect(nav.routes[1].args).toEqual({ url: opened });
+    expect(web.external).toEqual([]);
+  });
+
+  it.each([
+    ['another host', 'https://evil.example/home', 'https://evil.example/home?from=notification'],
+    [
+      'another port',
+      'https://ent.example:8443/home',
+      'https://ent.example:8443/home?from=notification',
+    ],
+    [
+      'plain http of the https origin',
+      'http://ent.example/home',
+      'http://ent.example/home?from=notification',
+    ],
+  ])('of %s opens outside the client, with a log line', async (_, intentUrl, opened) => {
+    const nav = mountNavigator();
+    await sdk.open(withUrl(intentUrl));
+    expect(nav.routes).toHaveLength(1);
+    expect(web.external).toEqual([opened]);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^通知页面在客户端外打开: .*is not the enterprise origin/),
+    );
+  });
+
+  it('with no enterprise record kept, every page opens outside the client', async () => {
+    await SpUtil._setEnterpriseInfoString('');
+    const nav = mountNavigator();
+    await sdk.open(withUrl('https://ent.example/home'));
+    expect(nav.routes).toHaveLength(1);
+    expect(web.external).toEqual(['https://ent.example/home?from=notification']);
+  });
+
+  it('of the https form of an http enterprise address opens inside', async () => {
+    await SpUtil.setEnterpriseBean(
+      EnterpriseInfoBean.fromJson({ id: 'e1', url: 'http://ent.example/app' }),
+    );
+    const nav = mountNavigator();
+    await sdk.open(withUrl('https://ent.example/message'));
+    expect(nav.routes[1].args).toEqual({ url: 'https://ent.example/message?from=notification' });
   });
 
   it.each<[string, PushMessage]>([
@@ -159,12 +229,15 @@ describe('tapping a notification', () => {
     ['a script address', withUrl('javascript:alert(document.cookie)')],
     ['a file address', withUrl('file:///sdcard/download/x.html')],
     ['an intent address', withUrl('intent://scan/#Intent;scheme=zxing;end')],
-    ['an address without a host', withUrl('https:///path')],
-    ['an address with a leading space', withUrl(' https://ent.example/home')],
+    ['a data address', withUrl('data:text/html,<script>alert(1)</script>')],
+    ['an address without a host', withUrl('https://')],
+    ['an address that is only white space', withUrl(' \n')],
+    ['a relative address', withUrl('/message')],
   ])('with %s opens nothing and logs why', async (_, message) => {
     const nav = mountNavigator();
     await sdk.open(message);
     expect(nav.routes).toHaveLength(1);
+    expect(web.external).toEqual([]);
     expect(log).toHaveBeenCalledWith('通知未打开: ', expect.any(String));
   });
 
@@ -178,6 +251,11 @@ describe('any payload', () => {
   it('opens at most one page, and only an http(s) address', async () => {
     const sdk = createFakePush();
     pushPort.set(sdk);
+    const web = createFakeWebViewPort();
+    webViewPort.set(web);
+    await SpUtil.setEnterpriseBean(
+      EnterpriseInfoBean.fromJson({ id: 'e1', url: 'https://ent.example/app' }),
+    );
     await initPlatformState();
     const payload = fc.oneof(
       fc.dictionary(fc.string(), fc.jsonValue()),
@@ -195,9 +273,11 @@ describe('any payload', () => {
       fc.asyncProperty(payload, async (message) => {
         const nav = mountNavigator();
         await sdk.open(message as PushMessage);
-        expect(nav.routes.length).toBeLessThanOrEqual(2);
+        const before = web.external.length;
+        expect(nav.routes.length + web.external.length - before).toBeLessThanOrEqual(2);
         const opened = nav.routes[1]?.args as { url: string } | undefined;
-        if (opened) expect(opened.url).toMatch(/^https?:\/\/[^\s]+\?from=notification$/);
+        if (opened)
+          expect(opened.url).toMatch(/^https?:\/\/[^\s?#]+(\?[^\s#]*)?from=notification(#\S*)?$/);
       }),
     );
   });

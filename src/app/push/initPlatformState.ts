@@ -2,19 +2,23 @@ import { getBuildConfig } from '../../foundation/buildConfig';
 import { navigatorKey } from '../../foundation/navigation/navigatorKey';
 import { devTap } from '../../platform/devtap';
 import { pushPort, type PushMessage, type PushPort } from '../../platform/push';
+import { originOf, untrustedReason, webViewPort } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
+import { enterpriseOrigin } from '../../webhost/enterpriseOrigin';
+import { markFromNotification } from '../../webhost/notificationAddress';
 
 import { notificationTarget } from './notificationTarget';
-
-/** Appended to the address a tapped notification opens, so the page knows where it came from. */
-export const NOTIFICATION_SUFFIX = '?from=notification';
 
 export async function onReceiveNotification(message: PushMessage): Promise<void> {
   console.log('接收到通知 onReceiveNotification: ', message);
   devTap.emit({ kind: 'push', event: 'received', message });
 }
 
-/** A tapped notification opens its page in a new web view page above whatever is shown. */
+/**
+ * A tapped notification opens its page in a new web view page above whatever is shown, when the
+ * page is of the enterprise web app's origin; a page of any other origin is opened outside the
+ * client (the system's browser), where it gets nothing of the client's.
+ */
 export async function onOpenNotification(message: PushMessage): Promise<void> {
   console.log('点击通知 onOpenNotification: ', message);
   devTap.emit({ kind: 'push', event: 'opened', message });
@@ -23,9 +27,19 @@ export async function onOpenNotification(message: PushMessage): Promise<void> {
     console.log('通知未打开: ', target.reason);
     return;
   }
+  const url = markFromNotification(target.url);
+  const foreign = untrustedReason(originOf(target.url), await enterpriseOrigin());
+  if (foreign) {
+    console.log(`通知页面在客户端外打开: ${url} (${foreign})`);
+    await webViewPort
+      .get()
+      .openExternal(url)
+      .catch((e: unknown) => console.log(`通知页面无法打开: ${String(e)}`));
+    return;
+  }
   const navigator = navigatorKey.current;
   if (!navigator) return;
-  void navigator.pushNamed('/webview', { url: target.url + NOTIFICATION_SUFFIX });
+  void navigator.pushNamed('/webview', { url });
 }
 
 /**

@@ -6,8 +6,20 @@ function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-// Only web pages are opened from a notification: no script, file, intent or other schemes.
-const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+/**
+ * The address as a URL parser reads it (surrounding white space and line breaks dropped, spaces
+ * encoded), if it is a web address with a host: no script, file, intent or other schemes.
+ */
+function webAddress(text: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+  return parsed.hostname === '' ? undefined : parsed.href;
+}
 
 /**
  * The page a tapped notification opens: "extras" → "cn.jpush.android.EXTRA" → "intentUrl",
@@ -22,6 +34,7 @@ export function notificationTarget(message: PushMessage): NotificationTarget {
   if (url === undefined || url === null) return { ok: false, reason: 'no "intentUrl"' };
   if (typeof url !== 'string') return { ok: false, reason: '"intentUrl" is not text' };
   if (url === '') return { ok: false, reason: '"intentUrl" is empty' };
-  if (!WEB_ADDRESS.test(url)) return { ok: false, reason: '"intentUrl" is not an http(s) address' };
-  return { ok: true, url };
+  const parsed = webAddress(url);
+  if (!parsed) return { ok: false, reason: '"intentUrl" is not an http(s) address' };
+  return { ok: true, url: parsed };
 }

@@ -63,6 +63,7 @@ test('no page message throws, and the handler runs exactly for calls of the trus
       let allowed = 0;
       const bridge = new AgentBridge({
         openedUrl: `${ORIGIN}/login`,
+        trustedOrigin: ORIGIN,
         postToTrustedPage: () => {},
         postToAnyPage: () => {},
         callbacks: () => ({}),

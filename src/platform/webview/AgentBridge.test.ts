@@ -22,6 +22,7 @@ function setup() {
   };
   const bridge = new AgentBridge({
     openedUrl: OPENED,
+    trustedOrigin: ORIGIN,
     postToTrustedPage: (m) => void trusted.push(m),
     postToAnyPage: (m, origin) => void any.push({ m, origin }),
     callbacks: () => cb,

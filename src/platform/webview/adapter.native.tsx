@@ -2,11 +2,7 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { getRandomValues } from 'expo-crypto';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { AppState, Linking } from 'react-native';
-import {
-  WebView as NativeWebView,
-  type WebViewMessageEvent,
-  type ShouldStartLoadRequest,
-} from 'react-native-webview';
+import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { AgentBridge } from './AgentBridge';
 import {
@@ -84,7 +80,7 @@ function keepCookiesOnBackground(): () => void {
 }
 
 /** The navigation decision: web addresses load, system apps' addresses go to the system. */
-function decideNavigation(request: ShouldStartLoadRequest): boolean {
+function decideNavigation(request: { url: string }): boolean {
   const url = request.url;
   const kind = navigationKind(url);
   if (kind === 'load') return true;
@@ -119,6 +115,7 @@ function AndroidWebView(props: WebViewProps): ReactElement {
       key={incarnation.n}
       url={incarnation.url}
       trustedOrigin={made.trustedOrigin}
+      props={props}
       propsRef={propsRef}
       onProcessGone={(lastUrl) => {
         if (made.deaths.died() === 'remake') {
@@ -139,11 +136,14 @@ function AndroidWebView(props: WebViewProps): ReactElement {
 function AndroidWebViewIncarnation({
   url,
   trustedOrigin,
+  props,
   propsRef,
   onProcessGone,
 }: {
   url: string;
   trustedOrigin: string | undefined;
+  props: WebViewProps;
+  /** The latest props, for callbacks that run outside render. */
   propsRef: { readonly current: WebViewProps };
   onProcessGone(lastUrl: string): void;
 }): ReactElement {
@@ -206,7 +206,6 @@ function AndroidWebViewIncarnation({
     bridgeRef.current?.receive(msg, { mainFrame, origin: originOf(e.nativeEvent.url) });
   };
 
-  const props = propsRef.current;
   const s = props.settings;
   return (
     <NativeWebView
@@ -283,9 +282,9 @@ function AndroidWebViewIncarnation({
           description: e.nativeEvent.description,
         });
       }}
-      onRenderProcessGone={(e) => {
+      onRenderProcessGone={() => {
         const bridge = bridgeRef.current;
-        const lastUrl = bridge?.currentUrl() ?? e.nativeEvent.url ?? url;
+        const lastUrl = bridge?.currentUrl() ?? url;
         bridge?.documentGone('the page process ended');
         onProcessGone(lastUrl);
       }}

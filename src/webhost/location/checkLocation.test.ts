@@ -11,7 +11,7 @@ import { LOCATION_OPTIONS, LocationCore } from './LocationCore';
 function fakeController() {
   const scripts: string[] = [];
   const controller: WebViewController = {
-    openedOrigin: 'http://127.0.0.1:1',
+    trustedOrigin: 'http://127.0.0.1:1',
     currentUrl: () => undefined,
     isTrustedPageShown: () => true,
     canGoBack: async () => false,

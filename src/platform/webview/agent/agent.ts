@@ -28,12 +28,13 @@ type NativeHost = {
   callHandler(name: unknown, ...args: unknown[]): Promise<unknown>;
 };
 
-type AgentWindow = Window & {
-  __nativeHostAgent?: boolean;
-  nativeHost?: NativeHost;
-  ReactNativeWebView?: { postMessage(data: string): void };
-  navigation?: { canGoBack?: boolean; back?: () => unknown };
-};
+type AgentWindow = Window &
+  typeof globalThis & {
+    __nativeHostAgent?: boolean;
+    nativeHost?: NativeHost;
+    ReactNativeWebView?: { postMessage(data: string): void };
+    navigation?: { canGoBack?: boolean; back?: () => unknown };
+  };
 
 type Outgoing = AgentMessage & { s?: string | null } & Record<string, unknown>;
 
@@ -239,7 +240,7 @@ function install(C: AgentConfig): void {
           return;
         }
         P.resolve(v).then(
-          (x) => result(m.id, true, x),
+          (x: unknown) => result(m.id, true, x),
           (e: unknown) => result(m.id, false, undefined, errorText(e)),
         );
         return;
@@ -298,7 +299,7 @@ function install(C: AgentConfig): void {
     trusted: false,
     callHandler(name: unknown, ...rest: unknown[]): Promise<unknown> {
       if (!main) return P.reject(new Error('refused: not the main frame'));
-      return new P((resolve, reject) => {
+      return new P<unknown>((resolve, reject) => {
         const id = nextId++;
         pending[id] = { resolve, reject };
         send({ t: 'call', id, name: String(name), args: (plain(rest) as unknown[]) || [] });
