@@ -1,48 +1,33 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
+import { pageAgentSource } from '../src/platform/webview/pageAgent';
 
-type AgentSeam = typeof import('./agent');
-
-/** A fresh copy of the seam, so each case sees its own agent module (real or mocked). */
-function freshAgent(): AgentSeam {
-  let mod: AgentSeam | undefined;
-  jest.isolateModules(() => {
-    mod = jest.requireActual<AgentSeam>('./agent');
-  });
-  return mod!;
-}
+import { agentTag, injectAtTop } from './agent';
 
 describe('page agent seam', () => {
-  afterEach(() => jest.resetModules());
-
-  test('with the agent module present, the agent for the web transport and the client origin is inlined', async () => {
-    const { agentTag } = freshAgent();
-    const { pageAgentSource } = jest.requireActual<
-      typeof import('../src/platform/webview/pageAgent')
-    >('../src/platform/webview/pageAgent');
-    const tag = await agentTag('http://127.0.0.1:1234');
+  test('the agent for the web transport and the client origin is inlined, ending the element once', () => {
+    const tag = agentTag('http://127.0.0.1:1234');
     expect(tag).toBe(
       `<script>${pageAgentSource('web', { parentOrigin: 'http://127.0.0.1:1234' }).replace(/<\/(script)/gi, '<\\/$1')}</script>`,
     );
+    expect(tag).toContain('"parentOrigin":"http://127.0.0.1:1234"');
     expect(tag.indexOf('</script')).toBe(tag.length - '</script>'.length);
   });
 
-  test('a missing or failing agent module leaves pages working, with a warning script at /__agent.js', async () => {
-    jest.doMock('../src/platform/webview/pageAgent', () => {
-      throw new Error('not written yet');
-    });
-    const { agentTag, pageAgentScript, MISSING_AGENT_SCRIPT } = freshAgent();
-    expect(await agentTag('http://127.0.0.1:1')).toBe('<script src="/__agent.js"></script>');
-    expect(await pageAgentScript('http://127.0.0.1:1')).toEqual({
-      source: MISSING_AGENT_SCRIPT,
-      available: false,
-    });
+  test.each([
+    ['after the doctype', '<!doctype html><p>x', '<!doctype html><T><p>x'],
+    ['at the start without one', '<p>x', '<T><p>x'],
+  ])('the tag goes %s', (_, html, out) => {
+    expect(injectAtTop(html, '<T>')).toBe(out);
   });
+});
 
-  test('an agent whose source ends a script element early is escaped', async () => {
+test('an agent whose source would end the script element early is escaped', () => {
+  let seam: typeof import('./agent') | undefined;
+  jest.isolateModules(() => {
     jest.doMock('../src/platform/webview/pageAgent', () => ({
       pageAgentSource: () => 'var s = "</script><b>";',
     }));
-    const { agentTag } = freshAgent();
-    expect(await agentTag('http://x')).toBe('<script>var s = "<\\/script><b>";</script>');
+    seam = jest.requireActual<typeof import('./agent')>('./agent');
   });
+  expect(seam!.agentTag('http://x')).toBe('<script>var s = "<\\/script><b>";</script>');
 });

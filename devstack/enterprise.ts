@@ -73,7 +73,7 @@ async function renderPage(file: string, deps: EnterpriseDeps): Promise<string> {
     .replaceAll('{{CLIENT_ORIGIN}}', deps.clientOrigin())
     .replaceAll('{{ENTERPRISE_ORIGIN}}', deps.enterpriseOrigin())
     .replaceAll('{{OTHER_ORIGIN}}', deps.otherOrigin());
-  return injectAtTop(html, await agentTag(deps.clientOrigin()));
+  return injectAtTop(html, agentTag(deps.clientOrigin()));
 }
 
 async function sendPage(
@@ -111,8 +111,8 @@ export function enterpriseApp(deps: EnterpriseDeps): Express {
   const app = express();
   app.disable('x-powered-by');
 
-  app.get('/__agent.js', async (_req, res) => {
-    const { source } = await pageAgentScript(deps.clientOrigin());
+  app.get('/__agent.js', (_req, res) => {
+    const source = pageAgentScript(deps.clientOrigin());
     res.type('application/javascript').set('Cache-Control', 'no-store').send(source);
   });
 
@@ -309,10 +309,10 @@ function proxy(req: Request, res: Response, target: string, deps: EnterpriseDeps
       body.on('data', (c: Buffer) => chunks.push(c));
       body.on('error', reject);
       body.on('end', () => {
-        agentTag(deps.clientOrigin()).then((tag) => {
-          res.send(injectAtTop(Buffer.concat(chunks).toString('utf8'), tag));
-          resolve();
-        }, reject);
+        res.send(
+          injectAtTop(Buffer.concat(chunks).toString('utf8'), agentTag(deps.clientOrigin())),
+        );
+        resolve();
       });
     });
     upstreamReq.on('error', reject);

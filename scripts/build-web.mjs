@@ -7,6 +7,10 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const out = path.resolve(root, process.env.WEB_DIST ?? 'dist');
 
+// the injected page agent text, built from its module
+const agent = spawnSync('node', [path.join(root, 'scripts/build-agent.mjs')], { stdio: 'inherit' });
+if (agent.status !== 0) process.exit(agent.status ?? 1);
+
 const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',

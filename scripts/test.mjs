@@ -10,6 +10,7 @@ if (!chromium) {
 }
 
 ensureInstalled();
+step('page agent text up to date', 'node', ['scripts/build-agent.mjs', '--check']);
 step('type check (Android)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('type check (browser)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
