@@ -37,8 +37,12 @@ export class FakeWebViewController implements WebViewController {
   /** Storage writes made while no trusted page was shown: the next trusted page gets them. */
   private queued: [string, string][] = [];
 
-  /** Without a trusted origin of its own, the fake trusts the origin it was opened with. */
-  constructor(openedUrl: string, trustedOrigin: string | undefined = originOf(openedUrl)) {
+  /** Made on its own (not by the fake port), the fake trusts the origin it was opened with. */
+  constructor(
+    openedUrl: string,
+    made: { trustedOrigin: string | undefined } = { trustedOrigin: originOf(openedUrl) },
+  ) {
+    const trustedOrigin = made.trustedOrigin;
     this.trustedOrigin = trustedOrigin ?? '';
     this.history = [openedUrl];
     this.trusted = isTrustedOrigin(originOf(openedUrl), trustedOrigin);
@@ -91,6 +95,11 @@ export class FakeWebViewController implements WebViewController {
     const h = this.handlers.get(name);
     if (!h) throw new Error(`no handler "${name}"`);
     return h(args);
+  }
+
+  /** What a script of a sub-frame gets when it calls a handler: a refusal, the handler not run. */
+  async callFromSubFrame(_name: string): Promise<never> {
+    throw new Error('refused');
   }
 
   localStorage() {
@@ -154,7 +163,7 @@ export function createFakeWebViewPort(): FakeWebViewPort {
       const trustedOrigin = props.trustedOrigin;
       const made: Mounted = {
         props,
-        controller: new FakeWebViewController(props.initialUrl, trustedOrigin),
+        controller: new FakeWebViewController(props.initialUrl, { trustedOrigin }),
         navigate(url) {
           const kind = navigationKind(url);
           if (kind === 'load') made.controller.show(url);
@@ -172,7 +181,7 @@ export function createFakeWebViewPort(): FakeWebViewPort {
             return;
           }
           // a new web view at the last address; the old page's storage goes with it
-          made.controller = new FakeWebViewController(url, trustedOrigin);
+          made.controller = new FakeWebViewController(url, { trustedOrigin });
           setIncarnation((n) => n + 1);
         },
       };

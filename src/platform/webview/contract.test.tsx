@@ -1,0 +1,866 @@
+/**
+ * What the web view port promises, held against all three adapters: the fake, the browser layer
+ * (its iframe host, with documents as separate script realms posting to each other as a browser's
+ * windows do) and the Android adapter (react-native-webview's own JavaScript running, with only its
+ * native view and module replaced by a simulated system web view). The page agent runs in every
+ * simulated document as the real text each adapter hands out.
+ */
+import vm from 'node:vm';
+
+import { act, render } from '@testing-library/react-native';
+import {
+  createElement,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useState,
+  type ReactElement,
+} from 'react';
+import { AppState, Linking, Platform } from 'react-native';
+
+import { webViewPageSettings } from '../../webhost/WebViewPageState';
+
+import { createAdapter as createAndroidAdapter } from './adapter.native';
+import { createAdapter as createBrowserAdapter, FRAME_PROCESS_GONE } from './adapter.web';
+import { AGENT_TAG } from './agent/messages';
+import { createFakeWebViewPort, type FakeWebViewPort } from './fake';
+import { pageAgentSource } from './pageAgent';
+
+import {
+  PROCESS_DEATH_WINDOW_MS,
+  PROCESS_GONE_CODE,
+  type LoadError,
+  type WebViewController,
+  type WebViewPort,
+  type WebViewProps,
+} from './index';
+
+const ENT = 'https://ent.test';
+const OTHER = 'https://other.test';
+const CLIENT = 'http://client.test';
+
+// ---------------------------------------------------------------------------------------------
+// The page world: documents, each its own script realm with its own window object.
+
+type Listener = (ev: Record<string, unknown>) => void;
+type Json = Record<string, unknown>;
+
+const clone = <T,>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+const tick = () => new Promise((r) => setTimeout(r, 0));
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await act(tick);
+}
+
+/** Local storage of each origin, shared by every document of that origin. */
+const storages = new Map<string, Map<string, string>>();
+function storageOf(origin: string) {
+  let m = storages.get(origin);
+  if (!m) storages.set(origin, (m = new Map()));
+  const map = m;
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i: number) => [...map.keys()][i] ?? null,
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(String(k), String(v)),
+    removeItem: (k: string) => void map.delete(k),
+  };
+}
+
+class Doc {
+  readonly origin: string;
+  readonly g: Json;
+  /** What the client's scripts posted into this page's window. */
+  readonly posted: unknown[] = [];
+  private readonly listeners = new Map<string, Listener[]>();
+  /** The window as other realms see it (an iframe's contentWindow, a message's source). */
+  readonly outer: { postMessage(data: unknown, target: string): void; parent: unknown };
+
+  constructor(
+    readonly href: string,
+    o: {
+      parent: Json;
+      top: Json;
+      outerParent: unknown;
+      bridge?: { postMessage(s: string): void };
+      navigation?: { canGoBack: boolean; back(): void };
+      status?: number;
+      /** Messages the host posts into this window, as they arrive (browser layer). */
+      fromHost?: (data: unknown) => Record<string, unknown> | undefined;
+    },
+  ) {
+    this.origin = new URL(href).origin;
+    const g: Json = {};
+    g.window = g;
+    g.self = g;
+    g.parent = o.parent === SELF ? g : o.parent;
+    g.top = o.top === SELF ? g : o.top;
+    const u = new URL(href);
+    g.location = { href, origin: this.origin, pathname: u.pathname, search: u.search };
+    g.history = { pushState() {}, replaceState() {}, back: () => o.navigation?.back() };
+    g.localStorage = storageOf(this.origin);
+    g.document = { cookie: '' };
+    g.console = { log() {}, debug() {}, info() {}, warn() {}, error() {} };
+    g.performance = {
+      getEntriesByType: () => [{ type: 'navigate', responseStatus: o.status ?? 200 }],
+    };
+    if (o.navigation) g.navigation = o.navigation;
+    if (o.bridge) g.ReactNativeWebView = o.bridge;
+    g.addEventListener = (type: string, fn: Listener) =>
+      void this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
+    g.removeEventListener = () => {};
+    g.dispatchEvent = (ev: { type: string }) => {
+      for (const fn of this.listeners.get(ev.type) ?? []) fn(ev as Record<string, unknown>);
+      return true;
+    };
+    g.Event = class {
+      constructor(readonly type: string) {}
+    };
+    g.setTimeout = setTimeout;
+    // the page's own window.postMessage (location messages arrive this way)
+    g.postMessage = (data: unknown) => {
+      this.posted.push(clone(data));
+      this.emit('message', { data: clone(data), origin: this.origin, source: g });
+    };
+    this.g = g;
+    vm.createContext(g);
+    this.outer = {
+      postMessage: (data: unknown, target: string) => {
+        // a browser drops a message whose target origin is not the document's
+        if (target !== '*' && target !== this.origin) return;
+        setTimeout(() => {
+          const ev = o.fromHost?.(data);
+          if (ev) this.emit('message', ev);
+        }, 0);
+      },
+      parent: o.outerParent,
+    };
+  }
+
+  run(source: string): unknown {
+    return vm.runInContext(source, this.g);
+  }
+
+  emit(type: string, ev: Record<string, unknown>): void {
+    for (const fn of this.listeners.get(type) ?? []) fn(ev);
+  }
+
+  get hasAgent(): boolean {
+    return this.run('typeof window.nativeHost === "object"') === true;
+  }
+
+  /** The page calls a named handler through its agent. */
+  async call(name: string, ...args: unknown[]): Promise<Outcome> {
+    if (!this.hasAgent) return { ok: false, error: 'no agent in the page' };
+    const g = this.g as { __call?: (n: string, a: unknown[]) => Promise<unknown> };
+    this.run(
+      'window.__call = function (n, a) { return window.nativeHost.callHandler.apply(null, [n].concat(a)); };',
+    );
+    const p = g.__call!(name, args).then(
+      (value) => ({ ok: true as const, value }),
+      (e: Error) => ({ ok: false as const, error: String(e.message) }),
+    );
+    let out: Outcome | undefined;
+    void p.then((o) => (out = o));
+    for (let i = 0; i < 20 && !out; i++) await act(tick);
+    return out ?? { ok: false, error: 'no answer' };
+  }
+}
+const SELF: Json = {};
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: string };
+
+// ---------------------------------------------------------------------------------------------
+// Android: the system web view, simulated behind react-native-webview's native view and module.
+
+const mockDecisions = new Map<number, boolean>();
+let lockIds = 0;
+const mockNativeCookies = { flushes: 0 };
+
+// Jest resolves platform files for iOS; an Android build gets the library's Android component
+jest.mock('react-native-webview', () => {
+  const WebView = jest.requireActual<{ default: unknown }>(
+    'react-native-webview/lib/WebView.android',
+  ).default;
+  return { __esModule: true, WebView, default: WebView };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => false,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) =>
+      void mockDecisions.set(lock, shouldStart),
+  },
+}));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  default: (props: Json) => MockNativeWebView(props),
+  Commands: {
+    injectJavaScript: (ref: AndroidSim, js: string) => ref.inject(js),
+    goBack: (ref: AndroidSim) => ref.goBack(),
+    loadUrl: (ref: AndroidSim, url: string) => ref.load(url),
+  },
+}));
+jest.mock(
+  '../../../node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager.js',
+  () => ({
+    __esModule: true,
+    default: {
+      get: async () => ({}),
+      flush: async () => {
+        mockNativeCookies.flushes += 1;
+      },
+    },
+  }),
+);
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    // the platform's own source stands in for the device's
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+    getRandomValues: (a: Uint8Array) => require('node:crypto').getRandomValues(a),
+  },
+}));
+
+/** Slots per mounted web view; a web view made anew takes the slot of the one that died. */
+let replacing: number | undefined;
+function place<T>(list: T[], sim: T): void {
+  if (replacing !== undefined) {
+    list[replacing] = sim;
+    replacing = undefined;
+  } else list.push(sim);
+}
+
+const androidSims: AndroidSim[] = [];
+/** Set when documents are to miss the early injection, as some do. */
+let earlyMissed = false;
+
+class AndroidSim {
+  props: Json = {};
+  entries: string[] = [];
+  index = -1;
+  doc: Doc | undefined;
+  subFrames: Doc[] = [];
+
+  private event(extra: Json = {}) {
+    return {
+      nativeEvent: {
+        url: this.doc?.href ?? '',
+        canGoBack: this.index > 0,
+        canGoForward: false,
+        loading: false,
+        title: '',
+        lockIdentifier: 0,
+        navigationType: 'other',
+        ...extra,
+      },
+    };
+  }
+
+  private fire(name: string, ev: unknown) {
+    (this.props[name] as ((e: unknown) => void) | undefined)?.(ev);
+  }
+
+  load(url: string): void {
+    this.doc?.emit('pagehide', { type: 'pagehide', persisted: false });
+    this.fire('onLoadingStart', this.event({ url, loading: true }));
+    const doc = new Doc(url, {
+      parent: SELF,
+      top: SELF,
+      outerParent: undefined,
+      bridge: {
+        postMessage: (s: string) =>
+          setTimeout(
+            () =>
+              this.doc === doc &&
+              this.fire('onMessage', { nativeEvent: { data: String(s), url: doc.href } }),
+            0,
+          ),
+      },
+    });
+    this.doc = doc;
+    this.subFrames = [];
+    // the library runs the early script in the main-frame documents it reaches (not all of them)
+    if (!earlyMissed) doc.run(String(this.props.injectedJavaScriptBeforeContentLoaded ?? ''));
+    this.fire('onLoadingProgress', this.event({ progress: 1 }));
+    this.fire('onLoadingFinish', this.event());
+    doc.run(String(this.props.injectedJavaScript ?? ''));
+  }
+
+  /** The page starts a top-level navigation (a link, a redirect by script). */
+  navigate(url: string): void {
+    const lock = ++lockIds;
+    this.fire('onShouldStartLoadWithRequest', this.event({ url, lockIdentifier: lock }));
+    if (mockDecisions.get(lock) !== true) return;
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(url);
+    this.index += 1;
+    this.load(url);
+  }
+
+  inject(js: string): void {
+    this.doc?.run(js);
+  }
+
+  goBack(): void {
+    if (this.index <= 0) return;
+    this.index -= 1;
+    this.load(this.entries[this.index]);
+  }
+
+  /** A sub-frame of the page: no agent (main frame only), but the bridge object is reachable. */
+  addSubFrame(url: string): Doc {
+    const main = this.doc!;
+    const sub = new Doc(url, {
+      parent: main.g,
+      top: main.g,
+      outerParent: main.outer,
+      bridge: main.g.ReactNativeWebView as { postMessage(s: string): void },
+    });
+    this.subFrames.push(sub);
+    return sub;
+  }
+
+  processGone(): void {
+    replacing = androidSims.indexOf(this);
+    this.fire('onRenderProcessGone', this.event({ didCrash: true }));
+  }
+}
+
+function MockNativeWebView(props: Json & { ref?: unknown }): null {
+  // one simulated system web view per mounted native view, as the view manager makes
+  const [sim] = useState(() => {
+    const made = new AndroidSim();
+    place(androidSims, made);
+    return made;
+  });
+  useLayoutEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability -- the simulated view takes each new set of props, as a native view does
+    sim.props = props;
+  });
+  // eslint-disable-next-line react-hooks/refs -- the ref is the library's handle on the native view, passed on as a prop
+  useImperativeHandle(props.ref as never, () => sim);
+  useEffect(() => {
+    const source = (props.newSource ?? props.source) as { uri: string };
+    // the first address loads when the view is attached, without a navigation decision
+    setTimeout(() => {
+      sim.entries = [source.uri];
+      sim.index = 0;
+      sim.load(source.uri);
+    }, 0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the native view loads its source once
+  }, []);
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser: the client's window, and an iframe whose documents carry the agent the devstack serves.
+
+const hostListeners: Listener[] = [];
+const opened: string[] = [];
+const hostWindow = window as unknown as Json;
+hostWindow.addEventListener = (type: string, fn: Listener) => {
+  if (type === 'message') hostListeners.push(fn);
+};
+hostWindow.removeEventListener = (type: string, fn: Listener) => {
+  const i = hostListeners.indexOf(fn);
+  if (type === 'message' && i >= 0) hostListeners.splice(i, 1);
+};
+hostWindow.open = (url: string) => {
+  opened.push(url);
+  return null;
+};
+
+/** The client window as seen from inside a frame's realm. */
+function hostProxyFor(from: () => Doc): Json {
+  return {
+    postMessage(data: unknown, target: string) {
+      if (target !== '*' && target !== CLIENT) return;
+      const doc = from();
+      const payload = clone(data);
+      setTimeout(() => {
+        for (const fn of [...hostListeners])
+          fn({ data: payload, origin: doc.origin, source: doc.outer });
+      }, 0);
+    },
+  };
+}
+
+class FrameSim {
+  entries: string[] = [];
+  index = -1;
+  doc: Doc | undefined;
+  private readonly listeners = new Map<string, (() => void)[]>();
+  readonly element: Json;
+
+  constructor(private readonly props: Json) {
+    this.element = {
+      addEventListener: (type: string, fn: () => void) =>
+        void this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]),
+      removeEventListener: () => {},
+    };
+    Object.defineProperty(this.element, 'contentWindow', { get: () => this.doc?.outer ?? null });
+    setTimeout(() => this.visit(String(props.src), 'navigate'), 0);
+  }
+
+  private makeDoc(url: string, parentDoc?: Doc): Doc {
+    const made: { doc?: Doc } = {};
+    const proxy = hostProxyFor(() => made.doc!);
+    const sameOriginBefore =
+      !parentDoc &&
+      this.index > 0 &&
+      new URL(this.entries[this.index - 1]).origin === new URL(url).origin;
+    const doc = new Doc(url, {
+      parent: parentDoc ? parentDoc.g : proxy,
+      top: proxy,
+      outerParent: parentDoc ? parentDoc.outer : window,
+      // the Navigation API sees only the entries of the document's own origin
+      navigation: parentDoc ? undefined : { canGoBack: sameOriginBefore, back: () => this.back() },
+      fromHost: (data) => ({ data: clone(data), origin: CLIENT, source: proxy }),
+    });
+    made.doc = doc;
+    // the devstack puts the agent at the top of every document it serves
+    doc.run(pageAgentSource('web', { parentOrigin: CLIENT }));
+    return doc;
+  }
+
+  private visit(url: string, type: 'navigate' | 'back_forward'): void {
+    this.doc?.emit('pagehide', { type: 'pagehide', persisted: false });
+    if (type === 'navigate') {
+      this.entries = this.entries.slice(0, this.index + 1);
+      this.entries.push(url);
+      this.index += 1;
+    }
+    this.doc = this.makeDoc(url);
+    (this.props.onLoad as () => void)();
+  }
+
+  navigate(url: string): void {
+    this.visit(url, 'navigate');
+  }
+
+  back(): void {
+    if (this.index <= 0) return;
+    this.index -= 1;
+    this.visit(this.entries[this.index], 'back_forward');
+  }
+
+  addSubFrame(url: string): Doc {
+    return this.makeDoc(url, this.doc);
+  }
+
+  processGone(): void {
+    replacing = frameSims.indexOf(this);
+    for (const fn of this.listeners.get(FRAME_PROCESS_GONE) ?? []) fn();
+  }
+}
+
+const frameSims: FrameSim[] = [];
+function createNodeMock(element: ReactElement): unknown {
+  if (element.type === 'iframe') {
+    const sim = new FrameSim(element.props as Json);
+    place(frameSims, sim);
+    return sim.element;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// One driver per adapter: the same page actions and observations, however each is reached.
+
+type Recorded = { created: WebViewController[]; errors: LoadError[]; visited: string[] };
+
+type Session = {
+  rec: Recorded;
+  controller(): WebViewController;
+  /** The page's main frame follows a link. */
+  follow(url: string): Promise<void>;
+  call(name: string, ...args: unknown[]): Promise<Outcome>;
+  /** A script of a sub-frame posts a handler call to the client's channel directly. */
+  subFrameCall(name: string): Promise<void>;
+  /** The local storage the page shown now can read. */
+  pageItems(): Record<string, string>;
+  /** The messages the client's scripts posted into the page shown now. */
+  posted(): unknown[];
+  processGone(): Promise<void>;
+  /** Addresses handed to the system. */
+  external(): string[];
+  shown(): string | undefined;
+};
+
+type Adapter = {
+  name: string;
+  port(): WebViewPort;
+  session(index: number): Session;
+  /** Cases the adapter cannot take part in, with the reason. */
+  skips: Partial<Record<string, string>>;
+};
+
+function itemsOf(doc: Doc | undefined): Record<string, string> {
+  return Object.fromEntries(doc ? (storages.get(doc.origin) ?? []) : []);
+}
+
+let fakePort: FakeWebViewPort;
+
+const ADAPTERS: Adapter[] = [
+  {
+    name: 'fake',
+    port: () => (fakePort = createFakeWebViewPort()),
+    skips: {},
+    session(i) {
+      const m = () => fakePort.mounted[i];
+      return {
+        rec: recorders[i],
+        controller: () => recorders[i].created.at(-1)!,
+        follow: async (url) => act(() => m().navigate(url)),
+        call: async (name, ...args) =>
+          m()
+            .controller.callHandler(name, ...args)
+            .then(
+              (value) => ({ ok: true as const, value }),
+              (e: Error) => ({ ok: false as const, error: e.message }),
+            ),
+        subFrameCall: async (name) => {
+          await m()
+            .controller.callFromSubFrame(name)
+            .catch(() => undefined);
+        },
+        pageItems: () => (m().controller.trusted ? Object.fromEntries(m().controller.storage) : {}),
+        posted: () => m().controller.evaluated,
+        processGone: async () => act(() => m().processGone()),
+        external: () => fakePort.external,
+        shown: () => m().controller.currentUrl(),
+      };
+    },
+  },
+  {
+    name: 'browser layer',
+    port: () => createBrowserAdapter(),
+    skips: {
+      scheme:
+        'a frame cannot tell its host where it goes before it goes; the sandbox and the browser refuse other schemes',
+    },
+    session(i) {
+      const f = () => frameSims[i];
+      return {
+        rec: recorders[i],
+        controller: () => recorders[i].created.at(-1)!,
+        follow: async (url) => {
+          f().navigate(url);
+          await settle();
+        },
+        call: async (name, ...args) => f().doc!.call(name, ...args),
+        subFrameCall: async (name) => {
+          const sub = f().addSubFrame(`${ENT}/frame`);
+          sub.run(
+            `top.postMessage({ t: 'call', id: 99, name: ${JSON.stringify(name)}, args: [], ${AGENT_TAG}: 1 }, '*')`,
+          );
+          await settle();
+        },
+        pageItems: () => itemsOf(f().doc),
+        posted: () => f().doc?.posted ?? [],
+        processGone: async () => {
+          f().processGone();
+          await settle();
+        },
+        external: () => opened,
+        shown: () => f().doc?.href,
+      };
+    },
+  },
+  {
+    name: 'Android adapter',
+    port: () => createAndroidAdapter(),
+    skips: {},
+    session(i) {
+      const a = () => androidSims[i];
+      return {
+        rec: recorders[i],
+        controller: () => recorders[i].created.at(-1)!,
+        follow: async (url) => {
+          a().navigate(url);
+          await settle();
+        },
+        call: async (name, ...args) => a().doc!.call(name, ...args),
+        subFrameCall: async (name) => {
+          const sub = a().addSubFrame(`${ENT}/frame`);
+          sub.run(
+            `window.ReactNativeWebView.postMessage(JSON.stringify({ t: 'call', id: 99, name: ${JSON.stringify(name)}, args: [], ${AGENT_TAG}: 1 }))`,
+          );
+          await settle();
+        },
+        pageItems: () => itemsOf(a().doc),
+        posted: () => a().doc?.posted ?? [],
+        processGone: async () => {
+          a().processGone();
+          await settle();
+        },
+        external: () => (Linking.openURL as jest.Mock).mock.calls.map((c) => String(c[0])),
+        shown: () => a().doc?.href,
+      };
+    },
+  },
+];
+
+let recorders: Recorded[] = [];
+
+type Mount = {
+  url: string;
+  trustedOrigin: string | undefined;
+  handler?: (args: unknown[]) => unknown;
+};
+
+/** Mounts web views side by side (later ones above), each with its handler and recorder. */
+async function mount(adapter: Adapter, views: Mount[]) {
+  const port = adapter.port();
+  recorders = views.map(() => ({ created: [], errors: [], visited: [] }));
+  const runs = views.map(() => 0);
+  const elements = views.map((v, i) =>
+    createElement(port.WebView, {
+      key: i,
+      initialUrl: v.url,
+      trustedOrigin: v.trustedOrigin,
+      settings: webViewPageSettings,
+      onWebViewCreated: (c: WebViewController) => {
+        recorders[i].created.push(c);
+        c.addJavaScriptHandler('takePhotoByApp', (args) => {
+          runs[i] += 1;
+          return v.handler ? v.handler(args) : `photo ${i} ${JSON.stringify(args)}`;
+        });
+      },
+      onReceivedError: (e: LoadError) => void recorders[i].errors.push(e),
+      onUpdateVisitedHistory: (u: string) => void recorders[i].visited.push(u),
+    } satisfies WebViewProps & { key: number }),
+  );
+  const screen = render(createElement('View', null, ...elements), { createNodeMock });
+  await settle();
+  return { port, runs, screen, s: views.map((_, i) => adapter.session(i)) };
+}
+
+beforeEach(() => {
+  storages.clear();
+  mockDecisions.clear();
+  earlyMissed = false;
+  replacing = undefined;
+  androidSims.length = 0;
+  frameSims.length = 0;
+  opened.length = 0;
+  hostListeners.length = 0;
+  mockNativeCookies.flushes = 0;
+  (Linking.openURL as jest.Mock).mockClear();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function asAndroid(): void {
+  // the library and the cookie manager take their Android paths at run time
+  beforeEach(() => void jest.replaceProperty(Platform, 'OS', 'android'));
+}
+
+describe.each(ADAPTERS)('web view port: $name', (adapter) => {
+  const unless = (key: string) => (adapter.skips[key] ? it.skip : it);
+  if (adapter.name === 'Android adapter') asAndroid();
+
+  it.each([
+    ['a page of the trusted origin', `${ENT}/home`, ENT, true],
+    ['the https form of an http trusted origin', `${ENT}/home`, 'http://ent.test', true],
+    ['a page opened on another origin', `${OTHER}/message`, ENT, false],
+    ['another port of the trusted host', 'https://ent.test:8443/home', ENT, false],
+    ['the http form of an https trusted origin', 'http://ent.test/home', ENT, false],
+    ['any page when no origin is trusted', `${ENT}/home`, undefined, false],
+  ])(
+    '%s: handlers, scripts and storage only when trusted',
+    async (_, url, trustedOrigin, trusted) => {
+      const { s, runs } = await mount(adapter, [{ url, trustedOrigin }]);
+      const [v] = s;
+      const c = v.controller();
+      await c.localStorage().setItem('token', 'kept');
+      await settle();
+      const call = await v.call('takePhotoByApp', { scene: 'x' });
+      await c.evaluateJavascript("window.postMessage({ type: 'getLocation', data: 'lat:1' })");
+      const read = await c
+        .localStorage()
+        .getItems()
+        .then(
+          (items) => items,
+          () => 'refused' as const,
+        );
+
+      expect(c.isTrustedPageShown()).toBe(trusted);
+      if (trusted) {
+        expect(call).toEqual({ ok: true, value: 'photo 0 [{"scene":"x"}]' });
+        expect(runs[0]).toBe(1);
+        expect(v.pageItems()).toMatchObject({ token: 'kept' });
+        expect(v.posted()).toHaveLength(1);
+        expect(read).toEqual(expect.arrayContaining([{ key: 'token', value: 'kept' }]));
+      } else {
+        expect(call.ok).toBe(false);
+        expect(runs[0]).toBe(0);
+        expect(v.pageItems()).not.toHaveProperty('token');
+        expect(v.posted()).toEqual([]);
+        expect(read).toBe('refused');
+      }
+    },
+  );
+
+  it('trust follows the document: a link to another origin loses it, going back regains it', async () => {
+    const { s, runs } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    const [v] = s;
+    await v.follow(`${OTHER}/page`);
+    expect(v.controller().isTrustedPageShown()).toBe(false);
+    expect((await v.call('takePhotoByApp')).ok).toBe(false);
+    expect(runs[0]).toBe(0);
+    // the back key still walks the history back to the enterprise page
+    expect(await v.controller().canGoBack()).toBe(true);
+    await act(() => v.controller().goBack());
+    await settle();
+    expect(v.shown()).toBe(`${ENT}/home`);
+    expect(v.controller().isTrustedPageShown()).toBe(true);
+    expect(await v.call('takePhotoByApp')).toEqual({ ok: true, value: 'photo 0 []' });
+  });
+
+  it('a web view opened on another origin keeps kept items for the first trusted page', async () => {
+    const { s } = await mount(adapter, [{ url: `${OTHER}/start`, trustedOrigin: ENT }]);
+    const [v] = s;
+    await v.controller().localStorage().setItem('userInfo', { realName: 'A' });
+    await settle();
+    expect(v.pageItems()).toEqual({});
+    await v.follow(`${ENT}/home`);
+    expect(v.pageItems()).toEqual({ userInfo: '{"realName":"A"}' });
+  });
+
+  it('a call posted by a sub-frame runs no handler', async () => {
+    const { s, runs } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    await s[0].subFrameCall('takePhotoByApp');
+    expect(runs[0]).toBe(0);
+  });
+
+  it('two web views at once: each page is answered by its own web view only', async () => {
+    const { s, runs } = await mount(adapter, [
+      { url: `${ENT}/home`, trustedOrigin: ENT, handler: () => 'lower' },
+      { url: `${ENT}/message`, trustedOrigin: ENT, handler: () => 'upper' },
+    ]);
+    expect(await s[1].call('takePhotoByApp')).toEqual({ ok: true, value: 'upper' });
+    expect(runs).toEqual([0, 1]);
+    expect(await s[0].call('takePhotoByApp')).toEqual({ ok: true, value: 'lower' });
+    expect(runs).toEqual([1, 1]);
+  });
+
+  unless('scheme').each([
+    ['tel:10086', 'system'],
+    ['mailto:a@b.test', 'system'],
+    ['sms:10086', 'system'],
+    ['geo:39.9,116.4', 'system'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'refused'],
+    ['file:///sdcard/download/x.html', 'refused'],
+    ['content://media/external/1', 'refused'],
+    ['javascript:alert(1)', 'refused'],
+    ['data:text/html,<b>x</b>', 'refused'],
+    [`${ENT}/clockIn`, 'loaded'],
+  ])('a top-level navigation to %s is %s', async (url, fate) => {
+    const { s } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    const [v] = s;
+    await v.follow(url);
+    expect(v.shown()).toBe(fate === 'loaded' ? url : `${ENT}/home`);
+    expect(v.external()).toEqual(fate === 'system' ? [url] : []);
+    if (fate === 'refused') {
+      const lines = [
+        ...(console.log as jest.Mock).mock.calls.map((c) => String(c[0])),
+        ...(adapter.name === 'fake' ? fakePort.log : []),
+      ];
+      expect(lines).toContainEqual(expect.stringContaining('navigation refused'));
+    }
+  });
+
+  it('a dead page process: made anew at the last address with the storage restore, then the error on a second death within a minute', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const { s } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    const [v] = s;
+    await v.follow(`${ENT}/clockIn`);
+    await v.processGone();
+    expect(v.rec.created).toHaveLength(2);
+    expect(v.shown()).toBe(`${ENT}/clockIn`);
+    const again = v.controller();
+    await again.localStorage().setItem('token', 'restored');
+    await settle();
+    expect(v.pageItems()).toMatchObject({ token: 'restored' });
+    expect(await v.call('takePhotoByApp')).toEqual({ ok: true, value: 'photo 0 []' });
+
+    now += PROCESS_DEATH_WINDOW_MS + 1;
+    await v.processGone();
+    expect(v.rec.created).toHaveLength(3);
+    expect(v.rec.errors).toEqual([]);
+
+    now += PROCESS_DEATH_WINDOW_MS - 1;
+    await v.processGone();
+    expect(v.rec.created).toHaveLength(3);
+    expect(v.rec.errors).toEqual([expect.objectContaining({ code: PROCESS_GONE_CODE })]);
+  });
+
+  it('openExternal hands the address to the system', async () => {
+    const port = adapter.port();
+    await port.openExternal('https://other.test/news?from=notification');
+    const session = adapter.session(0);
+    expect(session.external()).toEqual(['https://other.test/news?from=notification']);
+  });
+});
+
+describe('Android adapter only', () => {
+  asAndroid();
+  it('the early agent never installs in a document of another origin, so it never holds the secret', async () => {
+    await mount(ADAPTERS[2], [{ url: `${OTHER}/page`, trustedOrigin: ENT }]);
+    const sim = androidSims[0];
+    const script = String(sim.props.injectedJavaScriptBeforeContentLoaded);
+    const secret = /"secret":"([0-9a-f]+)"/.exec(script)?.[1] ?? '';
+    expect(secret).toMatch(/^[0-9a-f]{40}$/);
+    expect(sim.doc!.hasAgent).toBe(false);
+    const globals = sim.doc!.run('Object.getOwnPropertyNames(window).join(",")') as string;
+    expect(globals).not.toContain('__nativeHost');
+    const values = sim.doc!.run(
+      'Object.getOwnPropertyNames(window).map(function (k) { try { return String(window[k]); } catch (e) { return ""; } }).join(" ")',
+    ) as string;
+    expect(values).not.toContain(secret);
+  });
+
+  it('each web view has its own secret', async () => {
+    await mount(ADAPTERS[2], [
+      { url: `${ENT}/a`, trustedOrigin: ENT },
+      { url: `${ENT}/b`, trustedOrigin: ENT },
+    ]);
+    const secrets = androidSims.map(
+      (s) =>
+        /"secret":"([0-9a-f]+)"/.exec(String(s.props.injectedJavaScriptBeforeContentLoaded))?.[1],
+    );
+    expect(new Set(secrets).size).toBe(2);
+  });
+
+  it.each([
+    ['of the trusted origin starts its agent after load', `${ENT}/clockIn`, true],
+    ['of another origin gets none', `${OTHER}/home`, false],
+  ])('a document that missed the early injection %s', async (_, url, agent) => {
+    earlyMissed = true;
+    const { s } = await mount(ADAPTERS[2], [{ url, trustedOrigin: ENT }]);
+    expect(androidSims[0].doc!.hasAgent).toBe(agent);
+    expect(s[0].rec.visited).toEqual(agent ? [url] : []);
+  });
+
+  it('the page agent starts once in a document that got both injections', async () => {
+    const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    expect(s[0].rec.visited).toEqual([`${ENT}/home`]);
+  });
+
+  it('cookies are written to disk when the app goes to the background', async () => {
+    const listen = AppState.addEventListener as jest.Mock;
+    listen.mockClear();
+    await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    const onChange = listen.mock.calls.find((c) => c[0] === 'change')?.[1] as (s: string) => void;
+    onChange('inactive');
+    await settle();
+    expect(mockNativeCookies.flushes).toBe(0);
+    onChange('background');
+    await settle();
+    expect(mockNativeCookies.flushes).toBe(1);
+  });
+});
