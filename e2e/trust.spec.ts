@@ -74,7 +74,11 @@ test('two web view pages: the upper page gets its handler answer, the page benea
   );
   // the enterprise page beneath (covered by the upper page) still holds what it held
   await expect(web(app, 0).getByTestId('home-user')).toHaveText(/\S/);
-  expect(await web(app, 0).locator('html').evaluate(() => location.pathname)).toBe('/home');
+  expect(
+    await web(app, 0)
+      .locator('html')
+      .evaluate(() => location.pathname),
+  ).toBe('/home');
 });
 
 test('on a page of another origin reached by a link, the back key walks back to the enterprise page', async ({
@@ -95,8 +99,7 @@ test('a page process that dies is made anew at its address, signed in; a second 
   await signedIn(app);
   await web(app).getByTestId('nav-clockin').click();
   await expect(web(app).getByTestId('clockin-photo')).toBeVisible();
-  const die = () =>
-    frames(app).evaluate((f) => f.dispatchEvent(new Event('webviewprocessgone')));
+  const die = () => frames(app).evaluate((f) => f.dispatchEvent(new Event('webviewprocessgone')));
   await die();
   await expect(web(app).getByTestId('clockin-photo')).toBeVisible();
   await expect(app.getByTestId('webview-page')).toHaveCount(1);

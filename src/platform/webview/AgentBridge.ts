@@ -255,8 +255,7 @@ export class AgentBridge implements WebViewController {
     // the frame's own history holds only entries of its own origin: a page of another origin
     // reached by a link says it cannot go back although the enterprise page lies behind it
     return (
-      modelBack &&
-      originOf(this.entries[this.index - 1]) !== originOf(this.entries[this.index])
+      modelBack && originOf(this.entries[this.index - 1]) !== originOf(this.entries[this.index])
     );
   }
 

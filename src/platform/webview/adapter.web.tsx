@@ -3,12 +3,7 @@ import { View } from 'react-native';
 
 import { FrameHost } from './FrameHost';
 
-import {
-  PROCESS_GONE_CODE,
-  ProcessDeaths,
-  type WebViewPort,
-  type WebViewProps,
-} from './index';
+import { PROCESS_GONE_CODE, ProcessDeaths, type WebViewPort, type WebViewProps } from './index';
 
 /**
  * The browser layer: an iframe on the enterprise origin, driven through the page agent that the
@@ -44,7 +39,10 @@ function FrameWebView(props: WebViewProps): ReactElement {
     propsRef.current = props;
   });
   const hostRef = useRef<FrameHost | null>(null);
-  const [made] = useState(() => ({ trustedOrigin: props.trustedOrigin, deaths: new ProcessDeaths() }));
+  const [made] = useState(() => ({
+    trustedOrigin: props.trustedOrigin,
+    deaths: new ProcessDeaths(),
+  }));
   // a new incarnation is a new frame at the address the last one showed
   const [incarnation, setIncarnation] = useState({ n: 0, url: props.initialUrl });
 

@@ -202,7 +202,10 @@ export function untrustedReason(
   return `origin ${pageOrigin} is not the enterprise origin ${trusted}`;
 }
 
-export function isTrustedOrigin(pageOrigin: string | undefined, trusted: string | undefined): boolean {
+export function isTrustedOrigin(
+  pageOrigin: string | undefined,
+  trusted: string | undefined,
+): boolean {
   return untrustedReason(pageOrigin, trusted) === undefined;
 }
 
