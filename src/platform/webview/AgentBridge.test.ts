@@ -227,3 +227,24 @@ describe('browser layer reports', () => {
     expect(t.cb.onUpdateVisitedHistory).toHaveBeenCalledWith(`${ORIGIN}/home#tab2`, false);
   });
 });
+
+test('the platform cookie store is read only for addresses of the trusted origin', async () => {
+  const read: string[] = [];
+  const bridge = new AgentBridge({
+    openedUrl: OPENED,
+    trustedOrigin: ORIGIN,
+    postToTrustedPage: () => {},
+    postToAnyPage: () => {},
+    callbacks: () => ({}),
+    agentReportsLoads: false,
+    nativeCookies: async (url) => {
+      read.push(url);
+      return [{ name: 'token', value: 't' }];
+    },
+  });
+  await expect(bridge.getCookies('https://evil.example.com/login')).resolves.toEqual([]);
+  await expect(bridge.getCookies(`${ORIGIN}/home`)).resolves.toEqual([
+    { name: 'token', value: 't' },
+  ]);
+  expect(read).toEqual([`${ORIGIN}/home`]);
+});

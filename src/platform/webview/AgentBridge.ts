@@ -317,6 +317,8 @@ export class AgentBridge implements WebViewController {
   }
 
   async getCookies(url: string): Promise<WebCookie[]> {
+    // a page of another origin may set a "token" cookie of its own: the client reads none of those
+    if (untrustedReason(originOf(url), this.o.trustedOrigin)) return [];
     if (this.o.nativeCookies) return this.o.nativeCookies(url);
     if (!this.doc?.trusted || originOf(url) !== this.doc.origin) return [];
     const text = await this.request((id) => ({ t: 'cookies', id }));

@@ -118,6 +118,7 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async getCookies(url: string): Promise<WebCookie[]> {
+    if (!isTrustedOrigin(originOf(url), this.trustedOrigin || undefined)) return [];
     return this.cookies.get(originOf(url) ?? url) ?? [];
   }
 

@@ -92,7 +92,7 @@ export interface WebViewController {
    * settles, at most a few seconds: used so that kept items land before the page reads them.
    */
   deferReady?(until: Promise<unknown>): void;
-  /** The cookies the web view holds for an address. */
+  /** The cookies the web view holds for an address of the trusted origin; none for any other. */
   getCookies(url: string): Promise<WebCookie[]>;
 }
 
