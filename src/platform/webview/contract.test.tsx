@@ -18,8 +18,6 @@ import {
 } from 'react';
 import { AppState, Linking, Platform } from 'react-native';
 
-import { webViewPageSettings } from '../../webhost/WebViewPageState';
-
 import { createAdapter as createAndroidAdapter } from './adapter.native';
 import { createAdapter as createBrowserAdapter, FRAME_PROCESS_GONE } from './adapter.web';
 import { AGENT_TAG } from './agent/messages';
@@ -33,9 +31,47 @@ import {
   type WebViewController,
   type WebViewPort,
   type WebViewProps,
+  type WebViewSettings,
 } from './index';
 
 const ENT = 'https://ent.test';
+
+/** The settings the client's web view page uses. */
+const SETTINGS: WebViewSettings = {
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  supportMultipleWindows: false,
+  domStorageEnabled: true,
+  databaseEnabled: true,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  incognito: false,
+  mediaPlaybackRequiresUserGesture: false,
+  supportZoom: true,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+  useWideViewPort: true,
+  loadWithOverviewMode: true,
+  textZoom: 100,
+  defaultFontSize: 16,
+  defaultFixedFontSize: 16,
+  minimumFontSize: 8,
+  minimumLogicalFontSize: 8,
+  defaultTextEncodingName: 'UTF-8',
+  allowFileAccess: true,
+  allowContentAccess: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  geolocationEnabled: true,
+  thirdPartyCookiesEnabled: true,
+  safeBrowsingEnabled: true,
+  saveFormData: true,
+  useShouldOverrideUrlLoading: false,
+  userAgent: undefined,
+  forceDark: false,
+  hardwareAcceleration: true,
+  useHybridComposition: true,
+};
 const OTHER = 'https://other.test';
 const CLIENT = 'http://client.test';
 
@@ -621,7 +657,7 @@ async function mount(adapter: Adapter, views: Mount[]) {
       key: i,
       initialUrl: v.url,
       trustedOrigin: v.trustedOrigin,
-      settings: webViewPageSettings,
+      settings: SETTINGS,
       onWebViewCreated: (c: WebViewController) => {
         recorders[i].created.push(c);
         c.addJavaScriptHandler('takePhotoByApp', (args) => {
