@@ -26,10 +26,9 @@ export function createAdapter(): WebViewPort {
 }
 
 async function openExternal(url: string): Promise<void> {
-  // noopener: the new tab gets no handle on the client's window
-  const opened = window.open(url, '_blank', 'noopener,noreferrer');
-  // with noopener the browser yields null even on success; only a throw means it was refused
-  void opened;
+  // noopener: the new tab gets no handle on the client's window (and the call yields null even
+  // when the tab opened, so there is nothing to check)
+  window.open(url, '_blank', 'noopener,noreferrer');
 }
 
 function FrameWebView(props: WebViewProps): ReactElement {
