@@ -16,7 +16,9 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { AppState, Linking, Platform } from 'react-native';
+import { AppState, Linking } from 'react-native';
+
+import { contract, type Cases, type Subject } from '../contract';
 
 import { createAdapter as createAndroidAdapter } from './adapter.native';
 import { createAdapter as createBrowserAdapter, FRAME_PROCESS_GONE } from './adapter.web';
@@ -214,13 +216,6 @@ const mockDecisions = new Map<number, boolean>();
 let lockIds = 0;
 const mockNativeCookies = { flushes: 0 };
 
-// Jest resolves platform files for iOS; an Android build gets the library's Android component
-jest.mock('react-native-webview', () => {
-  const WebView = jest.requireActual<{ default: unknown }>(
-    'react-native-webview/lib/WebView.android',
-  ).default;
-  return { __esModule: true, WebView, default: WebView };
-});
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
@@ -526,16 +521,40 @@ type Session = {
 };
 
 type Adapter = {
-  name: string;
+  name: Subject<unknown>['name'];
   port(): WebViewPort;
   session(index: number): Session;
   /** Cases the adapter cannot take part in, with the reason. */
-  skips: Partial<Record<string, string>>;
+  skips: Record<string, string>;
 };
 
 function itemsOf(doc: Doc | undefined): Record<string, string> {
   return Object.fromEntries(doc ? (storages.get(doc.origin) ?? []) : []);
 }
+
+const TRUST_TABLE: [string, string, string | undefined, boolean][] = [
+  ['a page of the trusted origin', `${ENT}/home`, ENT, true],
+  ['the https form of an http trusted origin', `${ENT}/home`, 'http://ent.test', true],
+  ['a page opened on another origin', `${OTHER}/message`, ENT, false],
+  ['another port of the trusted host', 'https://ent.test:8443/home', ENT, false],
+  ['the http form of an https trusted origin', 'http://ent.test/home', ENT, false],
+  ['any page when no origin is trusted', `${ENT}/home`, undefined, false],
+];
+
+const SCHEME_TABLE: [string, 'system' | 'refused' | 'loaded'][] = [
+  ['tel:10086', 'system'],
+  ['mailto:a@b.test', 'system'],
+  ['sms:10086', 'system'],
+  ['geo:39.9,116.4', 'system'],
+  ['intent://scan/#Intent;scheme=zxing;end', 'refused'],
+  ['file:///sdcard/download/x.html', 'refused'],
+  ['content://media/external/1', 'refused'],
+  ['javascript:alert(1)', 'refused'],
+  ['data:text/html,<b>x</b>', 'refused'],
+  [`${ENT}/clockIn`, 'loaded'],
+];
+const schemeCase = ([url, fate]: (typeof SCHEME_TABLE)[number]) =>
+  `a top-level navigation to ${url} is ${fate}`;
 
 let fakePort: FakeWebViewPort;
 
@@ -573,10 +592,12 @@ const ADAPTERS: Adapter[] = [
   {
     name: 'browser layer',
     port: () => createBrowserAdapter(),
-    skips: {
-      scheme:
+    skips: Object.fromEntries(
+      SCHEME_TABLE.filter(([, fate]) => fate !== 'loaded').map((row) => [
+        schemeCase(row),
         'a frame cannot tell its host where it goes before it goes; the sandbox and the browser refuse other schemes',
-    },
+      ]),
+    ),
     session(i) {
       const f = () => frameSims[i];
       return {
@@ -689,58 +710,47 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function asAndroid(): void {
-  // the library and the cookie manager take their Android paths at run time
-  beforeEach(() => void jest.replaceProperty(Platform, 'OS', 'android'));
-}
+const cases: Cases<Adapter> = {
+  ...Object.fromEntries(
+    TRUST_TABLE.map(([name, url, trustedOrigin, trusted]) => [
+      `${name}: handlers, scripts and storage only when trusted`,
+      async (adapter: Adapter) => {
+        const { s, runs } = await mount(adapter, [{ url, trustedOrigin }]);
+        const [v] = s;
+        const c = v.controller();
+        await c.localStorage().setItem('token', 'kept');
+        await settle();
+        const call = await v.call('takePhotoByApp', { scene: 'x' });
+        await c.evaluateJavascript("window.postMessage({ type: 'getLocation', data: 'lat:1' })");
+        const read = await c
+          .localStorage()
+          .getItems()
+          .then(
+            (items) => items,
+            () => 'refused' as const,
+          );
 
-describe.each(ADAPTERS)('web view port: $name', (adapter) => {
-  const unless = (key: string) => (adapter.skips[key] ? it.skip : it);
-  if (adapter.name === 'Android adapter') asAndroid();
+        expect(c.isTrustedPageShown()).toBe(trusted);
+        if (trusted) {
+          expect(call).toEqual({ ok: true, value: 'photo 0 [{"scene":"x"}]' });
+          expect(runs[0]).toBe(1);
+          expect(v.pageItems()).toMatchObject({ token: 'kept' });
+          expect(v.posted()).toHaveLength(1);
+          expect(read).toEqual(expect.arrayContaining([{ key: 'token', value: 'kept' }]));
+        } else {
+          expect(call.ok).toBe(false);
+          expect(runs[0]).toBe(0);
+          expect(v.pageItems()).not.toHaveProperty('token');
+          expect(v.posted()).toEqual([]);
+          expect(read).toBe('refused');
+        }
+      },
+    ]),
+  ),
 
-  it.each([
-    ['a page of the trusted origin', `${ENT}/home`, ENT, true],
-    ['the https form of an http trusted origin', `${ENT}/home`, 'http://ent.test', true],
-    ['a page opened on another origin', `${OTHER}/message`, ENT, false],
-    ['another port of the trusted host', 'https://ent.test:8443/home', ENT, false],
-    ['the http form of an https trusted origin', 'http://ent.test/home', ENT, false],
-    ['any page when no origin is trusted', `${ENT}/home`, undefined, false],
-  ])(
-    '%s: handlers, scripts and storage only when trusted',
-    async (_, url, trustedOrigin, trusted) => {
-      const { s, runs } = await mount(adapter, [{ url, trustedOrigin }]);
-      const [v] = s;
-      const c = v.controller();
-      await c.localStorage().setItem('token', 'kept');
-      await settle();
-      const call = await v.call('takePhotoByApp', { scene: 'x' });
-      await c.evaluateJavascript("window.postMessage({ type: 'getLocation', data: 'lat:1' })");
-      const read = await c
-        .localStorage()
-        .getItems()
-        .then(
-          (items) => items,
-          () => 'refused' as const,
-        );
-
-      expect(c.isTrustedPageShown()).toBe(trusted);
-      if (trusted) {
-        expect(call).toEqual({ ok: true, value: 'photo 0 [{"scene":"x"}]' });
-        expect(runs[0]).toBe(1);
-        expect(v.pageItems()).toMatchObject({ token: 'kept' });
-        expect(v.posted()).toHaveLength(1);
-        expect(read).toEqual(expect.arrayContaining([{ key: 'token', value: 'kept' }]));
-      } else {
-        expect(call.ok).toBe(false);
-        expect(runs[0]).toBe(0);
-        expect(v.pageItems()).not.toHaveProperty('token');
-        expect(v.posted()).toEqual([]);
-        expect(read).toBe('refused');
-      }
-    },
-  );
-
-  it('trust follows the document: a link to another origin loses it, going back regains it', async () => {
+  'trust follows the document: a link to another origin loses it, going back regains it': async (
+    adapter,
+  ) => {
     const { s, runs } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
     const [v] = s;
     await v.follow(`${OTHER}/page`);
@@ -754,9 +764,11 @@ describe.each(ADAPTERS)('web view port: $name', (adapter) => {
     expect(v.shown()).toBe(`${ENT}/home`);
     expect(v.controller().isTrustedPageShown()).toBe(true);
     expect(await v.call('takePhotoByApp')).toEqual({ ok: true, value: 'photo 0 []' });
-  });
+  },
 
-  it('a web view opened on another origin keeps kept items for the first trusted page', async () => {
+  'a web view opened on another origin keeps kept items for the first trusted page': async (
+    adapter,
+  ) => {
     const { s } = await mount(adapter, [{ url: `${OTHER}/start`, trustedOrigin: ENT }]);
     const [v] = s;
     await v.controller().localStorage().setItem('userInfo', { realName: 'A' });
@@ -764,15 +776,15 @@ describe.each(ADAPTERS)('web view port: $name', (adapter) => {
     expect(v.pageItems()).toEqual({});
     await v.follow(`${ENT}/home`);
     expect(v.pageItems()).toEqual({ userInfo: '{"realName":"A"}' });
-  });
+  },
 
-  it('a call posted by a sub-frame runs no handler', async () => {
+  'a call posted by a sub-frame runs no handler': async (adapter) => {
     const { s, runs } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
     await s[0].subFrameCall('takePhotoByApp');
     expect(runs[0]).toBe(0);
-  });
+  },
 
-  it('two web views at once: each page is answered by its own web view only', async () => {
+  'two web views at once: each page is answered by its own web view only': async (adapter) => {
     const { s, runs } = await mount(adapter, [
       { url: `${ENT}/home`, trustedOrigin: ENT, handler: () => 'lower' },
       { url: `${ENT}/message`, trustedOrigin: ENT, handler: () => 'upper' },
@@ -781,70 +793,70 @@ describe.each(ADAPTERS)('web view port: $name', (adapter) => {
     expect(runs).toEqual([0, 1]);
     expect(await s[0].call('takePhotoByApp')).toEqual({ ok: true, value: 'lower' });
     expect(runs).toEqual([1, 1]);
-  });
+  },
 
-  unless('scheme').each([
-    ['tel:10086', 'system'],
-    ['mailto:a@b.test', 'system'],
-    ['sms:10086', 'system'],
-    ['geo:39.9,116.4', 'system'],
-    ['intent://scan/#Intent;scheme=zxing;end', 'refused'],
-    ['file:///sdcard/download/x.html', 'refused'],
-    ['content://media/external/1', 'refused'],
-    ['javascript:alert(1)', 'refused'],
-    ['data:text/html,<b>x</b>', 'refused'],
-    [`${ENT}/clockIn`, 'loaded'],
-  ])('a top-level navigation to %s is %s', async (url, fate) => {
-    const { s } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
-    const [v] = s;
-    await v.follow(url);
-    expect(v.shown()).toBe(fate === 'loaded' ? url : `${ENT}/home`);
-    expect(v.external()).toEqual(fate === 'system' ? [url] : []);
-    if (fate === 'refused') {
-      const lines = [
-        ...(console.log as jest.Mock).mock.calls.map((c) => String(c[0])),
-        ...(adapter.name === 'fake' ? fakePort.log : []),
-      ];
-      expect(lines).toContainEqual(expect.stringContaining('navigation refused'));
-    }
-  });
+  ...Object.fromEntries(
+    SCHEME_TABLE.map(([url, fate]) => [
+      schemeCase([url, fate]),
+      async (adapter: Adapter) => {
+        const { s } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+        const [v] = s;
+        await v.follow(url);
+        expect(v.shown()).toBe(fate === 'loaded' ? url : `${ENT}/home`);
+        expect(v.external()).toEqual(fate === 'system' ? [url] : []);
+        if (fate === 'refused') {
+          const lines = [
+            ...(console.log as jest.Mock).mock.calls.map((c) => String(c[0])),
+            ...(adapter.name === 'fake' ? fakePort.log : []),
+          ];
+          expect(lines).toContainEqual(expect.stringContaining('navigation refused'));
+        }
+      },
+    ]),
+  ),
 
-  it('a dead page process: made anew at the last address with the storage restore, then the error on a second death within a minute', async () => {
-    let now = 1_000_000;
-    jest.spyOn(Date, 'now').mockImplementation(() => now);
-    const { s } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
-    const [v] = s;
-    await v.follow(`${ENT}/clockIn`);
-    await v.processGone();
-    expect(v.rec.created).toHaveLength(2);
-    expect(v.shown()).toBe(`${ENT}/clockIn`);
-    const again = v.controller();
-    await again.localStorage().setItem('token', 'restored');
-    await settle();
-    expect(v.pageItems()).toMatchObject({ token: 'restored' });
-    expect(await v.call('takePhotoByApp')).toEqual({ ok: true, value: 'photo 0 []' });
+  'a dead page process: made anew at the last address with the storage restore, then the error on a second death within a minute':
+    async (adapter) => {
+      let now = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+      const { s } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+      const [v] = s;
+      await v.follow(`${ENT}/clockIn`);
+      await v.processGone();
+      expect(v.rec.created).toHaveLength(2);
+      expect(v.shown()).toBe(`${ENT}/clockIn`);
+      const again = v.controller();
+      await again.localStorage().setItem('token', 'restored');
+      await settle();
+      expect(v.pageItems()).toMatchObject({ token: 'restored' });
+      expect(await v.call('takePhotoByApp')).toEqual({ ok: true, value: 'photo 0 []' });
 
-    now += PROCESS_DEATH_WINDOW_MS + 1;
-    await v.processGone();
-    expect(v.rec.created).toHaveLength(3);
-    expect(v.rec.errors).toEqual([]);
+      now += PROCESS_DEATH_WINDOW_MS + 1;
+      await v.processGone();
+      expect(v.rec.created).toHaveLength(3);
+      expect(v.rec.errors).toEqual([]);
 
-    now += PROCESS_DEATH_WINDOW_MS - 1;
-    await v.processGone();
-    expect(v.rec.created).toHaveLength(3);
-    expect(v.rec.errors).toEqual([expect.objectContaining({ code: PROCESS_GONE_CODE })]);
-  });
+      now += PROCESS_DEATH_WINDOW_MS - 1;
+      await v.processGone();
+      expect(v.rec.created).toHaveLength(3);
+      expect(v.rec.errors).toEqual([expect.objectContaining({ code: PROCESS_GONE_CODE })]);
+    },
 
-  it('openExternal hands the address to the system', async () => {
+  'openExternal hands the address to the system': async (adapter) => {
     const port = adapter.port();
     await port.openExternal('https://other.test/news?from=notification');
     const session = adapter.session(0);
     expect(session.external()).toEqual(['https://other.test/news?from=notification']);
-  });
-});
+  },
+};
+
+contract(
+  'web view',
+  ADAPTERS.map((a) => ({ name: a.name, make: () => a, skip: a.skips })),
+  cases,
+);
 
 describe('Android adapter only', () => {
-  asAndroid();
   it('the early agent never installs in a document of another origin, so it never holds the secret', async () => {
     await mount(ADAPTERS[2], [{ url: `${OTHER}/page`, trustedOrigin: ENT }]);
     const sim = androidSims[0];
