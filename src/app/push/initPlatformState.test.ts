@@ -197,12 +197,12 @@ describe('tapping a notification', () => {
     );
   });
 
-  it('with no enterprise record kept, every page opens outside the client', async () => {
+  it('with no enterprise record kept yet, the page opens in a web view page (one that trusts no page)', async () => {
     await SpUtil._setEnterpriseInfoString('');
     const nav = mountNavigator();
     await sdk.open(withUrl('https://ent.example/home'));
-    expect(nav.routes).toHaveLength(1);
-    expect(web.external).toEqual(['https://ent.example/home?from=notification']);
+    expect(nav.routes[1].args).toEqual({ url: 'https://ent.example/home?from=notification' });
+    expect(web.external).toEqual([]);
   });
 
   it('of the https form of an http enterprise address opens inside', async () => {

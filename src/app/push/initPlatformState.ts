@@ -15,9 +15,9 @@ export async function onReceiveNotification(message: PushMessage): Promise<void>
 }
 
 /**
- * A tapped notification opens its page in a new web view page above whatever is shown, when the
- * page is of the enterprise web app's origin; a page of any other origin is opened outside the
- * client (the system's browser), where it gets nothing of the client's.
+ * A tapped notification opens its page in a new web view page above whatever is shown, unless an
+ * enterprise is kept and the page is of another origin than its web app's: such a page is opened
+ * outside the client (the system's browser), where it gets nothing of the client's.
  */
 export async function onOpenNotification(message: PushMessage): Promise<void> {
   console.log('点击通知 onOpenNotification: ', message);
@@ -28,7 +28,10 @@ export async function onOpenNotification(message: PushMessage): Promise<void> {
     return;
   }
   const url = markFromNotification(target.url);
-  const foreign = untrustedReason(originOf(target.url), await enterpriseOrigin());
+  // before any enterprise is kept (a tap during the first code check) there is no other origin
+  // yet: the page opens in a web view that trusts no page
+  const trusted = await enterpriseOrigin();
+  const foreign = trusted ? untrustedReason(originOf(target.url), trusted) : undefined;
   if (foreign) {
     console.log(`通知页面在客户端外打开: ${url} (${foreign})`);
     await webViewPort
