@@ -8,6 +8,8 @@ import { ensureInstalled, root, step } from './lib.mjs';
 
 ensureInstalled();
 const dist = process.env.WEB_DIST ?? 'dist';
+// the stack injects the page agent's text straight from its module, built or not
+step('page agent text', 'node', ['scripts/build-agent.mjs']);
 // The browser build is reused while nothing it is built from has changed.
 const fingerprint = buildFingerprint(root);
 if (isBuildCurrent(path.resolve(root, dist), fingerprint)) {

@@ -14,6 +14,7 @@ function listen() {
 function bridge() {
   const b = new AgentBridge({
     openedUrl: `${ORIGIN}/home`,
+    trustedOrigin: ORIGIN,
     postToTrustedPage: () => {},
     postToAnyPage: () => {},
     callbacks: () => ({}),
