@@ -18,7 +18,7 @@ import {
 } from 'react';
 import { AppState, Linking } from 'react-native';
 
-import { contract, type Cases, type Subject } from '../contract';
+import { contract, type Cases, type Subject } from '../testing/contract';
 
 import { createAdapter as createAndroidAdapter } from './adapter.native';
 import { createAdapter as createBrowserAdapter, FRAME_PROCESS_GONE } from './adapter.web';
