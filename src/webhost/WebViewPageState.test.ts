@@ -18,7 +18,10 @@ function memoryPrefs(initial: Record<string, string> = {}) {
     getString(k: string): Promise<string | undefined>;
   } = {
     getPageItem: async (k) => page.get(k),
-    setPageItem: async (k, v) => (page.set(k, v), true),
+    setPageItems: async (items) => {
+      for (const [k, v] of items) page.set(k, v);
+      return true;
+    },
     getKeyList: async () => keyList ?? [],
     saveKeyList: async (k) => ((keyList = [...k]), true),
     saveToken: async (t) => (client.set('token', t), true),
@@ -107,7 +110,7 @@ test('start: token first, then the version check; downloader, permissions, lifec
 test('web view created: controller kept, storage restored, then the photo handler installed', async () => {
   const t = setup();
   await t.prefs.store.saveKeyList(['a']);
-  await t.prefs.store.setPageItem('a', '"abc"');
+  await t.prefs.store.setPageItems([['a', '"abc"']]);
   t.state.onWebViewCreated(t.controller);
   expect(t.state.webViewController).toBe(t.controller);
   expect(t.calls).toEqual(['takePhotoListener']);

@@ -17,6 +17,8 @@ export function createAdapter(): PrefsPort {
         return out;
       },
       setItem: (key, value) => AsyncStorage.setItem(PREFIX + key, value),
+      setItems: (entries) =>
+        AsyncStorage.multiSet(entries.map(([key, value]) => [PREFIX + key, value])),
       removeItem: (key) => AsyncStorage.removeItem(PREFIX + key),
     },
     // Keystore-backed on Android.
