@@ -1,11 +1,10 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import { drawWaterMark } from '../../webhost/photo/drawWaterMark';
-
-import { loadBrowserKit } from './browserKit';
+import { BUNDLED_FONT_PATH, CANVASKIT_WASM_PATH, fetchBytes, loadBrowserKit } from './browserKit';
 import type { WorkerAnswer, WorkerJob } from './canvasWorker';
+import { runDrawJob } from './drawJob';
 
-import type { CanvasPort, SkiaKit, WaterMarkRequest } from './index';
+import type { CanvasPort, DrawJob, PngParts, SkiaKit } from './index';
 
 // canvaskit.wasm is served at the web root: the build copies
 // node_modules/canvaskit-wasm/bin/full/canvaskit.wasm there (see browserKit.ts for the font).
@@ -25,24 +24,44 @@ function loadOnPage(): Promise<SkiaKit> {
 
 /**
  * Keeps the worker this long after its last photo. CanvasKit's heap grows to a few hundred MiB for
- * a 12-megapixel photo and never shrinks, so an idle worker is ended to hand that memory back;
- * the next photo pays a new start (well under a second).
+ * a 12-megapixel photo and never shrinks, so an idle worker is ended to hand that memory back.
+ * The page keeps CanvasKit's compiled module and the font's bytes (a few MiB), so the next
+ * worker starts without fetching or compiling them again.
  */
 const IDLE_MS = 30_000;
 
+type Kept = { wasm: WebAssembly.Module; font: Uint8Array };
+
 /** One worker at a time, started with a photo and ended when idle. */
-function watermarkWorker() {
+export function drawingWorker(options: { idleMs?: number; steps?: boolean } = {}) {
+  const idleMs = options.idleMs ?? IDLE_MS;
   let worker: Worker | undefined;
   let idle: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
-  const pending = new Map<number, { resolve(png: Uint8Array): void; reject(e: Error): void }>();
+  let kept: Promise<Kept | undefined> | undefined;
+  const pending = new Map<
+    number,
+    { resolve(a: { png: PngParts; steps?: [string, number][] }): void; reject(e: Error): void }
+  >();
+
+  const keep = (origin: string): Promise<Kept | undefined> => {
+    kept ??= Promise.all([
+      WebAssembly.compileStreaming(fetch(new URL(CANVASKIT_WASM_PATH, origin).href)),
+      fetchBytes(new URL(BUNDLED_FONT_PATH, origin).href),
+    ]).then(
+      ([wasm, font]) => ({ wasm, font }),
+      // the worker then fetches and compiles them itself; the next photo tries again
+      () => (kept = undefined),
+    );
+    return kept;
+  };
 
   const stop = () => {
     worker?.terminate();
     worker = undefined;
   };
   const settled = () => {
-    if (pending.size === 0) idle = setTimeout(stop, IDLE_MS);
+    if (pending.size === 0) idle = setTimeout(stop, idleMs);
   };
 
   const start = () => {
@@ -52,36 +71,48 @@ function watermarkWorker() {
       const job = pending.get(e.data.id);
       if (!job) return;
       pending.delete(e.data.id);
-      if ('png' in e.data) job.resolve(e.data.png);
+      if ('png' in e.data) job.resolve({ png: e.data.png, steps: e.data.steps });
       else job.reject(new Error(e.data.error));
       settled();
     };
     w.onerror = (e) => {
       e.preventDefault();
-      for (const job of pending.values()) job.reject(new Error(`watermark worker: ${e.message}`));
+      for (const job of pending.values()) job.reject(new Error(`drawing worker: ${e.message}`));
       pending.clear();
       stop();
     };
     return w;
   };
 
-  return (request: WaterMarkRequest): Promise<Uint8Array> =>
-    new Promise((resolve, reject) => {
-      clearTimeout(idle);
-      worker ??= start();
+  const run = async (job: DrawJob) => {
+    clearTimeout(idle);
+    const origin = globalThis.location.origin;
+    const fresh = worker === undefined;
+    const k = fresh ? await keep(origin) : undefined;
+    worker ??= start();
+    const w = worker;
+    return new Promise<{ png: PngParts; steps?: [string, number][] }>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      const job: WorkerJob = { id, origin: globalThis.location.origin, request };
+      const message: WorkerJob = {
+        id,
+        origin,
+        job,
+        ...(k ? { wasm: k.wasm, font: k.font.slice() } : {}),
+        ...(options.steps ? { steps: true } : {}),
+      };
       // the photo's buffer moves to the worker instead of being copied
-      worker.postMessage(job, [request.photo.buffer]);
+      w.postMessage(message, [job.photo.buffer as ArrayBuffer]);
     });
+  };
+  return { run, stop };
 }
 
 export function createAdapter(): CanvasPort {
-  const inWorker = typeof Worker === 'undefined' ? undefined : watermarkWorker();
+  const inWorker = typeof Worker === 'undefined' ? undefined : drawingWorker();
   return {
     load: loadOnPage,
-    addWaterMark: async (request) =>
-      inWorker ? inWorker(request) : drawWaterMark(await loadOnPage(), request),
+    draw: async (job) =>
+      inWorker ? (await inWorker.run(job)).png : runDrawJob(await loadOnPage(), job),
   } satisfies CanvasPort;
 }
