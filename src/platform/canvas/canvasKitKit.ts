@@ -43,7 +43,11 @@ export function makeCanvasKitKit(
   return {
     Skia: skia,
     fonts: { provider, families: [BUNDLED_FONT_FAMILY] },
-    encodePng: (surface: SkSurface, opaque: boolean) => {
+    encodePng: (
+      surface: SkSurface,
+      opaque: boolean,
+      clock?: (step: string, ms: number) => void,
+    ) => {
       const width = surface.width();
       // straight from the surface's pixels, strip by strip: no snapshot image in between
       const canvas = surface.getCanvas();
@@ -54,7 +58,7 @@ export function makeCanvasKitKit(
           throw new Error('the pixels could not be read');
         return pixels as Uint8Array;
       };
-      return encodePng({ width, height: surface.height(), opaque, readRows }, deflater());
+      return encodePng({ width, height: surface.height(), opaque, readRows }, deflater(), clock);
     },
   };
 }

@@ -64,9 +64,9 @@ scope.onmessage = (e) => {
   kit ??= start(origin, wasm, font);
   const steps: [string, number][] = [];
   let last = performance.now();
-  const clock = (step: string) => {
+  const clock = (step: string, ms?: number) => {
     const now = performance.now();
-    steps.push([step, now - last]);
+    steps.push([step, ms ?? now - last]);
     last = now;
   };
   kit
@@ -76,7 +76,6 @@ scope.onmessage = (e) => {
     })
     .then(
       (png) => {
-        clock('PNG: read-back, row packing, deflate');
         // the parts' buffers move to the page instead of being copied
         const buffers = [...new Set(png.map((p) => p.buffer as ArrayBuffer))];
         scope.postMessage({ id, png, ...(e.data.steps ? { steps } : {}) }, buffers);

@@ -12,8 +12,11 @@ import type { CanvasFonts, DrawJob, Length, PngParts, SkiaKit, TextBlock } from 
 // loaded. Skia's AlphaType.Opaque is written out (the enum's module would pull in the library).
 const OPAQUE = 1 as AlphaType;
 
-/** Where a run's time goes, step by step (the benchmark listens; the app passes nothing). */
-export type StepClock = (step: string) => void;
+/**
+ * Where a run's time goes (the benchmark listens; the app passes nothing): a step that ends now,
+ * or, with `ms`, one whose time was taken inside.
+ */
+export type StepClock = (step: string, ms?: number) => void;
 
 /** Decodes encoded image bytes (the first frame of an animated one); throws when they are no image. */
 export function decodeImage(skia: Skia, bytes: Uint8Array): SkImage {
@@ -170,7 +173,7 @@ export async function runDrawJob(
     // room for its strips.
     free();
     owned.push(surface);
-    return await kit.encodePng(surface, opaque);
+    return await kit.encodePng(surface, opaque, clock);
   } finally {
     free();
   }

@@ -182,8 +182,19 @@ function scanlinesBytewise(
  * PNG file for the source's pixels (8-bit RGB when opaque, else RGBA), as parts: the signature
  * and header, one IDAT chunk per piece of compressed output, and the end chunk.
  */
-export async function encodePng(source: PngSource, deflater: Deflater): Promise<Uint8Array[]> {
+export async function encodePng(
+  source: PngSource,
+  deflater: Deflater,
+  clock?: (step: string, ms: number) => void,
+): Promise<Uint8Array[]> {
   const { width, height, opaque, readRows } = source;
+  const spent = { read: 0, pack: 0, deflate: 0, chunks: 0 };
+  let t = performance.now();
+  const lap = (k: keyof typeof spent) => {
+    const now = performance.now();
+    spent[k] += now - t;
+    t = now;
+  };
   if (!(width > 0 && height > 0)) throw new Error(`bad picture size ${width}×${height}`);
   const channels = opaque ? 3 : 4;
   const stripRows = Math.max(1, Math.floor(STRIP_BYTES / (width * 4)));
@@ -191,9 +202,14 @@ export async function encodePng(source: PngSource, deflater: Deflater): Promise<
     const rows = Math.min(stripRows, height - y);
     const rgba = readRows(y, rows);
     if (rgba.length !== width * rows * 4) throw new Error(`bad pixel strip at row ${y}`);
-    await deflater.write(scanlines(rgba, width, rows, channels));
+    lap('read');
+    const lines = scanlines(rgba, width, rows, channels);
+    lap('pack');
+    await deflater.write(lines);
+    lap('deflate');
   }
   const compressed = await deflater.end();
+  lap('deflate');
 
   const header = new Uint8Array(13);
   const hv = new DataView(header.buffer);
@@ -205,6 +221,13 @@ export async function encodePng(source: PngSource, deflater: Deflater): Promise<
   const parts: Uint8Array[] = [SIGNATURE.slice(), ...chunk('IHDR', header)];
   for (const piece of compressed) if (piece.length > 0) parts.push(...chunk('IDAT', piece));
   parts.push(...chunk('IEND', new Uint8Array(0)));
+  lap('chunks');
+  if (clock) {
+    clock('PNG: pixel read-back', spent.read);
+    clock('PNG: row packing', spent.pack);
+    clock('PNG: deflate', spent.deflate);
+    clock('PNG: chunks and CRCs', spent.chunks);
+  }
   return parts;
 }
 

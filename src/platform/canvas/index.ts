@@ -25,9 +25,13 @@ export type SkiaKit = {
   fonts: CanvasFonts;
   /**
    * The surface's pixels as a PNG at its full size. `opaque`: every pixel is known to be opaque
-   * (the encoder then leaves out the alpha channel).
+   * (the encoder then leaves out the alpha channel). `clock` hears how long its steps took.
    */
-  encodePng(surface: SkSurface, opaque: boolean): Promise<PngParts>;
+  encodePng(
+    surface: SkSurface,
+    opaque: boolean,
+    clock?: (step: string, ms: number) => void,
+  ): Promise<PngParts>;
 };
 
 /**
