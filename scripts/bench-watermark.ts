@@ -208,10 +208,11 @@ function builtBundle(noBuild: boolean): string {
   return dist;
 }
 
-function workerFile(dist: string): string {
+/** The built bundle of one of the app's workers. */
+function workerFile(dist: string, worker: string): string {
   const dir = path.join(dist, '_expo/static/js/web');
-  const name = readdirSync(dir).find((f) => /^canvasWorker-.*\.js$/.test(f));
-  if (!name) throw new Error(`no built drawing worker in ${dir}`);
+  const name = readdirSync(dir).find((f) => f.startsWith(`${worker}-`) && f.endsWith('.js'));
+  if (!name) throw new Error(`no built ${worker} in ${dir}`);
   return path.join(dir, name);
 }
 
@@ -258,8 +259,10 @@ async function runBrowser(dist: string, photoFile: string, runs: number, work: s
   app.get('/bench/page.js', (_req, res) => {
     res.type('js').send(page.outputFiles[0].text);
   });
-  // the page's worker client asks for the worker next to the page
-  app.get('/bench/canvasWorker', (_req, res) => res.type('js').sendFile(workerFile(dist)));
+  // the page's worker client asks for its workers next to the page
+  for (const worker of ['canvasWorker', 'deflateWorker']) {
+    app.get(`/bench/${worker}`, (_req, res) => res.type('js').sendFile(workerFile(dist, worker)));
+  }
   app.get('/photo.jpg', (_req, res) => res.sendFile(photoFile));
   app.post('/png', express.raw({ type: () => true, limit: '200mb' }), (req, res) => {
     posted = req.body as Buffer;

@@ -32,10 +32,20 @@ const IDLE_MS = 30_000;
 
 type Kept = { wasm: WebAssembly.Module; font: Uint8Array };
 
+/**
+ * How many deflate workers share a photo's PNG: the deflate is most of its time and the pieces
+ * compress independently. One core is left for the drawing worker and one for the page.
+ */
+function deflateWorkers(): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
+  return Math.max(1, Math.min(4, cores - 2));
+}
+
 /** One worker at a time, started with a photo and ended when idle. */
 export function drawingWorker(options: { idleMs?: number; steps?: boolean } = {}) {
   const idleMs = options.idleMs ?? IDLE_MS;
   let worker: Worker | undefined;
+  let deflaters: Worker[] = [];
   let idle: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
   let kept: Promise<Kept | undefined> | undefined;
@@ -59,9 +69,25 @@ export function drawingWorker(options: { idleMs?: number; steps?: boolean } = {}
   const stop = () => {
     worker?.terminate();
     worker = undefined;
+    for (const d of deflaters) d.terminate();
+    deflaters = [];
   };
   const settled = () => {
     if (pending.size === 0) idle = setTimeout(stop, idleMs);
+  };
+
+  /** Deflate workers for the drawing worker's PNG writer, with one port to each. */
+  const startDeflaters = (): MessagePort[] => {
+    const ports: MessagePort[] = [];
+    for (let i = 0; i < deflateWorkers(); i++) {
+      // Metro bundles the worker from this exact form of the constructor call.
+      const d = new Worker(new URL('./deflateWorker', window.location.href));
+      const channel = new MessageChannel();
+      d.postMessage({ port: channel.port1 }, [channel.port1]);
+      deflaters.push(d);
+      ports.push(channel.port2);
+    }
+    return ports;
   };
 
   const start = () => {
@@ -89,6 +115,7 @@ export function drawingWorker(options: { idleMs?: number; steps?: boolean } = {}
     const origin = globalThis.location.origin;
     const fresh = worker === undefined;
     const k = fresh ? await keep(origin) : undefined;
+    const ports = fresh ? startDeflaters() : [];
     worker ??= start();
     const w = worker;
     return new Promise<{ png: PngParts; steps?: [string, number][] }>((resolve, reject) => {
@@ -99,10 +126,11 @@ export function drawingWorker(options: { idleMs?: number; steps?: boolean } = {}
         origin,
         job,
         ...(k ? { wasm: k.wasm, font: k.font.slice() } : {}),
+        ...(ports.length > 0 ? { deflaters: ports } : {}),
         ...(options.steps ? { steps: true } : {}),
       };
-      // the photo's buffer moves to the worker instead of being copied
-      w.postMessage(message, [job.photo.buffer as ArrayBuffer]);
+      // the photo's buffer (and the ports) move to the worker instead of being copied
+      w.postMessage(message, [job.photo.buffer as ArrayBuffer, ...ports]);
     });
   };
   return { run, stop };

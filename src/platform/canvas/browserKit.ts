@@ -49,17 +49,19 @@ export async function fetchBytes(url: string): Promise<Uint8Array> {
 
 /**
  * Skia with the bundled font from a CanvasKit loaded by `load`; `origin` locates the files. The
- * font's bytes may be handed in (kept by the page across workers) instead of fetched.
+ * font's bytes may be handed in (kept by the page across workers) instead of fetched; `deflater`
+ * makes the PNG writer's deflater (the browser's own zlib on this thread unless given).
  */
 export async function loadBrowserKit(
   origin: string,
   load: (wasmUrl: string) => Promise<CanvasKit>,
   fontBytes?: Uint8Array,
+  deflater: () => Deflater = browserDeflater,
 ): Promise<SkiaKit> {
   const wasmUrl = new URL(CANVASKIT_WASM_PATH, origin).href;
   const [canvasKit, font] = await Promise.all([
     load(wasmUrl),
     fontBytes ?? fetchBytes(new URL(BUNDLED_FONT_PATH, origin).href),
   ]);
-  return makeCanvasKitKit(canvasKit, font, browserDeflater);
+  return makeCanvasKitKit(canvasKit, font, deflater);
 }

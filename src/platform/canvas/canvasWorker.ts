@@ -4,7 +4,8 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
-import { loadBrowserKit } from './browserKit';
+import { browserDeflater, loadBrowserKit } from './browserKit';
+import { DeflatePool } from './deflatePool';
 import { runDrawJob } from './drawJob';
 
 import type { DrawJob, PngParts, SkiaKit } from './index';
@@ -20,6 +21,8 @@ export type WorkerJob = {
   job: DrawJob;
   wasm?: WebAssembly.Module;
   font?: Uint8Array;
+  /** Ports to the deflate workers the page started with this worker (first job only). */
+  deflaters?: MessagePort[];
   steps?: boolean;
 };
 export type WorkerAnswer =
@@ -37,6 +40,7 @@ type Instantiate = (
 
 const scope = globalThis as unknown as WorkerScope;
 let kit: Promise<SkiaKit> | undefined;
+let pool: DeflatePool | undefined;
 
 function start(origin: string, wasm?: WebAssembly.Module, font?: Uint8Array): Promise<SkiaKit> {
   return loadBrowserKit(
@@ -56,11 +60,13 @@ function start(origin: string, wasm?: WebAssembly.Module, font?: Uint8Array): Pr
       return CanvasKitInit(options) as Promise<CanvasKit>;
     },
     font,
+    () => (pool ? pool.deflater() : browserDeflater()),
   );
 }
 
 scope.onmessage = (e) => {
-  const { id, origin, job, wasm, font } = e.data;
+  const { id, origin, job, wasm, font, deflaters } = e.data;
+  if (deflaters && deflaters.length > 0) pool = new DeflatePool(deflaters);
   kit ??= start(origin, wasm, font);
   const steps: [string, number][] = [];
   let last = performance.now();

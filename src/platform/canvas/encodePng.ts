@@ -73,6 +73,21 @@ export function adler32(data: Uint8Array, start = 1): number {
   return ((b << 16) | a) >>> 0;
 }
 
+/** The Adler-32 of two inputs one after the other, from theirs and the second's length. */
+export function adler32Combine(first: number, second: number, secondLength: number): number {
+  const BASE = 65521;
+  const rem = secondLength % BASE;
+  let sum1 = first & 0xffff;
+  let sum2 = (rem * sum1) % BASE;
+  sum1 += (second & 0xffff) + BASE - 1;
+  sum2 += (first >>> 16) + (second >>> 16) + BASE - rem;
+  if (sum1 >= BASE) sum1 -= BASE;
+  if (sum1 >= BASE) sum1 -= BASE;
+  if (sum2 >= BASE * 2) sum2 -= BASE * 2;
+  if (sum2 >= BASE) sum2 -= BASE;
+  return ((sum2 << 16) | sum1) >>> 0;
+}
+
 let crcTable: Uint32Array | undefined;
 
 function table(): Uint32Array {
