@@ -18,6 +18,21 @@ function navigator() {
 }
 
 describe('NavigatorState', () => {
+  it('puts a route beneath the top one, which stays current until it goes', async () => {
+    const nav = navigator();
+    const { route } = nav.pushBeneathNamed('/early', { url: 'u' });
+    expect(names(nav)).toEqual(['/early', 'home']);
+    expect(nav.isCurrent(route)).toBe(false);
+    nav.removeRoute(nav.routes[1]);
+    expect(names(nav)).toEqual(['/early']);
+    expect(nav.isCurrent(route)).toBe(true);
+    // removed instead, it settles like any removed route
+    const again = nav.pushBeneathNamed('/other');
+    expect(names(nav)).toEqual(['/other', '/early']);
+    expect(nav.removeRoute(again.route)).toBe(true);
+    await expect(again.result).resolves.toBeUndefined();
+  });
+
   it('pushes, replaces and clears routes the way screens use them', async () => {
     const nav = navigator();
     const settled = nav.pushNamed('/a');

@@ -81,6 +81,26 @@ export class NavigatorState<Names extends string = RouteName> {
     return this.pushAndRemoveUntil<T>(this.factory(name, args), predicate);
   }
 
+  /**
+   * Puts the named route just beneath the top one: mounted, but out of sight and not current
+   * until the routes above it go. Yields the route (to remove it again) and its result.
+   */
+  pushBeneathNamed<T = unknown>(
+    name: string,
+    args?: unknown,
+  ): { route: Route; result: Promise<T | undefined> } {
+    const route = this.factory(name, args);
+    const result = new Promise<T | undefined>((resolve) => {
+      this.entries.splice(
+        Math.max(0, this.entries.length - 1),
+        0,
+        this.entry(route, resolve as (r: unknown) => void),
+      );
+      this.changed();
+    });
+    return { route, result };
+  }
+
   push<T = unknown>(route: Route): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.entries.push(this.entry(route, resolve as (r: unknown) => void));

@@ -5,7 +5,13 @@ import { SpUtil } from '../../prefs/SpUtil';
 /** The preference operations the mirroring uses (SpUtil in the app). */
 export type MirrorStore = Pick<
   typeof SpUtil,
-  'getPageItem' | 'setPageItem' | 'setPageItems' | 'getKeyList' | 'saveKeyList' | 'saveToken' | 'setString'
+  | 'getPageItem'
+  | 'setPageItem'
+  | 'setPageItems'
+  | 'getKeyList'
+  | 'saveKeyList'
+  | 'saveToken'
+  | 'setString'
 >;
 
 export const UNKNOWN_NAME = '未知';
