@@ -1,8 +1,7 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import { BUNDLED_FONT_PATH, CANVASKIT_WASM_PATH, fetchBytes, loadBrowserKit } from './browserKit';
 import type { WorkerAnswer, WorkerJob } from './canvasWorker';
-import { runDrawJob } from './drawJob';
+import { BUNDLED_FONT_PATH, CANVASKIT_WASM_PATH } from './files';
 
 import type { CanvasPort, DrawJob, PngParts, SkiaKit } from './index';
 
@@ -11,13 +10,18 @@ import type { CanvasPort, DrawJob, PngParts, SkiaKit } from './index';
 
 let pageKit: Promise<SkiaKit> | undefined;
 
-/** Skia on the page's own thread (loaded on first use, once). */
+/**
+ * Skia on the page's own thread (loaded on first use, once). Its code is a bundle of its own:
+ * the first screens do not need it.
+ */
 function loadOnPage(): Promise<SkiaKit> {
-  pageKit ??= loadBrowserKit(globalThis.location.origin, async (wasmUrl) => {
-    const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
-    await LoadSkiaWeb({ locateFile: () => wasmUrl });
-    return (globalThis as unknown as { CanvasKit: CanvasKit }).CanvasKit;
-  });
+  pageKit ??= import('./browserKit').then(({ loadBrowserKit }) =>
+    loadBrowserKit(globalThis.location.origin, async (wasmUrl) => {
+      const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
+      await LoadSkiaWeb({ locateFile: () => wasmUrl });
+      return (globalThis as unknown as { CanvasKit: CanvasKit }).CanvasKit;
+    }),
+  );
   pageKit.catch(() => (pageKit = undefined));
   return pageKit;
 }
@@ -57,7 +61,10 @@ export function drawingWorker(options: { idleMs?: number; steps?: boolean } = {}
   const keep = (origin: string): Promise<Kept | undefined> => {
     kept ??= Promise.all([
       WebAssembly.compileStreaming(fetch(new URL(CANVASKIT_WASM_PATH, origin).href)),
-      fetchBytes(new URL(BUNDLED_FONT_PATH, origin).href),
+      fetch(new URL(BUNDLED_FONT_PATH, origin).href).then(async (res) => {
+        if (!res.ok) throw new Error(`font: HTTP ${res.status}`);
+        return new Uint8Array(await res.arrayBuffer());
+      }),
     ]).then(
       ([wasm, font]) => ({ wasm, font }),
       // the worker then fetches and compiles them itself; the next photo tries again
@@ -140,7 +147,10 @@ export function createAdapter(): CanvasPort {
   const inWorker = typeof Worker === 'undefined' ? undefined : drawingWorker();
   return {
     load: loadOnPage,
-    draw: async (job) =>
-      inWorker ? (await inWorker.run(job)).png : runDrawJob(await loadOnPage(), job),
+    draw: async (job) => {
+      if (inWorker) return (await inWorker.run(job)).png;
+      const [{ runDrawJob }, kit] = await Promise.all([import('./drawJob'), loadOnPage()]);
+      return runDrawJob(kit, job);
+    },
   } satisfies CanvasPort;
 }

@@ -6,13 +6,11 @@
 //                    ← node_modules/@fontsource/noto-sans-sc/files/ (same name)
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import { BUNDLED_FONT_FILE, makeCanvasKitKit } from './canvasKitKit';
+import { makeCanvasKitKit } from './canvasKitKit';
 import type { Deflater } from './encodePng';
+import { BUNDLED_FONT_PATH, CANVASKIT_WASM_PATH } from './files';
 
 import type { SkiaKit } from './index';
-
-export const CANVASKIT_WASM_PATH = '/canvaskit.wasm';
-export const BUNDLED_FONT_PATH = `/fonts/${BUNDLED_FONT_FILE}`;
 
 /**
  * The browser's own zlib, fed strip by strip (CompressionStream "deflate" is the zlib format);

@@ -14,9 +14,6 @@ import type { SkiaKit } from './index';
 /** The family the bundled font is registered under where fonts come from bytes. */
 export const BUNDLED_FONT_FAMILY = 'Noto Sans SC';
 
-/** The font file the browser build serves and Node reads (CJK and ASCII, 400 weight). */
-export const BUNDLED_FONT_FILE = 'noto-sans-sc-chinese-simplified-400-normal.woff2';
-
 // Skia's enum values, written out: importing the enums would pull the whole library into the
 // worker bundle.
 const RGBA_8888 = 4 as ColorType;

@@ -7,9 +7,10 @@ import { constants, deflateRaw } from 'node:zlib';
 import type { CanvasKit } from 'canvaskit-wasm';
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
-import { BUNDLED_FONT_FILE, makeCanvasKitKit } from './canvasKitKit';
+import { makeCanvasKitKit } from './canvasKitKit';
 import { runDrawJob } from './drawJob';
 import { adler32, concat, type Deflater } from './encodePng';
+import { BUNDLED_FONT_FILE } from './files';
 
 import type { CanvasPort, SkiaKit } from './index';
 

@@ -70,6 +70,8 @@ function idbBackend(idb: IDBFactory): Backend {
 
 export function createAdapter(): FilesPort {
   const backend = globalThis.indexedDB ? idbBackend(globalThis.indexedDB) : memoryBackend();
+  // opened now, while the app starts, rather than by the welcome picture's first lookup
+  void backend.get('').catch(() => undefined);
   const urls = new Map<string, string>();
   const dropUrl = (path: string) => {
     const u = urls.get(path);
