@@ -1,7 +1,8 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
-import type { RoutePages } from './routes';
 import { assetImage } from '../foundation/style/assetImage';
+
+import type { RoutePages } from './routes';
 
 // The browser build draws the welcome picture from a smaller first bundle: the named routes'
 // screens come in bundles of their own, fetched once the first frame is drawn, and each route

@@ -1,6 +1,6 @@
-import { SpUtil } from '../prefs/SpUtil';
-import { AppUtil } from '../foundation/util/AppUtil';
 import { navigatorKey, type NavigatorState, type Route } from '../foundation/navigation';
+import { AppUtil } from '../foundation/util/AppUtil';
+import { SpUtil } from '../prefs/SpUtil';
 
 /**
  * The web app loaded out of sight while the welcome picture is held: on the direct path its
