@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { du } from '../foundation/design/du';
-import { navigatorKey, useIsCurrentRoute, useRoute, useWillPop } from '../foundation/navigation';
+import { navigatorKey, useIsHeldRoute, useWillPop } from '../foundation/navigation';
 import { useCubitState } from '../foundation/state/hooks';
 import { assetImage, CustomColor, CustomTextStyle } from '../foundation/style';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
@@ -34,10 +34,8 @@ function appDeps(): WebViewPageDeps {
 
 /** The "/webview" screen: the hosted web app with its loading cover and back control. */
 export function WebViewPage({ args }: { args: Record<string, string> }) {
-  // A page put beneath the splash screen loads out of sight and starts once it is current.
-  const current = useIsCurrentRoute();
-  const inNavigator = useRoute() !== undefined;
-  const live = current || !inNavigator;
+  // A page held beneath the splash screen loads out of sight and starts once released.
+  const live = !useIsHeldRoute();
   const [page] = useState(() => {
     const state = new _WebViewPageState(args ?? {}, appDeps());
     if (!live) state.hold();
