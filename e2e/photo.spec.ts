@@ -107,7 +107,7 @@ test('a photo taken on the clock-in page comes back as a stored path of its wate
   await expect(frame.getByTestId('clockin-image')).toBeVisible();
   await expect(app.getByTestId('loading-dialog')).toHaveCount(0);
   // drawn off the page's thread
-  expect(workers).toHaveLength(1);
+  expect(workers.filter((u) => /canvasWorker/.test(u))).toHaveLength(1);
 });
 
 test('a 4000 × 3000 photo is stamped in the worker while the page keeps drawing frames', async ({

@@ -1,12 +1,8 @@
 import type { ReactElement } from 'react';
 
-import { SettingCubit } from '../enterprise/SettingCubit';
-import { SettingCubitProvider } from '../enterprise/settingCubitContext';
-import { SettingPage } from '../enterprise/SettingPage';
 import { createPageRoute, type Route } from '../foundation/navigation';
-import { WebViewPage } from '../webhost/WebViewPage';
 
-import { ErrorPage } from './error/ErrorPage';
+import { appPages } from './appPages';
 
 export const RouteNames = {
   error: '/error',
@@ -18,22 +14,6 @@ export type RoutePages = {
   error(): ReactElement;
   webview(args: Record<string, string>): ReactElement;
   setting(): ReactElement;
-};
-
-export const appPages: RoutePages = {
-  error: () => <ErrorPage />,
-  webview: (args) => <WebViewPage args={args} />,
-  setting: () => (
-    <SettingCubitProvider
-      create={() => {
-        const cubit = new SettingCubit();
-        void cubit.checkAuditModel();
-        return cubit;
-      }}
-    >
-      <SettingPage />
-    </SettingCubitProvider>
-  ),
 };
 
 /**

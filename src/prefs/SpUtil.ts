@@ -133,6 +133,26 @@ class Store {
     );
   }
 
+  /**
+   * Several values of one namespace: applied in memory at once and persisted in order as one
+   * batch for the plain entries (secrets go to the secret store one by one, after the batch).
+   */
+  writeMany(ns: Namespace, entries: readonly (readonly [string, Stored])[]): Promise<boolean> {
+    const port = prefsPort.get();
+    const plain: [string, string][] = [];
+    const secret: [string, string][] = [];
+    for (const [key, value] of entries) {
+      ns.values.set(key, value);
+      (ns.secrets.has(key) ? secret : plain).push([ns.prefix + key, encode(value)]);
+    }
+    const done = this.chain.then(async () => {
+      if (plain.length > 0) await port.plain.setItems(plain);
+      for (const [key, raw] of secret) await port.secret.setItem(key, raw);
+    });
+    this.chain = done.catch(() => undefined);
+    return done.then(() => true);
+  }
+
   flush(): Promise<unknown> {
     return this.chain;
   }
@@ -225,6 +245,14 @@ export class SpUtil {
   }
   static setPageItem(key: string, value: string): Promise<boolean> {
     return setTyped('page', key, { t: 's', v: value });
+  }
+  /** Several page items as one write, in the order given. */
+  static async setPageItems(items: readonly (readonly [string, string])[]): Promise<boolean> {
+    const store = await instance();
+    return store.writeMany(
+      store.page,
+      items.map(([key, v]) => [key, { t: 's', v }] as const),
+    );
   }
 
   // Named operations.

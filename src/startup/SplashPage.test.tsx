@@ -127,13 +127,44 @@ describe('carrying out the decision', () => {
     expect(screen.getByTestId('file-image').props.source).toEqual({
       uri: 'file:///sdcard/download/DEMO.png',
     });
+    const pictureAt = Date.now();
     await flush(1999);
-    expect(names(navigator)).toEqual(['splash']);
+    // the web app loads beneath the picture, out of sight
+    expect(names(navigator)).toEqual(['/webview', 'splash']);
+    expect(screen.getByTestId('file-image')).toBeVisible();
+    // (hidden from the user: not found among the visible elements)
+    expect(screen.queryByText(/^web view/)).toBeNull();
+    const early = navigator.routes[0];
     await flush(1);
+    // and is shown as it is: the same page, not opened again
     expect(names(navigator)).toEqual(['/webview']);
-    const { url } = navigator.routes[0].args as { url: string };
-    expect(url).toBe(`${URL}?t=${Date.now()}`);
+    expect(navigator.routes[0]).toBe(early);
+    expect(screen.getByText(/^web view/)).toBeVisible();
+    const { url } = early.args as { url: string };
     expect(url).toMatch(/\?t=\d{13}$/);
+    expect(url.startsWith(`${URL}?t=`)).toBe(true);
+    // "?t=" tells when loading began, with the picture
+    expect(Number(url.split('?t=')[1])).toBeGreaterThanOrEqual(pictureAt);
+    expect(Number(url.split('?t=')[1])).toBeLessThan(pictureAt + 100);
+  });
+
+  test.each<[string, () => AppStatus]>([
+    ['the expired-code dialog', () => AppFailure.instance],
+    ['code entry', () => AppDone.instance],
+    ['another address', () => new AppSuccess(undefined, 'https://other.example/', false)],
+  ])('a start that ends in %s discards the early page', async (_, final) => {
+    await SpUtil.setEnterpriseBean(
+      new EnterpriseInfoBean({ id: '1', enterpriseCode: 'DEMO', url: URL }),
+    );
+    const { navigator, cubit } = mount(() => new ScriptedSplash());
+    act(() => cubit().emit(new AppStartWithEnterpriseCode(undefined, false)));
+    await flush();
+    expect(names(navigator)).toEqual(['/webview', 'splash']);
+    act(() => cubit().emit(final()));
+    await flush();
+    expect(
+      navigator.routes.map((r) => (r.args as { url?: string } | undefined)?.url),
+    ).not.toContain(expect.stringContaining(URL));
   });
 
   test('the suffix is appended whether or not the address already has a query', async () => {

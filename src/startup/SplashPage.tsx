@@ -10,7 +10,15 @@ import { networkImage } from '../foundation/style/networkImage';
 import { PageUtil } from '../foundation/ui/PageUtil';
 import { AppUtil } from '../foundation/util/AppUtil';
 
-import { AppDone, AppFailure, AppSuccess, hasWelcomePicture, type AppStatus } from './AppStatus';
+import {
+  AppDone,
+  AppFailure,
+  AppStartWithEnterpriseCode,
+  AppSuccess,
+  hasWelcomePicture,
+  type AppStatus,
+} from './AppStatus';
+import { discardEarlyPage, showEarlyPage, startEarlyPage } from './earlyPage';
 import { showOverdueDialog } from './ExpiredCodeDialog';
 import type { SplashCubit } from './SplashCubit';
 import { useSplashCubit } from './splashCubitContext';
@@ -35,19 +43,26 @@ function welcomePicture(state: AppStatus): ReactElement {
 
 /**
  * Carries out the decision by replacing the splash itself, wherever it stands: a page pushed above
- * it during start-up (a tapped notification) stays on top, with the outcome beneath it.
+ * it during start-up (a tapped notification) stays on top, with the outcome beneath it. While the
+ * welcome picture is held, the web app loads out of sight just beneath the splash and takes its
+ * place on success; any other outcome discards it unstarted.
  */
 function react(state: AppStatus, splash: Route | undefined): void {
   const replaceSplash = <N extends RouteName>(name: N, args?: ArgsOf<N>) =>
     splash ? PageUtil.replaceRouteNamed(splash, name, args) : PageUtil.pushReplaceNamed(name, args);
-  if (state instanceof AppDone) {
+  if (state instanceof AppStartWithEnterpriseCode) {
+    void startEarlyPage(splash);
+  } else if (state instanceof AppDone) {
+    discardEarlyPage();
     console.log('splash: no enterprise code → /setting');
     void replaceSplash('/setting');
   } else if (state instanceof AppSuccess) {
-    const url = `${state.url}?t=${Date.now()}`;
+    const shown = showEarlyPage(state.url, splash);
+    const url = shown ?? `${state.url}?t=${Date.now()}`;
     console.log(`splash: → /webview ${url}`);
-    void replaceSplash('/webview', { url });
+    if (!shown) void replaceSplash('/webview', { url });
   } else if (state instanceof AppFailure) {
+    discardEarlyPage();
     console.log('splash: enterprise code refused → expired-code dialog');
     showOverdueDialog(splash);
   }

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { du } from '../foundation/design/du';
-import { navigatorKey, useWillPop } from '../foundation/navigation';
+import { navigatorKey, useIsHeldRoute, useWillPop } from '../foundation/navigation';
 import { useCubitState } from '../foundation/state/hooks';
 import { assetImage, CustomColor, CustomTextStyle } from '../foundation/style';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
@@ -35,17 +35,25 @@ function appDeps(): WebViewPageDeps {
 
 /** The "/webview" screen: the hosted web app with its loading cover and back control. */
 export function WebViewPage({ args }: { args: Record<string, string> }) {
-  const [page] = useState(() => new _WebViewPageState(args ?? {}, appDeps()));
+  // A page held beneath the splash screen loads out of sight and starts once released.
+  const live = !useIsHeldRoute();
+  const [page] = useState(() => {
+    const state = new _WebViewPageState(args ?? {}, appDeps());
+    if (!live) state.hold();
+    return state;
+  });
   const view = useCubitState(page);
+  const [started, setStarted] = useState(false);
+  if (live && !started) setStarted(true);
 
   useEffect(() => {
+    if (!started) return;
     page.initState();
+    page.release();
     const frame = requestAnimationFrame(() => page.onFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      page.dispose();
-    };
-  }, [page]);
+    return () => cancelAnimationFrame(frame);
+  }, [page, started]);
+  useEffect(() => () => page.dispose(), [page]);
 
   useWillPop(() => page.willPop());
   // the web view is made once it knows which pages it may trust

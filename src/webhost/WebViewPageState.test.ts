@@ -19,6 +19,10 @@ function memoryPrefs(initial: Record<string, string> = {}) {
   } = {
     getPageItem: async (k) => page.get(k),
     setPageItem: async (k, v) => (page.set(k, v), true),
+    setPageItems: async (items) => {
+      for (const [k, v] of items) page.set(k, v);
+      return true;
+    },
     getKeyList: async () => keyList ?? [],
     saveKeyList: async (k) => ((keyList = [...k]), true),
     saveToken: async (t) => (client.set('token', t), true),
@@ -107,7 +111,7 @@ test('start: token first, then the version check; downloader, permissions, lifec
 test('web view created: controller kept, storage restored, then the photo handler installed', async () => {
   const t = setup();
   await t.prefs.store.saveKeyList(['a']);
-  await t.prefs.store.setPageItem('a', '"abc"');
+  await t.prefs.store.setPageItems([['a', '"abc"']]);
   t.state.onWebViewCreated(t.controller);
   expect(t.state.webViewController).toBe(t.controller);
   expect(t.calls).toEqual(['takePhotoListener']);
@@ -234,6 +238,55 @@ test.each(['load error', 'http error'])(
     expect(predicate()).toBe(false);
   },
 );
+
+describe('a page loaded out of sight (held)', () => {
+  /** The page's callbacks as a web app that loads, signs in, reaches "/home" and fails. */
+  function visit(t: ReturnType<typeof setup>) {
+    t.state.onWebViewCreated(t.controller);
+    t.controller.storage.set('k', 'v');
+    t.state.onConsoleMessage({ level: 'log', message: 'POST /doLoginByPhone' });
+    t.state.onUpdateVisitedHistory(`${ORIGIN}/home`, false);
+    t.state.onReceivedHttpError({ url: ORIGIN, statusCode: 500, description: 'x' });
+  }
+  const effects = (t: ReturnType<typeof setup>) => ({
+    calls: t.calls.filter((c) => c === 'takePhotoListener' || c.startsWith('bind')),
+    keyList: t.prefs.keyList()?.sort(),
+    errorPage: t.nav.pushNamedAndRemoveUntil.mock.calls.length,
+  });
+
+  test('restores the kept storage at once, and does nothing else to the client until released', async () => {
+    const t = setup();
+    await t.prefs.store.saveKeyList(['a']);
+    await t.prefs.store.setPageItems([['a', '"abc"']]);
+    t.state.hold();
+    visit(t);
+    jest.advanceTimersByTime(8000);
+    await flush();
+    expect(t.controller.storage.get('a')).toBe('abc');
+    expect(effects(t)).toEqual({ calls: [], keyList: ['a'], errorPage: 0 });
+
+    t.state.release();
+    jest.advanceTimersByTime(7000);
+    await flush();
+    // what waited runs in the order it came: handler, binding timer, copy, error page
+    expect(effects(t)).toEqual({
+      calls: ['takePhotoListener', 'bind token='],
+      keyList: ['a', 'k'],
+      errorPage: 1,
+    });
+  });
+
+  test('disposed before it was released, it leaves nothing behind', async () => {
+    const t = setup();
+    t.state.hold();
+    visit(t);
+    t.state.dispose();
+    t.state.release();
+    jest.advanceTimersByTime(8000);
+    await flush();
+    expect(effects(t)).toEqual({ calls: [], keyList: undefined, errorPage: 0 });
+  });
+});
 
 describe('back handler and exit window', () => {
   async function back(t: ReturnType<typeof setup>): Promise<boolean> {

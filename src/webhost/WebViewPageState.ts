@@ -122,6 +122,9 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   private restored: Promise<unknown> = Promise.resolve();
   /** The storage copy last started; a sign-out check waits for it. */
   private copying: Promise<unknown> = Promise.resolve();
+  /** Out of sight and not yet started: what the page would do to the client waits here. */
+  private held = false;
+  private readonly deferred: (() => void)[] = [];
   private readonly timers: NonNullable<WebViewPageDeps['timers']>;
 
   constructor(
@@ -152,6 +155,28 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   // --- lifecycle of the page ---
 
+  /**
+   * Loads the web app out of sight: until `release`, the page only loads and draws. Its
+   * handlers are not installed, nothing is copied from its storage, no error screen is opened
+   * and no binding is scheduled; those wait for `release` and are dropped if the page is disposed
+   * first. (The kept storage is restored at once: the web app reads it as it starts.)
+   */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** Runs what waited while the page was held, in the order it came. */
+  release(): void {
+    if (!this.held || this.disposed) return;
+    this.held = false;
+    for (const run of this.deferred.splice(0)) run();
+  }
+
+  private whenLive(run: () => void): void {
+    if (!this.held) run();
+    else if (!this.disposed) this.deferred.push(run);
+  }
+
   initState(): void {
     void this._checkAppVersion();
     void this.guard('initializeDownloader', () => this.deps.services().initializeDownloader());
@@ -168,6 +193,8 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   dispose(): void {
     this.disposed = true;
+    // a page that never started drops what waited for its start
+    this.deferred.length = 0;
     this.removeLifecycle?.();
     this.removeLifecycle = undefined;
     this.close();
@@ -232,11 +259,13 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     this.restored = restored;
     // the page learns the client is there once the kept items are in its storage
     controller.deferReady?.(restored);
-    try {
-      this.deps.services().takePhotoListener(this, controller);
-    } catch (e) {
-      this.deps.log(`takePhotoListener failed: ${String(e)}`);
-    }
+    this.whenLive(() => {
+      try {
+        this.deps.services().takePhotoListener(this, controller);
+      } catch (e) {
+        this.deps.log(`takePhotoListener failed: ${String(e)}`);
+      }
+    });
   }
 
   onLoadStart(_url: string | undefined): void {}
@@ -263,7 +292,9 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     const text = String(message.message);
     this.deps.log(`来自于web端的打印====${text}`);
     if (text.includes(SIGN_IN_MARK)) {
-      this.timers.setTimeout(() => void this._userPushConfigBinding(), PUSH_BINDING_DELAY_MS);
+      this.whenLive(() =>
+        this.timers.setTimeout(() => void this._userPushConfigBinding(), PUSH_BINDING_DELAY_MS),
+      );
     }
   }
 
@@ -274,12 +305,12 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   onReceivedError(error: LoadError): void {
     this.deps.log(`page load failed: ${error.url} ${error.code} ${error.description}`);
-    this.toErrorPage();
+    this.whenLive(() => this.toErrorPage());
   }
 
   onReceivedHttpError(error: HttpError): void {
     this.deps.log(`page answered ${error.statusCode}: ${error.url}`);
-    this.toErrorPage();
+    this.whenLive(() => this.toErrorPage());
   }
 
   onUpdateVisitedHistory(url: string, _isReload: boolean): void {
@@ -295,13 +326,15 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     const controller = this.webViewController;
     if (!controller) return;
     if (MIRRORED_ROUTES.has(this.curRoutePath)) {
-      this.copying = WebStorageMirror.copy(
-        controller.localStorage(),
-        this.deps.prefs,
-        this.deps.log,
-      ).catch((e: unknown) => this.deps.log(`web storage copy stopped: ${String(e)}`));
+      this.whenLive(() => {
+        this.copying = WebStorageMirror.copy(
+          controller.localStorage(),
+          this.deps.prefs,
+          this.deps.log,
+        ).catch((e: unknown) => this.deps.log(`web storage copy stopped: ${String(e)}`));
+      });
     }
-    if (url.includes(SIGN_IN_PAGE_MARK)) void this.forgetSignOut(controller);
+    if (url.includes(SIGN_IN_PAGE_MARK)) this.whenLive(() => void this.forgetSignOut(controller));
   }
 
   /**

@@ -18,6 +18,28 @@ function navigator() {
 }
 
 describe('NavigatorState', () => {
+  it('holds a route beneath a given one until it is released; a removed one is held no more', async () => {
+    const nav = navigator();
+    const home = nav.routes[0];
+    void nav.pushNamed('/top');
+    const held = nav.holdBeneathNamed(home, '/early', { url: 'u' })!;
+    expect(names(nav)).toEqual(['/early', 'home', '/top']);
+    expect(nav.isHeld(held.route)).toBe(true);
+    nav.release(held.route);
+    nav.removeRoute(home);
+    expect(names(nav)).toEqual(['/early', '/top']);
+    expect(nav.isHeld(held.route)).toBe(false);
+    // removed instead, it settles like any removed route and is no longer held
+    const again = nav.holdBeneathNamed(held.route, '/other')!;
+    expect(names(nav)).toEqual(['/other', '/early', '/top']);
+    expect(nav.removeRoute(again.route)).toBe(true);
+    await expect(again.result).resolves.toBeUndefined();
+    expect(nav.isHeld(again.route)).toBe(false);
+    // beneath a route that is not on the stack, nothing is put
+    expect(nav.holdBeneathNamed(home, '/late')).toBeUndefined();
+    expect(names(nav)).toEqual(['/early', '/top']);
+  });
+
   it('pushes, replaces and clears routes the way screens use them', async () => {
     const nav = navigator();
     const settled = nav.pushNamed('/a');

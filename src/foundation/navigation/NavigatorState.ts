@@ -20,6 +20,7 @@ export type WillPopHandler = () => boolean | Promise<boolean>;
  */
 export class NavigatorState<Names extends string = RouteName> {
   private entries: Entry[] = [];
+  private readonly held = new Set<Route>();
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly Route[] = [];
 
@@ -79,6 +80,37 @@ export class NavigatorState<Names extends string = RouteName> {
     args?: ArgsOf<N>,
   ): Promise<T | undefined> {
     return this.pushAndRemoveUntil<T>(this.factory(name, args), predicate);
+  }
+
+  /**
+   * Puts the named route just beneath `above`, held: mounted and out of sight under it, and told
+   * (`isHeld`) to wait until `release`. Yields the route (to release or remove it) and its
+   * result; nothing is put when `above` is not on the stack.
+   */
+  holdBeneathNamed<T = unknown, N extends Names = Names>(
+    above: Route,
+    name: N,
+    args?: ArgsOf<N>,
+  ): { route: Route; result: Promise<T | undefined> } | undefined {
+    const i = this.entries.findIndex((e) => e.route === above);
+    if (i < 0) return undefined;
+    const route = this.factory(name, args);
+    this.held.add(route);
+    const result = new Promise<T | undefined>((resolve) => {
+      this.entries.splice(i, 0, this.entry(route, resolve as (r: unknown) => void));
+      this.changed();
+    });
+    return { route, result };
+  }
+
+  /** Whether the route waits for `release` (see `holdBeneathNamed`). */
+  isHeld(route: Route): boolean {
+    return this.held.has(route);
+  }
+
+  /** Lets a held route start; it may be shown before or after. */
+  release(route: Route): void {
+    if (this.held.delete(route)) this.changed();
   }
 
   push<T = unknown>(route: Route): Promise<T | undefined> {
@@ -184,6 +216,7 @@ export class NavigatorState<Names extends string = RouteName> {
 
   private changed() {
     this.snapshot = this.entries.map((e) => e.route);
+    for (const r of this.held) if (!this.snapshot.includes(r)) this.held.delete(r);
     for (const l of [...this.listeners]) l();
   }
 }

@@ -61,6 +61,16 @@ export function useIsCurrentRoute(): boolean {
   return !!ctx && !!routes && routes[routes.length - 1] === ctx.route;
 }
 
+/** Whether the calling screen's route is held (put out of sight to wait for its release). */
+export function useIsHeldRoute(): boolean {
+  const ctx = useContext(RouteContext);
+  return useSyncExternalStore(
+    (cb) => ctx?.navigator.subscribe(cb) ?? (() => {}),
+    () => !!ctx && ctx.navigator.isHeld(ctx.route),
+    () => !!ctx && ctx.navigator.isHeld(ctx.route),
+  );
+}
+
 /** Lets a screen intercept back presses aimed at its route; the handler returns false to refuse. */
 export function useWillPop(handler: WillPopHandler): void {
   const ctx = useContext(RouteContext);

@@ -1,6 +1,12 @@
 export { navigatorKey } from './navigatorKey';
 export { NavigatorState, type RouteFactory, type WillPopHandler } from './NavigatorState';
-export { NavigatorView, useIsCurrentRoute, useRoute, useWillPop } from './NavigatorView';
+export {
+  NavigatorView,
+  useIsCurrentRoute,
+  useIsHeldRoute,
+  useRoute,
+  useWillPop,
+} from './NavigatorView';
 export { createOverlayRoute, createPageRoute, type Route } from './Route';
 export { useSystemBack } from './useSystemBack';
 export type { NamedRoutes, RouteName } from './routeNames';

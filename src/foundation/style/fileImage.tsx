@@ -26,8 +26,12 @@ export function FileImage({ path, width, height, fallback = 'bg_welcome.png' }: 
     let live = true;
     (async () => {
       const files = filesPort.get();
-      if (!(await files.exists(path))) return null;
-      return files.displayUri(path);
+      // both at once: on the welcome screen each lookup is time before the picture
+      const [exists, uri] = await Promise.all([
+        files.exists(path),
+        files.displayUri(path).catch(() => null),
+      ]);
+      return exists ? uri : null;
     })()
       .catch((e: unknown) => {
         console.log(`fileImage: ${path} cannot be shown (${String(e)})`);

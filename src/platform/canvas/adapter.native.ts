@@ -1,6 +1,6 @@
 import { ImageFormat, Skia } from '@shopify/react-native-skia';
 
-import { drawWaterMark } from '../../webhost/photo/drawWaterMark';
+import { runDrawJob } from './drawJob';
 
 import type { CanvasPort, SkiaKit } from './index';
 
@@ -11,7 +11,15 @@ function load(): SkiaKit {
   kit ??= {
     Skia,
     fonts: { provider: Skia.TypefaceFontProvider.Make(), families: [] },
-    encodePng: async (image) => image.encodeToBytes(ImageFormat.PNG, 100),
+    // Skia's native encoder; the bytes reach JavaScript as one array buffer, never as text
+    encodePng: async (surface) => {
+      const image = surface.makeImageSnapshot();
+      try {
+        return [image.encodeToBytes(ImageFormat.PNG, 100)];
+      } finally {
+        image.dispose();
+      }
+    },
   };
   return kit;
 }
@@ -19,6 +27,6 @@ function load(): SkiaKit {
 export function createAdapter(): CanvasPort {
   return {
     load: async () => load(),
-    addWaterMark: (request) => drawWaterMark(load(), request),
+    draw: (job) => runDrawJob(load(), job),
   } satisfies CanvasPort;
 }

@@ -1,48 +1,100 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import { drawWaterMark } from '../../webhost/photo/drawWaterMark';
-
-import { loadBrowserKit } from './browserKit';
 import type { WorkerAnswer, WorkerJob } from './canvasWorker';
+import { BUNDLED_FONT_PATH, CANVASKIT_WASM_PATH } from './files';
 
-import type { CanvasPort, SkiaKit, WaterMarkRequest } from './index';
+import type { CanvasPort, DrawJob, PngParts, SkiaKit } from './index';
 
 // canvaskit.wasm is served at the web root: the build copies
 // node_modules/canvaskit-wasm/bin/full/canvaskit.wasm there (see browserKit.ts for the font).
 
 let pageKit: Promise<SkiaKit> | undefined;
 
-/** Skia on the page's own thread (loaded on first use, once). */
+/**
+ * Skia on the page's own thread (loaded on first use, once). Its code is a bundle of its own:
+ * the first screens do not need it.
+ */
 function loadOnPage(): Promise<SkiaKit> {
-  pageKit ??= loadBrowserKit(globalThis.location.origin, async (wasmUrl) => {
-    const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
-    await LoadSkiaWeb({ locateFile: () => wasmUrl });
-    return (globalThis as unknown as { CanvasKit: CanvasKit }).CanvasKit;
-  });
+  pageKit ??= import('./browserKit').then(({ loadBrowserKit }) =>
+    loadBrowserKit(globalThis.location.origin, async (wasmUrl) => {
+      const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
+      await LoadSkiaWeb({ locateFile: () => wasmUrl });
+      return (globalThis as unknown as { CanvasKit: CanvasKit }).CanvasKit;
+    }),
+  );
   pageKit.catch(() => (pageKit = undefined));
   return pageKit;
 }
 
 /**
  * Keeps the worker this long after its last photo. CanvasKit's heap grows to a few hundred MiB for
- * a 12-megapixel photo and never shrinks, so an idle worker is ended to hand that memory back;
- * the next photo pays a new start (well under a second).
+ * a 12-megapixel photo and never shrinks, so an idle worker is ended to hand that memory back.
+ * The page keeps CanvasKit's compiled module and the font's bytes (a few MiB), so the next
+ * worker starts without fetching or compiling them again.
  */
 const IDLE_MS = 30_000;
 
+type Kept = { wasm: WebAssembly.Module; font: Uint8Array };
+
+/**
+ * How many deflate workers share a photo's PNG: the deflate is most of its time and the pieces
+ * compress independently. One core is left for the drawing worker and one for the page.
+ */
+function deflateWorkers(): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
+  return Math.max(1, Math.min(4, cores - 2));
+}
+
 /** One worker at a time, started with a photo and ended when idle. */
-function watermarkWorker() {
+export function drawingWorker(options: { idleMs?: number; steps?: boolean } = {}) {
+  const idleMs = options.idleMs ?? IDLE_MS;
   let worker: Worker | undefined;
+  let deflaters: Worker[] = [];
   let idle: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
-  const pending = new Map<number, { resolve(png: Uint8Array): void; reject(e: Error): void }>();
+  let kept: Promise<Kept | undefined> | undefined;
+  const pending = new Map<
+    number,
+    { resolve(a: { png: PngParts; steps?: [string, number][] }): void; reject(e: Error): void }
+  >();
+
+  const keep = (origin: string): Promise<Kept | undefined> => {
+    kept ??= Promise.all([
+      WebAssembly.compileStreaming(fetch(new URL(CANVASKIT_WASM_PATH, origin).href)),
+      fetch(new URL(BUNDLED_FONT_PATH, origin).href).then(async (res) => {
+        if (!res.ok) throw new Error(`font: HTTP ${res.status}`);
+        return new Uint8Array(await res.arrayBuffer());
+      }),
+    ]).then(
+      ([wasm, font]) => ({ wasm, font }),
+      // the worker then fetches and compiles them itself; the next photo tries again
+      () => (kept = undefined),
+    );
+    return kept;
+  };
 
   const stop = () => {
     worker?.terminate();
     worker = undefined;
+    for (const d of deflaters) d.terminate();
+    deflaters = [];
   };
   const settled = () => {
-    if (pending.size === 0) idle = setTimeout(stop, IDLE_MS);
+    if (pending.size === 0) idle = setTimeout(stop, idleMs);
+  };
+
+  /** Deflate workers for the drawing worker's PNG writer, with one port to each. */
+  const startDeflaters = (): MessagePort[] => {
+    const ports: MessagePort[] = [];
+    for (let i = 0; i < deflateWorkers(); i++) {
+      // Metro bundles the worker from this exact form of the constructor call.
+      const d = new Worker(new URL('./deflateWorker', window.location.href));
+      const channel = new MessageChannel();
+      d.postMessage({ port: channel.port1 }, [channel.port1]);
+      deflaters.push(d);
+      ports.push(channel.port2);
+    }
+    return ports;
   };
 
   const start = () => {
@@ -52,36 +104,53 @@ function watermarkWorker() {
       const job = pending.get(e.data.id);
       if (!job) return;
       pending.delete(e.data.id);
-      if ('png' in e.data) job.resolve(e.data.png);
+      if ('png' in e.data) job.resolve({ png: e.data.png, steps: e.data.steps });
       else job.reject(new Error(e.data.error));
       settled();
     };
     w.onerror = (e) => {
       e.preventDefault();
-      for (const job of pending.values()) job.reject(new Error(`watermark worker: ${e.message}`));
+      for (const job of pending.values()) job.reject(new Error(`drawing worker: ${e.message}`));
       pending.clear();
       stop();
     };
     return w;
   };
 
-  return (request: WaterMarkRequest): Promise<Uint8Array> =>
-    new Promise((resolve, reject) => {
-      clearTimeout(idle);
-      worker ??= start();
+  const run = async (job: DrawJob) => {
+    clearTimeout(idle);
+    const origin = globalThis.location.origin;
+    const fresh = worker === undefined;
+    const k = fresh ? await keep(origin) : undefined;
+    const ports = fresh ? startDeflaters() : [];
+    worker ??= start();
+    const w = worker;
+    return new Promise<{ png: PngParts; steps?: [string, number][] }>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      const job: WorkerJob = { id, origin: globalThis.location.origin, request };
-      // the photo's buffer moves to the worker instead of being copied
-      worker.postMessage(job, [request.photo.buffer]);
+      const message: WorkerJob = {
+        id,
+        origin,
+        job,
+        ...(k ? { wasm: k.wasm, font: k.font.slice() } : {}),
+        ...(ports.length > 0 ? { deflaters: ports } : {}),
+        ...(options.steps ? { steps: true } : {}),
+      };
+      // the photo's buffer (and the ports) move to the worker instead of being copied
+      w.postMessage(message, [job.photo.buffer as ArrayBuffer, ...ports]);
     });
+  };
+  return { run, stop };
 }
 
 export function createAdapter(): CanvasPort {
-  const inWorker = typeof Worker === 'undefined' ? undefined : watermarkWorker();
+  const inWorker = typeof Worker === 'undefined' ? undefined : drawingWorker();
   return {
     load: loadOnPage,
-    addWaterMark: async (request) =>
-      inWorker ? inWorker(request) : drawWaterMark(await loadOnPage(), request),
+    draw: async (job) => {
+      if (inWorker) return (await inWorker.run(job)).png;
+      const [{ runDrawJob }, kit] = await Promise.all([import('./drawJob'), loadOnPage()]);
+      return runDrawJob(kit, job);
+    },
   } satisfies CanvasPort;
 }

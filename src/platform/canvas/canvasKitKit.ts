@@ -2,7 +2,7 @@ import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web';
 import type {
   AlphaType,
   ColorType,
-  SkImage,
+  SkSurface,
   Skia,
 } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 import type { CanvasKit } from 'canvaskit-wasm';
@@ -11,11 +11,8 @@ import { encodePng, type Deflater } from './encodePng';
 
 import type { SkiaKit } from './index';
 
-/** The family the watermark font is registered under where fonts come from bytes. */
-export const WATERMARK_FONT_FAMILY = 'Noto Sans SC';
-
-/** The font file the browser build serves and Node reads (CJK and ASCII, 400 weight). */
-export const WATERMARK_FONT_FILE = 'noto-sans-sc-chinese-simplified-400-normal.woff2';
+/** The family the bundled font is registered under where fonts come from bytes. */
+export const BUNDLED_FONT_FAMILY = 'Noto Sans SC';
 
 // Skia's enum values, written out: importing the enums would pull the whole library into the
 // worker bundle.
@@ -37,22 +34,28 @@ export function makeCanvasKitKit(
   const data = skia.Data.fromBytes(fontBytes);
   const typeface = skia.Typeface.MakeFreeTypeFaceFromData(data);
   data.dispose();
-  if (!typeface) throw new Error('the watermark font could not be loaded');
+  if (!typeface) throw new Error('the bundled font could not be loaded');
   const provider = skia.TypefaceFontProvider.Make();
-  provider.registerFont(typeface, WATERMARK_FONT_FAMILY);
+  provider.registerFont(typeface, BUNDLED_FONT_FAMILY);
   return {
     Skia: skia,
-    fonts: { provider, families: [WATERMARK_FONT_FAMILY] },
-    encodePng: (image: SkImage, opaque: boolean) => {
-      const width = image.width();
+    fonts: { provider, families: [BUNDLED_FONT_FAMILY] },
+    encodePng: (
+      surface: SkSurface,
+      opaque: boolean,
+      clock?: (step: string, ms: number) => void,
+    ) => {
+      const width = surface.width();
+      // straight from the surface's pixels, strip by strip: no snapshot image in between
+      const canvas = surface.getCanvas();
       const readRows = (y: number, rows: number) => {
         const info = { width, height: rows, colorType: RGBA_8888, alphaType: UNPREMUL };
-        const pixels = image.readPixels(0, y, info);
+        const pixels = canvas.readPixels(0, y, info);
         if (!pixels || pixels.BYTES_PER_ELEMENT !== 1)
           throw new Error('the pixels could not be read');
         return pixels as Uint8Array;
       };
-      return encodePng({ width, height: image.height(), opaque, readRows }, deflater());
+      return encodePng({ width, height: surface.height(), opaque, readRows }, deflater(), clock);
     },
   };
 }

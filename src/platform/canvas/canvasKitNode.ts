@@ -7,10 +7,10 @@ import { constants, deflateRaw } from 'node:zlib';
 import type { CanvasKit } from 'canvaskit-wasm';
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
-import { drawWaterMark } from '../../webhost/photo/drawWaterMark';
-
-import { WATERMARK_FONT_FILE, makeCanvasKitKit } from './canvasKitKit';
+import { makeCanvasKitKit } from './canvasKitKit';
+import { runDrawJob } from './drawJob';
 import { adler32, concat, type Deflater } from './encodePng';
+import { BUNDLED_FONT_FILE } from './files';
 
 import type { CanvasPort, SkiaKit } from './index';
 
@@ -40,12 +40,7 @@ export function slicedDeflater(): Deflater {
       const trailer = new Uint8Array(4);
       new DataView(trailer.buffer).setUint32(0, adler);
       // deflate with a 32 KiB window, default level, and the header's check bits
-      return concat([
-        Uint8Array.of(0x78, 0x9c),
-        ...(await Promise.all(parts)),
-        FINAL_EMPTY_BLOCK,
-        trailer,
-      ]);
+      return [Uint8Array.of(0x78, 0x9c), ...(await Promise.all(parts)), FINAL_EMPTY_BLOCK, trailer];
     },
   };
 }
@@ -54,17 +49,17 @@ export function slicedDeflater(): Deflater {
 export async function deflateInSlices(data: Uint8Array): Promise<Uint8Array> {
   const d = slicedDeflater();
   for (let at = 0; at < data.length; at += 4 << 20) d.write(data.subarray(at, at + (4 << 20)));
-  return d.end();
+  return concat(await d.end());
 }
 
-/** CanvasKit with the watermark font and a PNG writer over `deflater` (a fresh set-up). */
+/** CanvasKit with the bundled font and a PNG writer over `deflater` (a fresh set-up). */
 export async function createNodeSkiaKit(
   deflater: () => Deflater = slicedDeflater,
 ): Promise<SkiaKit> {
   const [canvasKit, font] = await Promise.all([
     // under Jest the Skia test environment has loaded it already
     (globalThis as { CanvasKit?: CanvasKit }).CanvasKit ?? CanvasKitInit({}),
-    readFile(require.resolve(`@fontsource/noto-sans-sc/files/${WATERMARK_FONT_FILE}`)),
+    readFile(require.resolve(`@fontsource/noto-sans-sc/files/${BUNDLED_FONT_FILE}`)),
   ]);
   return makeCanvasKitKit(canvasKit, new Uint8Array(font), deflater);
 }
@@ -81,6 +76,6 @@ export function loadNodeSkiaKit(): Promise<SkiaKit> {
 export function createNodeCanvas(): CanvasPort {
   return {
     load: loadNodeSkiaKit,
-    addWaterMark: async (request) => drawWaterMark(await loadNodeSkiaKit(), request),
+    draw: async (job) => runDrawJob(await loadNodeSkiaKit(), job),
   };
 }

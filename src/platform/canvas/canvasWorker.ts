@@ -1,32 +1,91 @@
-// The watermark worker of the browser build: CanvasKit and the same drawing code as everywhere
+// The drawing worker of the browser build: CanvasKit and the same job runner as everywhere
 // else, off the page's thread, so the page and the loading animation keep running while a
-// 12-megapixel photo is decoded, stamped and encoded.
+// 12-megapixel photo is decoded, drawn on and encoded.
+import type { CanvasKit } from 'canvaskit-wasm';
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
-import { drawWaterMark } from '../../webhost/photo/drawWaterMark';
+import { browserDeflater, loadBrowserKit } from './browserKit';
+import { DeflatePool } from './deflatePool';
+import { runDrawJob } from './drawJob';
 
-import { loadBrowserKit } from './browserKit';
+import type { DrawJob, PngParts, SkiaKit } from './index';
 
-import type { SkiaKit, WaterMarkRequest } from './index';
-
-export type WorkerJob = { id: number; origin: string; request: WaterMarkRequest };
-export type WorkerAnswer = { id: number; png: Uint8Array } | { id: number; error: string };
+/**
+ * One job. `wasm` and `font`: CanvasKit's compiled module and the font's bytes, kept by the page
+ * so that a new worker neither fetches nor compiles them again. `steps`: answer with where the
+ * time went.
+ */
+export type WorkerJob = {
+  id: number;
+  origin: string;
+  job: DrawJob;
+  wasm?: WebAssembly.Module;
+  font?: Uint8Array;
+  /** Ports to the deflate workers the page started with this worker (first job only). */
+  deflaters?: MessagePort[];
+  steps?: boolean;
+};
+export type WorkerAnswer =
+  { id: number; png: PngParts; steps?: [string, number][] } | { id: number; error: string };
 
 type WorkerScope = {
   onmessage: ((e: MessageEvent<WorkerJob>) => void) | null;
   postMessage(message: WorkerAnswer, transfer?: Transferable[]): void;
 };
 
+type Instantiate = (
+  imports: WebAssembly.Imports,
+  done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+) => object;
+
 const scope = globalThis as unknown as WorkerScope;
 let kit: Promise<SkiaKit> | undefined;
+let pool: DeflatePool | undefined;
+
+function start(origin: string, wasm?: WebAssembly.Module, font?: Uint8Array): Promise<SkiaKit> {
+  return loadBrowserKit(
+    origin,
+    (wasmUrl) => {
+      // Emscripten's hook: instantiate the page's compiled module instead of fetching one.
+      const instantiateWasm: Instantiate | undefined = wasm
+        ? (imports, done) => {
+            void WebAssembly.instantiate(wasm, imports).then((instance) => done(instance, wasm));
+            return {};
+          }
+        : undefined;
+      const options = {
+        locateFile: () => wasmUrl,
+        ...(instantiateWasm ? { instantiateWasm } : {}),
+      };
+      return CanvasKitInit(options) as Promise<CanvasKit>;
+    },
+    font,
+    () => (pool ? pool.deflater() : browserDeflater()),
+  );
+}
 
 scope.onmessage = (e) => {
-  const { id, origin, request } = e.data;
-  kit ??= loadBrowserKit(origin, (wasmUrl) => CanvasKitInit({ locateFile: () => wasmUrl }));
+  const { id, origin, job, wasm, font, deflaters } = e.data;
+  if (deflaters && deflaters.length > 0) pool = new DeflatePool(deflaters);
+  kit ??= start(origin, wasm, font);
+  const steps: [string, number][] = [];
+  let last = performance.now();
+  const clock = (step: string, ms?: number) => {
+    const now = performance.now();
+    steps.push([step, ms ?? now - last]);
+    last = now;
+  };
   kit
-    .then((k) => drawWaterMark(k, request))
+    .then((k) => {
+      clock('start (CanvasKit and font, once per worker)');
+      return runDrawJob(k, job, clock);
+    })
     .then(
-      (png) => scope.postMessage({ id, png }, [png.buffer]),
+      (png) => {
+        // the parts' buffers move to the page instead of being copied
+        const buffers = [...new Set(png.map((p) => p.buffer as ArrayBuffer))];
+        scope.postMessage({ id, png, ...(e.data.steps ? { steps } : {}) }, buffers);
+      },
       (err: unknown) => {
         // a failed start is retried with the next photo
         if (!(err instanceof Error && /decoded/.test(err.message))) kit = undefined;

@@ -4,7 +4,7 @@ import { deflateSync, inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 
 import { deflateInSlices, slicedDeflater } from './canvasKitNode';
-import { adler32, bufferSource, crc32, encodePng, wholeDeflater } from './encodePng';
+import { adler32, bufferSource, concat, crc32, encodePng, wholeDeflater } from './encodePng';
 
 function rgba(width: number, height: number, alpha: (x: number, y: number) => number) {
   const data = new Uint8Array(width * height * 4);
@@ -22,12 +22,14 @@ describe('encodePng', () => {
   test.each([
     ['opaque pixels as RGB, one zlib stream', 300, 200, () => 255, whole, 3],
     ['translucent pixels as RGBA', 300, 200, (x: number) => x & 255, whole, 4],
+    // rows are packed four pixels at a time; the last one to three go one by one
+    ['a width that is not a multiple of four', 303, 7, () => 255, whole, 3],
     // 2400 × 1000 is several strips, each deflated on its own and joined into one stream
     ['a large photo deflated in parallel pieces', 2400, 1000, () => 255, slicedDeflater, 3],
   ])('%s decodes to the same pixels', async (_, width, height, alpha, deflater, channels) => {
     const pixels = rgba(width, height, alpha);
     const png = await encodePng(bufferSource(width, height, pixels.data), deflater());
-    const { data, info } = await sharp(Buffer.from(png))
+    const { data, info } = await sharp(Buffer.from(concat(png)))
       .raw()
       .toBuffer({ resolveWithObject: true });
     expect(info).toMatchObject({ width, height, channels });

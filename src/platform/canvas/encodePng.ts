@@ -3,14 +3,18 @@
 // 12-megapixel watermark's time; here the deflate is the platform's native one
 // (CompressionStream in the browser, zlib in Node) and rows go unfiltered, as libvips does by
 // default. Pixels are read and compressed in strips of rows, so no full-size copy of the
-// picture is held outside Skia. Android keeps Skia's native encoder.
+// picture is held outside Skia, and the file is handed on as the pieces it was written in:
+// each piece of compressed output becomes its own IDAT chunk, nothing is joined or copied.
+// Android keeps Skia's native encoder.
+
+import type { PngParts } from './index';
 
 /** A zlib stream (RFC 1950) fed piece by piece. */
 export type Deflater = {
   /** Takes the next piece of input; `chunk` is not touched by the caller afterwards. */
   write(chunk: Uint8Array): Promise<void> | void;
-  /** The whole zlib stream, once every piece is written. */
-  end(): Promise<Uint8Array>;
+  /** The whole zlib stream, in order, once every piece is written. */
+  end(): Promise<readonly Uint8Array[]>;
 };
 
 /** zlib-wrapped deflate of a whole input at once. */
@@ -21,7 +25,7 @@ export function wholeDeflater(deflate: Deflate): Deflater {
   const pieces: Uint8Array[] = [];
   return {
     write: (chunk) => void pieces.push(chunk),
-    end: () => deflate(concat(pieces)),
+    end: async () => [await deflate(concat(pieces))],
   };
 }
 
@@ -69,6 +73,21 @@ export function adler32(data: Uint8Array, start = 1): number {
   return ((b << 16) | a) >>> 0;
 }
 
+/** The Adler-32 of two inputs one after the other, from theirs and the second's length. */
+export function adler32Combine(first: number, second: number, secondLength: number): number {
+  const BASE = 65521;
+  const rem = secondLength % BASE;
+  let sum1 = first & 0xffff;
+  let sum2 = (rem * sum1) % BASE;
+  sum1 += (second & 0xffff) + BASE - 1;
+  sum2 += (first >>> 16) + (second >>> 16) + BASE - rem;
+  if (sum1 >= BASE) sum1 -= BASE;
+  if (sum1 >= BASE) sum1 -= BASE;
+  if (sum2 >= BASE * 2) sum2 -= BASE * 2;
+  if (sum2 >= BASE) sum2 -= BASE;
+  return ((sum2 << 16) | sum1) >>> 0;
+}
+
 let crcTable: Uint32Array | undefined;
 
 function table(): Uint32Array {
@@ -93,18 +112,28 @@ export function crc32(...parts: Uint8Array[]): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-/** Writes one chunk (length, type, body, CRC) into `out` at `at`; yields the next offset. */
-function writeChunk(out: Uint8Array, at: number, type: string, body: Uint8Array): number {
-  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
-  view.setUint32(at, body.length);
-  const typeBytes = Uint8Array.from(type, (ch) => ch.charCodeAt(0));
-  out.set(typeBytes, at + 4);
-  out.set(body, at + 8);
-  view.setUint32(at + 8 + body.length, crc32(typeBytes, body));
-  return at + 12 + body.length;
+const TYPES = {
+  IHDR: Uint8Array.of(0x49, 0x48, 0x44, 0x52),
+  IDAT: Uint8Array.of(0x49, 0x44, 0x41, 0x54),
+  IEND: Uint8Array.of(0x49, 0x45, 0x4e, 0x44),
+};
+
+/** One chunk as three parts: length and type, the body as it is, the CRC. */
+function chunk(type: keyof typeof TYPES, body: Uint8Array): Uint8Array[] {
+  const head = new Uint8Array(8);
+  new DataView(head.buffer).setUint32(0, body.length);
+  head.set(TYPES[type], 4);
+  const tail = new Uint8Array(4);
+  new DataView(tail.buffer).setUint32(0, crc32(TYPES[type], body));
+  return body.length > 0 ? [head, body, tail] : [head, tail];
 }
 
-/** Scanlines with their filter byte (0, none); RGB drops every fourth byte. */
+const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/**
+ * Scanlines with their filter byte (0, none); RGB drops every fourth byte. Four RGBA pixels
+ * (four words) become three words of RGB, written into a word-aligned row and copied in place.
+ */
 function scanlines(rgba: Uint8Array, width: number, rows: number, channels: 3 | 4): Uint8Array {
   const stride = width * channels + 1;
   const out = new Uint8Array(stride * rows);
@@ -113,6 +142,44 @@ function scanlines(rgba: Uint8Array, width: number, rows: number, channels: 3 | 
       out.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * stride + 1);
     return out;
   }
+  const aligned = rgba.byteOffset % 4 === 0 && littleEndian;
+  if (!aligned) return scanlinesBytewise(rgba, width, rows, out, stride);
+  const src = new Uint32Array(rgba.buffer, rgba.byteOffset, width * rows);
+  const quads = width >> 2;
+  const row = new Uint32Array(Math.ceil((width * 3) / 4));
+  const rowBytes = new Uint8Array(row.buffer, 0, width * 3);
+  for (let y = 0; y < rows; y++) {
+    let s = y * width;
+    let d = 0;
+    for (let q = 0; q < quads; q++, s += 4, d += 3) {
+      // pixels p0..p3 as 0xAABBGGRR words; RGB bytes r0 g0 b0 r1 | g1 b1 r2 g2 | b2 r3 g3 b3
+      const p0 = src[s];
+      const p1 = src[s + 1];
+      const p2 = src[s + 2];
+      const p3 = src[s + 3];
+      row[d] = (p0 & 0xffffff) | (p1 << 24);
+      row[d + 1] = ((p1 >>> 8) & 0xffff) | (p2 << 16);
+      row[d + 2] = ((p2 >>> 16) & 0xff) | (p3 << 8);
+    }
+    // the last pixels of a width that is not a multiple of four
+    for (let x = quads * 4, b = quads * 12; x < width; x++, s++, b += 3) {
+      const p = src[s];
+      rowBytes[b] = p & 0xff;
+      rowBytes[b + 1] = (p >>> 8) & 0xff;
+      rowBytes[b + 2] = (p >>> 16) & 0xff;
+    }
+    out.set(rowBytes, y * stride + 1);
+  }
+  return out;
+}
+
+function scanlinesBytewise(
+  rgba: Uint8Array,
+  width: number,
+  rows: number,
+  out: Uint8Array,
+  stride: number,
+): Uint8Array {
   let src = 0;
   for (let y = 0; y < rows; y++) {
     let dst = y * stride + 1;
@@ -126,9 +193,23 @@ function scanlines(rgba: Uint8Array, width: number, rows: number, channels: 3 | 
   return out;
 }
 
-/** PNG file bytes for the source's pixels: 8-bit RGB when opaque, else RGBA. */
-export async function encodePng(source: PngSource, deflater: Deflater): Promise<Uint8Array> {
+/**
+ * PNG file for the source's pixels (8-bit RGB when opaque, else RGBA), as parts: the signature
+ * and header, one IDAT chunk per piece of compressed output, and the end chunk.
+ */
+export async function encodePng(
+  source: PngSource,
+  deflater: Deflater,
+  clock?: (step: string, ms: number) => void,
+): Promise<Uint8Array[]> {
   const { width, height, opaque, readRows } = source;
+  const spent = { read: 0, pack: 0, deflate: 0, chunks: 0 };
+  let t = performance.now();
+  const lap = (k: keyof typeof spent) => {
+    const now = performance.now();
+    spent[k] += now - t;
+    t = now;
+  };
   if (!(width > 0 && height > 0)) throw new Error(`bad picture size ${width}×${height}`);
   const channels = opaque ? 3 : 4;
   const stripRows = Math.max(1, Math.floor(STRIP_BYTES / (width * 4)));
@@ -136,9 +217,14 @@ export async function encodePng(source: PngSource, deflater: Deflater): Promise<
     const rows = Math.min(stripRows, height - y);
     const rgba = readRows(y, rows);
     if (rgba.length !== width * rows * 4) throw new Error(`bad pixel strip at row ${y}`);
-    await deflater.write(scanlines(rgba, width, rows, channels));
+    lap('read');
+    const lines = scanlines(rgba, width, rows, channels);
+    lap('pack');
+    await deflater.write(lines);
+    lap('deflate');
   }
   const compressed = await deflater.end();
+  lap('deflate');
 
   const header = new Uint8Array(13);
   const hv = new DataView(header.buffer);
@@ -147,12 +233,22 @@ export async function encodePng(source: PngSource, deflater: Deflater): Promise<
   header[8] = 8;
   header[9] = channels === 3 ? COLOR_RGB : COLOR_RGBA;
   // compression 0, filter method 0, no interlace
-  const out = new Uint8Array(SIGNATURE.length + 12 * 3 + header.length + compressed.length);
-  out.set(SIGNATURE, 0);
-  let at = writeChunk(out, SIGNATURE.length, 'IHDR', header);
-  at = writeChunk(out, at, 'IDAT', compressed);
-  writeChunk(out, at, 'IEND', new Uint8Array(0));
-  return out;
+  const parts: Uint8Array[] = [SIGNATURE.slice(), ...chunk('IHDR', header)];
+  for (const piece of compressed) if (piece.length > 0) parts.push(...chunk('IDAT', piece));
+  parts.push(...chunk('IEND', new Uint8Array(0)));
+  lap('chunks');
+  if (clock) {
+    clock('PNG: pixel read-back', spent.read);
+    clock('PNG: row packing', spent.pack);
+    clock('PNG: deflate', spent.deflate);
+    clock('PNG: chunks and CRCs', spent.chunks);
+  }
+  return parts;
+}
+
+/** The number of bytes in a PNG's parts. */
+export function partsLength(parts: PngParts): number {
+  return parts.reduce((n, p) => n + p.length, 0);
 }
 
 /** A source over one RGBA buffer of the whole picture (tests). */

@@ -1,5 +1,5 @@
 import type {
-  SkImage,
+  SkSurface,
   SkTypefaceFontProvider,
   Skia,
 } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
@@ -16,36 +16,96 @@ export type CanvasFonts = {
   families: readonly string[];
 };
 
+/** A PNG file as the pieces it was written in, in order (joined, they are the file). */
+export type PngParts = readonly Uint8Array[];
+
 /** Skia with what drawing needs on this platform, ready to use on the current thread. */
 export type SkiaKit = {
   Skia: Skia;
   fonts: CanvasFonts;
   /**
-   * PNG bytes of an image at its full size. `opaque`: every pixel is known to be opaque (the
-   * encoder may then leave out the alpha channel).
+   * The surface's pixels as a PNG at its full size. `opaque`: every pixel is known to be opaque
+   * (the encoder then leaves out the alpha channel). `clock` hears how long its steps took.
    */
-  encodePng(image: SkImage, opaque: boolean): Promise<Uint8Array>;
+  encodePng(
+    surface: SkSurface,
+    opaque: boolean,
+    clock?: (step: string, ms: number) => void,
+  ): Promise<PngParts>;
 };
 
-/** One photo to stamp: the encoded photo and the three lines of text. */
-export type WaterMarkRequest = {
+/**
+ * A length in pixels of the output, resolved once the photo is decoded and the texts are laid
+ * out: `px` plus `perWidth` × (the photo's width ÷ `widthUnit`, 1 unless given) plus
+ * `perHeight` × its height plus the laid-out heights of the texts listed in `textHeights`
+ * (indexes into the job's `texts`).
+ */
+export type Length =
+  | number
+  | {
+      px?: number;
+      perWidth?: number;
+      widthUnit?: number;
+      perHeight?: number;
+      textHeights?: readonly number[];
+    };
+
+/** Colours as 0xAARRGGBB. */
+export type Argb = number;
+
+/**
+ * A text laid out left to right with no width limit (only line breaks in it start a new line);
+ * every line is at least one line of the font high, an empty text included.
+ */
+export type TextBlock = {
+  text: string;
+  /** A family this platform does not hold falls back to its default fonts. */
+  fontFamily?: string;
+  fontSize: Length;
+  color: Argb;
+  maxLines?: number;
+};
+
+export type DrawOp =
+  /** The photo, unscaled, with its top-left corner at (x, y). */
+  | { kind: 'photo'; x: Length; y: Length }
+  /** A filled, anti-aliased rectangle with round corners. */
+  | {
+      kind: 'roundRect';
+      left: Length;
+      top: Length;
+      right: Length;
+      bottom: Length;
+      radius: Length;
+      color: Argb;
+    }
+  /** Text `text` of the job's `texts`, its top-left corner at (x, y). */
+  | { kind: 'text'; text: number; x: Length; y: Length };
+
+/**
+ * One drawing: a surface the size of the decoded photo (EXIF orientation applied), the texts
+ * laid out first, then the operations painted in order over a transparent surface.
+ */
+export type DrawJob = {
+  /** The encoded photo (JPEG, PNG, WebP …). */
   photo: Uint8Array;
-  timeText: string;
-  nameText: string;
-  addressText: string;
-  /** Logical pixels per design unit on this screen (screen width ÷ 720). */
-  duScale: number;
+  texts: readonly TextBlock[];
+  ops: readonly DrawOp[];
+  /** PNG at the photo's full size; RGB when every pixel drawn is opaque, else RGBA. */
+  output: { format: 'png' };
 };
 
 export type CanvasPort = {
   /** Loads Skia and the fonts for this thread (once) and hands them over. */
   load(): Promise<SkiaKit>;
   /**
-   * Stamps the watermark and yields PNG bytes. The browser layer does this in a worker so the
-   * page and the loading animation keep running; the Android layer draws on this thread through
-   * Skia's native code.
+   * Runs the job and yields the PNG. The browser layer does this in a worker so the page and the
+   * loading animation keep running; the Android layer draws on this thread through Skia's native
+   * code. Fails when the photo cannot be decoded.
    */
-  addWaterMark(request: WaterMarkRequest): Promise<Uint8Array>;
+  draw(job: DrawJob): Promise<PngParts>;
 };
 
 export const canvasPort = definePort<CanvasPort>('canvas');
+
+export { decodeImage } from './drawJob';

@@ -5,6 +5,8 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import { parentOf, type FilesPort } from './index';
 
 const DOWNLOAD_DIR = '/sdcard/download';
+/** Bytes per write of a stream (each write's base64 text is decoded on its own). */
+const WRITE_PIECE = 3 * 64 * 1024;
 
 export function createAdapter(): FilesPort {
   const fs = ReactNativeBlobUtil.fs;
@@ -23,7 +25,17 @@ export function createAdapter(): FilesPort {
     async writeBytes(path, bytes) {
       const dir = parentOf(path);
       if (!(await fs.exists(dir))) await fs.mkdir(dir);
-      await fs.writeFile(path, bytesToBase64(bytes), 'base64');
+      // In pieces through a write stream: a full-size photo never becomes one base64 text.
+      const stream = await fs.writeStream(path, 'base64', false);
+      try {
+        for (const part of bytes instanceof Uint8Array ? [bytes] : bytes) {
+          for (let at = 0; at < part.length; at += WRITE_PIECE) {
+            await stream.write(bytesToBase64(part.subarray(at, at + WRITE_PIECE)));
+          }
+        }
+      } finally {
+        await stream.close();
+      }
     },
     async delete(path) {
       if (await fs.exists(path)) await fs.unlink(path);

@@ -36,3 +36,14 @@ test('the browser file store (in memory without IndexedDB) writes, replaces, rea
   await files.delete(p);
   expect(await files.exists(p)).toBe(false);
 });
+
+test('a file written in parts reads back as the parts joined, and goes into a form whole', async () => {
+  const files = createAdapter();
+  const p = `${await files.downloadDir()}/parts.png`;
+  await files.writeBytes(p, [new Uint8Array([1, 2]), new Uint8Array([]), new Uint8Array([3])]);
+  expect([...(await files.readBytes(p))]).toEqual([1, 2, 3]);
+  const form = new FormData();
+  await files.appendToForm(form, 'file', p, 'parts.png');
+  const part = form.get('file') as File;
+  expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([1, 2, 3]);
+});

@@ -7,14 +7,17 @@ import { type FilesPort } from './index';
 const DB_NAME = 'vantelo-files';
 const STORE = 'files';
 
+/** Whole bytes, or a blob of a file written in parts (kept as the parts, never joined here). */
+type Content = Uint8Array | Blob;
+
 type Backend = {
-  get(path: string): Promise<Uint8Array | undefined>;
-  put(path: string, bytes: Uint8Array): Promise<void>;
+  get(path: string): Promise<Content | undefined>;
+  put(path: string, bytes: Content): Promise<void>;
   del(path: string): Promise<void>;
 };
 
 function memoryBackend(): Backend {
-  const m = new Map<string, Uint8Array>();
+  const m = new Map<string, Content>();
   return {
     async get(p) {
       return m.get(p);
@@ -53,7 +56,8 @@ function idbBackend(idb: IDBFactory): Backend {
   return {
     async get(p) {
       const v = await run('readonly', (s) => s.get(p));
-      return v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : undefined;
+      if (v instanceof Uint8Array || v instanceof Blob) return v;
+      return v instanceof ArrayBuffer ? new Uint8Array(v) : undefined;
     },
     async put(p, b) {
       await run('readwrite', (s) => s.put(b, p));
@@ -66,16 +70,22 @@ function idbBackend(idb: IDBFactory): Backend {
 
 export function createAdapter(): FilesPort {
   const backend = globalThis.indexedDB ? idbBackend(globalThis.indexedDB) : memoryBackend();
+  // opened now, while the app starts, rather than by the welcome picture's first lookup
+  void backend.get('').catch(() => undefined);
   const urls = new Map<string, string>();
   const dropUrl = (path: string) => {
     const u = urls.get(path);
     if (u) URL.revokeObjectURL(u);
     urls.delete(path);
   };
-  const read = async (path: string) => {
+  const content = async (path: string) => {
     const b = await backend.get(path);
     if (!b) throw new Error(`file not found: ${path}`);
     return b;
+  };
+  const read = async (path: string) => {
+    const b = await content(path);
+    return b instanceof Blob ? new Uint8Array(await b.arrayBuffer()) : b;
   };
   return {
     async downloadDir() {
@@ -90,7 +100,10 @@ export function createAdapter(): FilesPort {
     readBytes: read,
     async writeBytes(path, bytes) {
       dropUrl(path);
-      await backend.put(path, new Uint8Array(bytes));
+      await backend.put(
+        path,
+        bytes instanceof Uint8Array ? new Uint8Array(bytes) : new Blob([...bytes] as BlobPart[]),
+      );
     },
     async delete(path) {
       dropUrl(path);
@@ -99,14 +112,16 @@ export function createAdapter(): FilesPort {
     async displayUri(path) {
       const known = urls.get(path);
       if (known) return known;
-      const bytes = await read(path);
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+      const bytes = await content(path);
+      const url = URL.createObjectURL(
+        bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]),
+      );
       urls.set(path, url);
       return url;
     },
     async appendToForm(form, field, path, fileName) {
-      const bytes = await read(path);
-      form.append(field, new Blob([bytes as BlobPart]), fileName);
+      const bytes = await content(path);
+      form.append(field, bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]), fileName);
     },
   };
 }

@@ -5,10 +5,10 @@ import { URL as NodeURL } from 'node:url';
 import { contract, installNativeModule, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
-import { base64ToBytes } from './base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { createFakeFiles } from './fake';
 
-import { parentOf, type FilesPort } from './index';
+import { joinParts, parentOf, type FilesPort } from './index';
 
 /** The port; a fresh multipart form and the file name its part `field` carries. */
 type Driver = {
@@ -20,6 +20,10 @@ type Driver = {
 // react-native-blob-util's native file system: folders must exist before a file is written in
 // them, and making a folder that exists is an error (as in its Java code).
 const disk = { files: new Map<string, string>(), dirs: new Set<string>(['/']) };
+/** Open write streams (base64: each chunk is decoded on its own, as the Java code does). */
+const streams = new Map<string, { path: string; bytes: Uint8Array[] }>();
+/** The base64 text of every chunk that crossed to the native side, in order. */
+const crossed: string[] = [];
 const enoent = (p: string) => Object.assign(new Error(`ENOENT: '${p}'`), { code: 'ENOENT' });
 installNativeModule('ReactNativeBlobUtil', {
   getConstants: () => ({}),
@@ -37,6 +41,32 @@ installNativeModule('ReactNativeBlobUtil', {
     if (encoding !== 'base64') throw new Error('test stand-in reads base64 only');
     if (!disk.dirs.has(parentOf(p))) throw enoent(p);
     disk.files.set(p, data);
+  },
+  writeStream: (
+    p: string,
+    encoding: string,
+    append: boolean,
+    cb: (code: string | null, message: string | null, id: string) => void,
+  ) => {
+    if (encoding !== 'base64') return cb('EINVAL', 'test stand-in writes base64 only', '');
+    if (!disk.dirs.has(parentOf(p))) return cb('ENOENT', `ENOENT: '${p}'`, '');
+    const kept = append && disk.files.has(p) ? [base64ToBytes(disk.files.get(p)!)] : [];
+    const id = `stream-${streams.size + 1}-${Date.now()}`;
+    streams.set(id, { path: p, bytes: kept });
+    disk.files.set(p, bytesToBase64(joinParts(kept)));
+    cb(null, null, id);
+  },
+  writeChunk: (id: string, data: string, cb: (error: string | null) => void) => {
+    const s = streams.get(id);
+    if (!s) return cb('stream closed');
+    crossed.push(data);
+    s.bytes.push(base64ToBytes(data));
+    disk.files.set(s.path, bytesToBase64(joinParts(s.bytes)));
+    cb(null);
+  },
+  closeStream: (id: string, cb: () => void) => {
+    streams.delete(id);
+    cb();
   },
   readFile: async (p: string, encoding: string) => {
     const data = disk.files.get(p);
@@ -164,3 +194,24 @@ test('the Android stand-in keeps what the adapter wrote as base64 text', async (
   await port.writeBytes('/sdcard/download/x.bin', BYTES);
   expect([...base64ToBytes(disk.files.get('/sdcard/download/x.bin')!)]).toEqual([...BYTES]);
 });
+
+test.each([
+  ['one array', (b: Uint8Array) => b],
+  ['parts', (b: Uint8Array) => [b.subarray(0, 5), b.subarray(5, 400_001), b.subarray(400_001)]],
+])(
+  'a large file given as %s crosses to Android in pieces, never as one base64 text',
+  async (_, shape) => {
+    const big = Uint8Array.from({ length: 1_000_000 }, (_v, i) => (i * 7) & 255);
+    const port = android().createAdapter();
+    crossed.length = 0;
+    await port.writeBytes('/sdcard/download/big.png', shape(big));
+    expect(
+      Buffer.compare(
+        Buffer.from(await port.readBytes('/sdcard/download/big.png')),
+        Buffer.from(big),
+      ),
+    ).toBe(0);
+    expect(crossed.length).toBeGreaterThan(1);
+    expect(Math.max(...crossed.map((c) => c.length))).toBeLessThan(big.length / 2);
+  },
+);

@@ -1,4 +1,4 @@
-import type { FilesPort } from './index';
+import { joinParts, type FilesPort } from './index';
 
 /** In-memory files; `files` is open to the test. Works with Node's FormData and Blob. */
 export type FakeFiles = FilesPort & { files: Map<string, Uint8Array>; failWrites: Error | null };
@@ -25,7 +25,7 @@ export function createFakeFiles(): FakeFiles {
     readBytes: read,
     async writeBytes(path, bytes) {
       if (fake.failWrites) throw fake.failWrites;
-      files.set(path, new Uint8Array(bytes));
+      files.set(path, new Uint8Array(joinParts(bytes)));
     },
     async delete(path) {
       files.delete(path);

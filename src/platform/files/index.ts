@@ -13,8 +13,11 @@ export type FilesPort = {
   exists(path: string): Promise<boolean>;
   /** Fails when the file does not exist or cannot be read. */
   readBytes(path: string): Promise<Uint8Array>;
-  /** Creates the file (and missing parent folders) or replaces its whole content. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates the file (and missing parent folders) or replaces its whole content: the bytes, or
+   * the parts in order (written one after the other, never joined into one copy first).
+   */
+  writeBytes(path: string, bytes: Uint8Array | FileParts): Promise<void>;
   /** Removes the file; nothing happens when there is none. */
   delete(path: string): Promise<void>;
   /** A URI that an image view can display for the stored file. */
@@ -25,6 +28,21 @@ export type FilesPort = {
    */
   appendToForm(form: FormData, field: string, path: string, fileName: string): Promise<void>;
 };
+
+/** A file's content as pieces, in order. */
+export type FileParts = readonly Uint8Array[];
+
+/** The pieces as one array of bytes. */
+export function joinParts(bytes: Uint8Array | FileParts): Uint8Array {
+  if (bytes instanceof Uint8Array) return bytes;
+  const out = new Uint8Array(bytes.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of bytes) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
 
 export const filesPort = definePort<FilesPort>('files');
 

@@ -17,6 +17,16 @@ export function createAdapter(): PrefsPort {
         return out;
       },
       setItem: (key, value) => AsyncStorage.setItem(PREFIX + key, value),
+      async setItems(entries) {
+        // multiSet refuses an empty batch, and rejects with a list of errors, not an error
+        if (entries.length === 0) return;
+        try {
+          await AsyncStorage.multiSet(entries.map(([key, value]) => [PREFIX + key, value]));
+        } catch (e) {
+          const first: unknown = Array.isArray(e) ? e[0] : e;
+          throw first instanceof Error ? first : new Error(String(first));
+        }
+      },
       removeItem: (key) => AsyncStorage.removeItem(PREFIX + key),
     },
     // Keystore-backed on Android.

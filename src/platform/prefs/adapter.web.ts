@@ -27,6 +27,10 @@ export function createAdapter(): PrefsPort {
     async setItem(key, value) {
       storage().setItem(PLAIN + key, value);
     },
+    async setItems(entries) {
+      const s = storage();
+      for (const [key, value] of entries) s.setItem(PLAIN + key, value);
+    },
     async removeItem(key) {
       storage().removeItem(PLAIN + key);
     },

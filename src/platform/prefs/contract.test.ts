@@ -128,6 +128,18 @@ contract<Driver>('prefs', subjects, {
     await port.plain.removeItem('never-there');
     expect(await port.plain.getAll()).toEqual({ 'sp.enterpriseCode': 'B', 'flutter.envConf': '2' });
   },
+  'several entries go in one call, in order: a later entry of the same key wins': async ({
+    port,
+  }) => {
+    await port.plain.setItem('page.a', 'old');
+    await port.plain.setItems([
+      ['page.a', '"1"'],
+      ['page.b', '"2"'],
+      ['page.a', '"3"'],
+    ]);
+    await port.plain.setItems([]);
+    expect(await port.plain.getAll()).toEqual({ 'page.a': '"3"', 'page.b': '"2"' });
+  },
   'secrets are kept apart from the plain entries': async ({ port }) => {
     await port.secret.setItem('sp.token', 'T');
     await port.plain.setItem('sp.token', 'plain');
@@ -158,6 +170,7 @@ contract<Driver>('prefs', subjects, {
   'writes the storage refuses reject': async ({ port, failWrites }) => {
     failWrites();
     await expect(port.plain.setItem('a', '1')).rejects.toThrow();
+    await expect(port.plain.setItems([['a', '1']])).rejects.toThrow();
     await expect(port.secret.setItem('sp.token', 'T')).rejects.toThrow();
   },
   'a secret key outside letters, digits, ".", "-" and "_" is refused': async ({ port }) => {

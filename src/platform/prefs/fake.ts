@@ -6,6 +6,8 @@ export type FakePrefs = PrefsPort & {
   secretData: Map<string, string>;
   /** When set, every write rejects with this error. */
   failWrites: Error | null;
+  /** Every call that wrote to the plain store, in order: its keys (one key for `setItem`). */
+  plainWrites: string[][];
 };
 
 export function createFakePrefs(initial?: {
@@ -18,13 +20,20 @@ export function createFakePrefs(initial?: {
     plainData,
     secretData,
     failWrites: null,
+    plainWrites: [],
     plain: {
       async getAll() {
         return Object.fromEntries(plainData);
       },
       async setItem(key, value) {
         if (fake.failWrites) throw fake.failWrites;
+        fake.plainWrites.push([key]);
         plainData.set(key, value);
+      },
+      async setItems(entries) {
+        if (fake.failWrites) throw fake.failWrites;
+        fake.plainWrites.push(entries.map(([key]) => key));
+        for (const [key, value] of entries) plainData.set(key, value);
       },
       async removeItem(key) {
         if (fake.failWrites) throw fake.failWrites;

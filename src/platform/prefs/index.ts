@@ -8,6 +8,11 @@ export type PreferenceStore = {
   /** Every entry this store holds for the client (keys exactly as written). */
   getAll(): Promise<Record<string, string>>;
   setItem(key: string, value: string): Promise<void>;
+  /**
+   * Writes several entries in one call (one round trip to the native store on Android), in the
+   * order given; a later entry of the same key wins.
+   */
+  setItems(entries: readonly (readonly [key: string, value: string])[]): Promise<void>;
   removeItem(key: string): Promise<void>;
 };
 

@@ -128,6 +128,38 @@ describe('copy and restore', () => {
   });
 });
 
+describe('one pass, one write of its items and one log line', () => {
+  test.each([
+    ['ordinary items', { a: '1', b: '2', c: '3' }, ['a', 'b', 'c'], 'web storage copied: 3 items'],
+    [
+      'a malformed userInfo',
+      { a: '1', userInfo: '{', c: '3' },
+      ['a', 'userInfo'],
+      'web storage copied: 2 items, stopped at "userInfo"',
+    ],
+  ])('%s', async (_c, items, batch, line) => {
+    const lines: string[] = [];
+    await WebStorageMirror.copy(page(items).localStorage(), SpUtil, (l) => lines.push(l)).catch(
+      () => undefined,
+    );
+    await SpUtil.flush();
+    expect(lines).toEqual([line]);
+    // the first plain write is the whole batch of page items, in the listed order
+    expect(prefs.plainWrites[0]).toEqual(batch.map((k) => `page.${k}`));
+  });
+
+  test('a pass with the token item still keeps the secret out of the plain batch', async () => {
+    await WebStorageMirror.copy(
+      page({ a: '1', token: JSON.stringify({ token: 'T' }) }).localStorage(),
+      SpUtil,
+      quiet,
+    );
+    await SpUtil.flush();
+    expect(prefs.plainWrites[0]).toEqual(['page.a']);
+    expect(prefs.secretData.get('page.token')).toContain('token');
+  });
+});
+
 describe('a malformed token or userInfo item stops the pass', () => {
   test.each([
     ['token', 'not json'],

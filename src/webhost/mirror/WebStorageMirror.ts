@@ -5,7 +5,13 @@ import { SpUtil } from '../../prefs/SpUtil';
 /** The preference operations the mirroring uses (SpUtil in the app). */
 export type MirrorStore = Pick<
   typeof SpUtil,
-  'getPageItem' | 'setPageItem' | 'getKeyList' | 'saveKeyList' | 'saveToken' | 'setString'
+  | 'getPageItem'
+  | 'setPageItem'
+  | 'setPageItems'
+  | 'getKeyList'
+  | 'saveKeyList'
+  | 'saveToken'
+  | 'setString'
 >;
 
 export const UNKNOWN_NAME = '未知';
@@ -26,6 +32,25 @@ function member(json: string, name: string, key: string): unknown {
   return (o as Record<string, unknown>)[name];
 }
 
+/** The sign-in token inside the page item "token". */
+function tokenOf(value: string | null | undefined): string {
+  const token = member(value ?? 'null', 'token', 'token');
+  if (typeof token !== 'string') {
+    throw new MalformedPageItemError('page item "token" has no text member "token"');
+  }
+  return token;
+}
+
+/** The user's name inside the page item "userInfo" ("未知" when it has none). */
+function realNameOf(value: string | null | undefined): string {
+  const info = member(value ?? 'null', 'userInfo', 'userInfo');
+  if (info === null || typeof info !== 'object' || Array.isArray(info)) {
+    throw new MalformedPageItemError('page item "userInfo" has no object member "userInfo"');
+  }
+  const realName = (info as Record<string, unknown>).realName;
+  return realName === undefined || realName === null ? UNKNOWN_NAME : String(realName);
+}
+
 /**
  * Mirrors the hosted page's local storage into the preference store and back. Page items are kept
  * in their own namespace under their own keys; "_keyList" lists them. Two items carry meaning for
@@ -34,8 +59,10 @@ function member(json: string, name: string, key: string): unknown {
  */
 export class WebStorageMirror {
   /**
-   * Copies every item with a key. A malformed "token" or "userInfo" ends the pass at that item:
-   * what was written stays, "_keyList" keeps its previous content, and the error is thrown.
+   * Copies every item with a key, written as one batch in the listed order, and logs one line
+   * for the pass. A malformed "token" or "userInfo" ends the pass at that item: the items up to
+   * it (its own JSON text included) are written, "_keyList" keeps its previous content, and the
+   * error is thrown.
    */
   static async copy(
     accessor: LocalStorageAccessor,
@@ -43,8 +70,24 @@ export class WebStorageMirror {
     log: (line: string) => void = console.log,
   ): Promise<void> {
     const items = await accessor.getItems();
-    const keys: string[] = [];
-    const kept: TapItem[] = [];
+    const entries: [string, string][] = [];
+    let token: string | undefined;
+    let realName: string | undefined;
+    let malformed: MalformedPageItemError | undefined;
+    for (const item of items) {
+      const key = item.key;
+      if (key === null || key === undefined) continue;
+      entries.push([key, JSON.stringify(item.value ?? null)]);
+      try {
+        if (key === 'token') token = tokenOf(item.value);
+        else if (key === 'userInfo') realName = realNameOf(item.value);
+      } catch (e) {
+        if (!(e instanceof MalformedPageItemError)) throw e;
+        malformed = e;
+        break;
+      }
+    }
+    const kept: TapItem[] = entries.map(([key, value]) => ({ key, value }));
     const tap = (error?: unknown) =>
       devTap.emit({
         kind: 'pageItems',
@@ -58,48 +101,24 @@ export class WebStorageMirror {
           : { error: error instanceof Error ? error.message : String(error) }),
       });
     try {
-      await WebStorageMirror.copyItems(items, keys, kept, store, log);
+      await store.setPageItems(entries);
     } catch (e) {
       tap(e);
       throw e;
     }
-    await store.saveKeyList(keys);
-    tap();
-  }
-
-  private static async copyItems(
-    items: Awaited<ReturnType<LocalStorageAccessor['getItems']>>,
-    keys: string[],
-    kept: TapItem[],
-    store: MirrorStore,
-    log: (line: string) => void,
-  ): Promise<void> {
-    for (const item of items) {
-      const key = item.key;
-      if (key === null || key === undefined) continue;
-      const json = JSON.stringify(item.value ?? null);
-      await store.setPageItem(key, json);
-      log(`web storage copied: ${key}`);
-      keys.push(key);
-      kept.push({ key, value: json });
-      if (key === 'token') {
-        const token = member(item.value ?? 'null', 'token', key);
-        if (typeof token !== 'string') {
-          throw new MalformedPageItemError('page item "token" has no text member "token"');
-        }
-        void store.saveToken(token);
-      } else if (key === 'userInfo') {
-        const info = member(item.value ?? 'null', 'userInfo', key);
-        if (info === null || typeof info !== 'object' || Array.isArray(info)) {
-          throw new MalformedPageItemError('page item "userInfo" has no object member "userInfo"');
-        }
-        const realName = (info as Record<string, unknown>).realName;
-        void store.setString(
-          'realName',
-          realName === undefined || realName === null ? UNKNOWN_NAME : String(realName),
-        );
-      }
+    log(
+      `web storage copied: ${entries.length} items` +
+        (malformed ? `, stopped at "${entries[entries.length - 1][0]}"` : ''),
+    );
+    // the client's own values follow the item writes, as before
+    if (token !== undefined) void store.saveToken(token);
+    if (realName !== undefined) void store.setString('realName', realName);
+    if (malformed) {
+      tap(malformed);
+      throw malformed;
     }
+    await store.saveKeyList(entries.map(([key]) => key));
+    tap();
   }
 
   /** Writes the kept items back into a new web view; the item writes are not waited for. */

@@ -1,10 +1,10 @@
 import type { SkImage } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 
 import { du } from '../../foundation/design/du';
-import { canvasPort } from '../../platform/canvas';
+import { canvasPort, decodeImage, type PngParts } from '../../platform/canvas';
 import { filesPort } from '../../platform/files';
 
-import { decodeImage } from './drawWaterMark';
+import { waterMarkJob } from './drawWaterMark';
 
 /** The photo's image steps: decode, watermark, keep a copy in the download folder. */
 export class ImageLoaderUtils {
@@ -14,27 +14,29 @@ export class ImageLoaderUtils {
     return decodeImage(kit.Skia, bytes);
   }
 
-  /** The photo with time, address and name stamped on it, as PNG bytes at its full size. */
+  /**
+   * The photo with time, address and name stamped on it, as PNG bytes at its full size (in the
+   * parts they were written in).
+   */
   static imageAddWaterMark(
     bytes: Uint8Array,
     timeText: string,
     nameText: string,
     addressText: string,
-  ): Promise<Uint8Array> {
-    return canvasPort.get().addWaterMark({
-      photo: bytes,
-      timeText,
-      nameText,
-      addressText,
-      duScale: du(1),
-    });
+  ): Promise<PngParts> {
+    return canvasPort
+      .get()
+      .draw(waterMarkJob({ photo: bytes, timeText, nameText, addressText, duScale: du(1) }));
   }
 
   /**
    * Writes the bytes to the download folder as "<millisecond within the second>.png" (so at most
    * 1000 names; a file of the same name is replaced) and yields the full path.
    */
-  static async saveImageByUIImage(bytes: Uint8Array, now: Date = new Date()): Promise<string> {
+  static async saveImageByUIImage(
+    bytes: Uint8Array | PngParts,
+    now: Date = new Date(),
+  ): Promise<string> {
     const files = filesPort.get();
     const path = `${await files.downloadDir()}/${now.getMilliseconds()}.png`;
     if (await files.exists(path)) await files.delete(path);

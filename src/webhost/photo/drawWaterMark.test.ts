@@ -3,8 +3,10 @@ import sharp from 'sharp';
 
 import type { SkiaKit } from '../../platform/canvas';
 import { loadNodeSkiaKit } from '../../platform/canvas/canvasKitNode';
+import { runDrawJob } from '../../platform/canvas/drawJob';
+import { concat } from '../../platform/canvas/encodePng';
 
-import { drawWaterMark, waterMarkSizes } from './drawWaterMark';
+import { waterMarkJob, waterMarkSizes, type WaterMarkRequest } from './drawWaterMark';
 import {
   type Pixels,
   darkened,
@@ -38,13 +40,76 @@ async function stamp(
   texts: { time?: string; name?: string; address?: string } = {},
   bytes = photo,
 ) {
-  const png = await drawWaterMark(kit, {
+  const png = await runDrawJob(kit, waterMarkJob(request(texts, bytes)));
+  return decode(concat(png));
+}
+
+function request(
+  texts: { time?: string; name?: string; address?: string } = {},
+  bytes = photo,
+): WaterMarkRequest {
+  return {
     photo: bytes,
     timeText: texts.time ?? '2024-03-05 08:07',
     nameText: texts.name ?? '张三',
     addressText: texts.address ?? '北京市朝阳区建国路88号',
     duScale: DU,
-  });
+  };
+}
+
+/**
+ * The same watermark drawn the plain way, as a reference: a recorded picture played back onto a
+ * surface, a snapshot of it and Skia's own PNG encoder.
+ */
+async function reference(r: WaterMarkRequest) {
+  const skia = kit.Skia;
+  const data = skia.Data.fromBytes(r.photo);
+  const image = skia.Image.MakeImageFromEncoded(data);
+  if (!image) throw new Error('no image');
+  const [w, h] = [image.width(), image.height()];
+  const sizes = waterMarkSizes(w, r.duScale);
+  const line = (text: string, fontSize: number, maxLines?: number) => {
+    const families = [...kit.fonts.families];
+    const b = skia.ParagraphBuilder.Make(
+      { strutStyle: { fontSize, strutEnabled: true, fontFamilies: families }, maxLines },
+      kit.fonts.provider,
+    );
+    b.pushStyle({ color: skia.Color(0xffffffff), fontSize, fontFamilies: families });
+    b.addText(text);
+    b.pop();
+    const p = b.build();
+    p.layout(Number.POSITIVE_INFINITY);
+    return p;
+  };
+  const t = line(r.timeText, sizes.timeFontSize);
+  const a = line(r.addressText, sizes.addressFontSize, 2);
+  const n = line(r.nameText, sizes.nameFontSize);
+  const [h1, h2, h3] = [t.getHeight(), a.getHeight(), n.getHeight()];
+  const recorder = skia.PictureRecorder();
+  const canvas = recorder.beginRecording(skia.XYWHRect(0, 0, w, h));
+  canvas.drawImage(image, 0, 0);
+  const paint = skia.Paint();
+  paint.setAntiAlias(true);
+  paint.setColor(skia.Color(0x4d000000));
+  const bottom = 600 + h1 + h2 + h3;
+  canvas.drawRRect(
+    skia.RRectXY(
+      skia.XYWHRect(100, 50, w - 200, bottom - 50),
+      sizes.panelRadius,
+      sizes.panelRadius,
+    ),
+    paint,
+  );
+  t.paint(canvas, 250, 200);
+  a.paint(canvas, 250, 300 + h1);
+  n.paint(canvas, 250, 400 + h1 + h2);
+  const picture = recorder.finishRecordingAsPicture();
+  const surface = skia.Surface.Make(w, h);
+  if (!surface) throw new Error('no surface');
+  surface.getCanvas().drawPicture(picture);
+  const snapshot = surface.makeImageSnapshot();
+  const png = snapshot.encodeToBytes(4 /* PNG */, 100);
+  for (const o of [snapshot, surface, picture, paint, t, a, n, recorder, image, data]) o.dispose();
   return decode(png);
 }
 
@@ -84,7 +149,23 @@ function ink(p: Pixels, box: { x0: number; y0: number; x1: number; y1: number })
   return { count, minX, minY, maxX, maxY, mask };
 }
 
-describe('drawWaterMark', () => {
+describe('the watermark', () => {
+  test.each([
+    ['a PNG photo', () => photo],
+    ['a camera JPEG', () => patternPhoto(W, H, 'jpeg')],
+  ])(
+    "%s: the same pixels as the plain drawing with Skia's own encoder, as an RGB PNG of the photo's size",
+    async (_, bytes) => {
+      const r = request({ address: '北京市朝阳区\n建国路88号' }, await bytes());
+      const [ours, theirs] = [await stamp({ address: r.addressText }, r.photo), await reference(r)];
+      expect(ours).toMatchObject({ format: 'png', width: W, height: H, channels: 3 });
+      expect([theirs.width, theirs.height]).toEqual([W, H]);
+      const rgb = (p: Pixels) =>
+        p.channels === 3 ? p.data : p.data.filter((_v, i) => i % p.channels < 3);
+      expect(Buffer.compare(Buffer.from(rgb(ours)), Buffer.from(rgb(theirs)))).toBe(0);
+    },
+  );
+
   test('the s = 3 example: sizes 72 / 48 / 48 pixels and corner radius 80', () => {
     expect(waterMarkSizes(1080, DU)).toEqual({
       scale: 3,

@@ -7,8 +7,9 @@ import { resetFeedback, overrideFeedback } from '../../foundation/ui/feedback';
 import { freshWorld, type NetWorld } from '../../net/testing/world';
 import { cameraPort } from '../../platform/camera';
 import { createFakeCamera, type FakeCamera } from '../../platform/camera/fake';
-import { canvasPort, type WaterMarkRequest } from '../../platform/canvas';
+import { canvasPort } from '../../platform/canvas';
 import { createNodeCanvas } from '../../platform/canvas/canvasKitNode';
+import { resolveLength } from '../../platform/canvas/drawJob';
 import { permissionsPort } from '../../platform/permissions';
 import { createFakePermissions, type FakePermissions } from '../../platform/permissions/fake';
 import { FakeWebViewController } from '../../platform/webview/fake';
@@ -32,7 +33,14 @@ let photo: Uint8Array;
 let world: NetWorld;
 let camera: FakeCamera;
 let permissions: FakePermissions;
-let drawn: WaterMarkRequest[];
+/** The texts of each drawing job, as the watermark's lines. */
+let drawn: {
+  timeText: string;
+  addressText: string;
+  nameText: string;
+  /** The time line's font size on a photo 1080 pixels wide. */
+  timeSizeAt1080: number;
+}[];
 let drawFailure: Error | null;
 
 beforeAll(async () => {
@@ -56,10 +64,12 @@ async function setUp(kept: { realName?: string; token?: string } = {}) {
   const real = createNodeCanvas();
   canvasPort.set({
     load: real.load,
-    addWaterMark: async (request) => {
-      drawn.push({ ...request, photo: request.photo.slice(0, 0) });
+    draw: async (job) => {
+      const [timeText, addressText, nameText] = job.texts.map((t) => t.text);
+      const timeSizeAt1080 = resolveLength(job.texts[0].fontSize, 1080, 1000, []);
+      drawn.push({ timeText, addressText, nameText, timeSizeAt1080 });
       if (drawFailure) throw drawFailure;
-      return real.addWaterMark(request);
+      return real.draw(job);
     },
   });
   overrideFeedback({
@@ -93,7 +103,8 @@ describe('takePhotoByApp', () => {
     expect(drawn[0]).toMatchObject({
       nameText: '李四',
       addressText: '上海市浦东新区',
-      duScale: 0.5,
+      // a screen 360 wide: 48 design units × 0.5 × (1080 ÷ 360)
+      timeSizeAt1080: 72,
     });
     expect(drawn[0].timeText).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
 

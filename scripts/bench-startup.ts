@@ -1,0 +1,200 @@
+// Start-up benchmark (not a test): the browser build on the stand-in stack, in Chromium. The demo
+// enterprise code is entered once (so the client keeps the code, the record and the welcome
+// picture); then the client is opened again and again on the direct path, and each start gives:
+//   - navigation → the enterprise's welcome picture on screen (loaded and in a drawn frame);
+//   - end of the 2 s hold (the splash screen's move to the web view) → the web app on screen:
+//     the splash screen gone, the web view visible with its loading cover gone, and the web
+//     app's own first contentful paint done.
+//
+//   npm run bench:startup [-- --starts 12] [-- --no-build]   (WEB_DIST: a built bundle to use)
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { startDevstack } from '../devstack/server';
+
+const root = path.resolve(__dirname, '..');
+
+type Marks = {
+  /** ms after navigation start */
+  welcome: number | null;
+  /** epoch ms */
+  holdEnd: number | null;
+  /** epoch ms: the client's side of "shown" (splash gone, web view visible, cover gone) */
+  frameShown: number | null;
+};
+
+/**
+ * Watches the client's page (not the enterprise frame, which is read separately). Plain script
+ * text: the page runs it as it is, before any of the client's own scripts.
+ */
+const INSTRUMENT = `(() => {
+  if (window.top !== window) return;
+  const m = { welcome: null, holdEnd: null, frameShown: null };
+  window.__startup = m;
+  const log = console.log.bind(console);
+  console.log = (...args) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('enterpriseBean=')) {
+      if (m.decision === undefined) m.decision = performance.now();
+    }
+    if (typeof args[0] === 'string' && args[0].startsWith('splash: → /webview')) {
+      if (m.holdEnd === null) m.holdEnd = performance.timeOrigin + performance.now();
+    }
+    log(...args);
+  };
+  const visible = (el) =>
+    !!el && el.getBoundingClientRect().width > 0 && el.checkVisibility({ visibilityProperty: true });
+  const step = () => {
+    if (m.welcome === null) {
+      const picture = document.querySelector('[data-testid="splash-page"] [data-testid="file-image"]');
+      const img = picture && picture.querySelector('img');
+      if (visible(picture) && img && img.complete && img.naturalWidth > 0) m.welcome = performance.now();
+    }
+    if (m.holdEnd !== null && m.frameShown === null) {
+      const splash = document.querySelector('[data-testid="splash-page"]');
+      const frame = document.querySelector('iframe');
+      const cover = document.querySelector('[data-testid="webview-loading-cover"]');
+      if (!visible(splash) && visible(frame) && !visible(cover)) {
+        m.frameShown = performance.timeOrigin + performance.now();
+      }
+    }
+  };
+  const tick = () => {
+    try { step(); } catch (e) { m.error = String(e); }
+    if (m.frameShown === null) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+function builtBundle(noBuild: boolean): string {
+  const dist = path.resolve(root, process.env.WEB_DIST ?? 'dist-bench');
+  if (!noBuild || !existsSync(dist)) {
+    const r = spawnSync('node', ['scripts/build-web.mjs'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, WEB_DIST: dist },
+    });
+    if (r.status !== 0) throw new Error('the browser build failed');
+  }
+  return dist;
+}
+
+function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
+}
+
+/** The web app's first contentful paint, as epoch ms (null while it has not painted). */
+async function webAppPaint(page: Page, enterpriseOrigin: string): Promise<number | null> {
+  for (const frame of page.frames()) {
+    if (!frame.url().startsWith(enterpriseOrigin)) continue;
+    const t = await frame
+      .evaluate(() => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+        return fcp ? performance.timeOrigin + fcp.startTime : null;
+      })
+      .catch(() => null);
+    if (t !== null) return t;
+  }
+  return null;
+}
+
+const stats = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
+};
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--starts');
+  const starts = Math.max(10, at >= 0 ? Number(args[at + 1]) : 12);
+  const distDir = builtBundle(args.includes('--no-build'));
+  const stack = await startDevstack({ clientPort: 0, enterprisePort: 0, distDir, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    await context.addInitScript({ content: INSTRUMENT });
+    const page = await context.newPage();
+    await page.goto(stack.clientOrigin);
+    await page.getByTestId('verification-box-input').pressSequentially('DEMO', { timeout: 30_000 });
+    await page.getByText('确认', { exact: true }).click();
+    await page.locator('iframe').waitFor({ timeout: 30_000 });
+    // the welcome picture is downloaded in the background after the code is accepted
+    await page.waitForTimeout(1500);
+
+    const welcome: number[] = [];
+    const shown: number[] = [];
+    for (let i = 0; i < starts + 1; i++) {
+      await page.goto(stack.clientOrigin);
+      await page
+        .waitForFunction(
+          () => (window as unknown as { __startup: Marks }).__startup.frameShown !== null,
+          undefined,
+          { timeout: 20_000, polling: 50 },
+        )
+        .catch(async (e: unknown) => {
+          const m = await page.evaluate(() => ({
+            ...(window as unknown as { __startup: Marks }).__startup,
+            splash: document.querySelectorAll('[data-testid="splash-page"]').length,
+            ids: [...document.querySelectorAll('[data-testid]')].map((e) =>
+              e.getAttribute('data-testid'),
+            ),
+            iframe: document.querySelector('iframe')?.getBoundingClientRect().width,
+            iframeVisible: document
+              .querySelector('iframe')
+              ?.checkVisibility({ visibilityProperty: true }),
+          }));
+          throw new Error(
+            `start ${i}: the web app was not shown: ${JSON.stringify(m)} (${String(e)})`,
+          );
+        });
+      let paint: number | null = null;
+      for (let tries = 0; paint === null && tries < 100; tries++) {
+        paint = await webAppPaint(page, stack.enterpriseOrigin);
+        if (paint === null) await page.waitForTimeout(20);
+      }
+      const m = await page.evaluate(() => (window as unknown as { __startup: Marks }).__startup);
+      const nav = await page.evaluate(() => {
+        const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return { dcl: n.domContentLoadedEventEnd, response: n.responseEnd };
+      });
+      if (process.env.BENCH_DETAIL) console.log(JSON.stringify({ ...m, ...nav }));
+      if (m.welcome === null || m.holdEnd === null || m.frameShown === null || paint === null) {
+        throw new Error(`start ${i}: incomplete marks ${JSON.stringify({ ...m, paint })}`);
+      }
+      // the first start warms the browser's caches; it is not counted
+      if (i === 0) continue;
+      welcome.push(m.welcome);
+      shown.push(Math.max(m.frameShown, paint) - m.holdEnd);
+    }
+    const w = stats(welcome);
+    const s = stats(shown);
+    console.log(`${starts} direct starts of the browser build (after one uncounted start)\n`);
+    console.log(
+      `navigation → welcome picture on screen: median ${w.median.toFixed(0)} ms ` +
+        `(min ${w.min.toFixed(0)}, max ${w.max.toFixed(0)}; runs ${welcome.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `hold end → web app on screen and painted: median ${s.median.toFixed(0)} ms ` +
+        `(min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)}; runs ${shown.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log('');
+    console.log(
+      `ratio navigation → welcome picture / goal 100 ms: ${(w.median / 100).toFixed(2)}×`,
+    );
+    console.log(`ratio hold end → web app / goal 50 ms: ${(s.median / 50).toFixed(2)}×`);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,18 @@
+import { SettingCubit } from '../enterprise/SettingCubit';
+import { SettingCubitProvider } from '../enterprise/settingCubitContext';
+import { SettingPage } from '../enterprise/SettingPage';
+
+/** The "/setting" route's screen: its own SettingCubit, which starts the audit-mode check. */
+export function SettingRoute() {
+  return (
+    <SettingCubitProvider
+      create={() => {
+        const cubit = new SettingCubit();
+        void cubit.checkAuditModel();
+        return cubit;
+      }}
+    >
+      <SettingPage />
+    </SettingCubitProvider>
+  );
+}

@@ -1,0 +1,70 @@
+// Deflate across several workers: each piece of scanlines goes to the next deflate worker, comes
+// back as a followable piece of raw deflate, and the pieces are joined in order into one zlib
+// stream the way pigz joins its blocks (each piece starts with an empty window).
+import type { DeflatePiece, DeflatedPiece } from './deflateWorker';
+import { adler32Combine, type Deflater } from './encodePng';
+
+/** zlib header for deflate with a 32 KiB window at the default level. */
+const ZLIB_HEADER = Uint8Array.of(0x78, 0x9c);
+/** The closing block of a deflate stream: final, fixed codes, end of block, nothing else. */
+const FINAL_EMPTY_BLOCK = Uint8Array.of(0x03, 0x00);
+
+type Done = { piece: Uint8Array; adler: number; length: number };
+
+export class DeflatePool {
+  private nextId = 1;
+  private turn = 0;
+  private readonly waiting = new Map<number, { resolve(d: Done): void; reject(e: Error): void }>();
+
+  constructor(private readonly ports: readonly MessagePort[]) {
+    for (const port of ports) {
+      port.onmessage = (e: MessageEvent<DeflatedPiece>) => {
+        const w = this.waiting.get(e.data.id);
+        if (!w) return;
+        this.waiting.delete(e.data.id);
+        if ('piece' in e.data) w.resolve(e.data);
+        else w.reject(new Error(`deflate worker: ${e.data.error}`));
+      };
+    }
+  }
+
+  get size(): number {
+    return this.ports.length;
+  }
+
+  private send(data: Uint8Array): Promise<Done> {
+    const id = this.nextId++;
+    const port = this.ports[this.turn++ % this.ports.length];
+    return new Promise<Done>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      // the scanlines move to the deflate worker instead of being copied
+      port.postMessage({ id, data } satisfies DeflatePiece, [data.buffer as ArrayBuffer]);
+    });
+  }
+
+  /** One zlib stream; at most two pieces per worker are in flight, so memory stays bounded. */
+  deflater(): Deflater {
+    const pieces: Promise<Done>[] = [];
+    const limit = this.ports.length * 2;
+    return {
+      write: async (chunk) => {
+        pieces.push(this.send(chunk));
+        if (pieces.length > limit) await pieces[pieces.length - 1 - limit];
+      },
+      async end() {
+        const done = await Promise.all(pieces);
+        let adler = 1;
+        for (const d of done) adler = adler32Combine(adler, d.adler, d.length);
+        const trailer = new Uint8Array(4);
+        new DataView(trailer.buffer).setUint32(0, adler);
+        // fresh copies of the constant parts: the parts' buffers are moved on to the page
+        return [
+          ZLIB_HEADER.slice(),
+          ...done.map((d) => d.piece),
+          FINAL_EMPTY_BLOCK.slice(),
+          trailer,
+        ];
+      },
+    };
+  }
+}
