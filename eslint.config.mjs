@@ -77,16 +77,6 @@ export default [
     },
   },
   {
-    // The canvas port still carries the watermark itself; it is turning into a plain drawing job.
-    files: [
-      'src/platform/canvas/adapter.native.ts',
-      'src/platform/canvas/adapter.web.ts',
-      'src/platform/canvas/canvasKitNode.ts',
-      'src/platform/canvas/canvasWorker.ts',
-    ],
-    rules: { 'import/no-restricted-paths': 'off' },
-  },
-  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
