@@ -10,50 +10,13 @@ import type {
   WebViewSettings,
 } from '../platform/webview';
 
+import { ExitWindow, type Timers } from './exitWindow';
 import { WebStorageMirror, type MirrorStore } from './mirror/WebStorageMirror';
 import { isNotificationPage, withoutNotificationPage } from './notificationAddress';
 import { forgetSignInIfGone, readSignInToken } from './pageSignIn';
 import type { WebHostPage, WebHostServices } from './services';
+import { webViewPageSettings } from './webViewPageSettings';
 
-/** The settings every web view of the page is created with. */
-export const webViewPageSettings: WebViewSettings = Object.freeze({
-  javaScriptEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: false,
-  supportMultipleWindows: false,
-  domStorageEnabled: true,
-  databaseEnabled: true,
-  cacheEnabled: true,
-  cacheMode: 'LOAD_DEFAULT',
-  incognito: false,
-  mediaPlaybackRequiresUserGesture: false,
-  supportZoom: true,
-  builtInZoomControls: true,
-  displayZoomControls: false,
-  useWideViewPort: true,
-  loadWithOverviewMode: true,
-  textZoom: 100,
-  defaultFontSize: 16,
-  defaultFixedFontSize: 16,
-  minimumFontSize: 8,
-  minimumLogicalFontSize: 8,
-  defaultTextEncodingName: 'UTF-8',
-  allowFileAccess: true,
-  allowContentAccess: true,
-  allowFileAccessFromFileURLs: false,
-  allowUniversalAccessFromFileURLs: false,
-  geolocationEnabled: true,
-  thirdPartyCookiesEnabled: true,
-  safeBrowsingEnabled: true,
-  saveFormData: true,
-  useShouldOverrideUrlLoading: false,
-  userAgent: undefined,
-  forceDark: false,
-  hardwareAcceleration: true,
-  useHybridComposition: true,
-});
-
-export const EXIT_HINT = '再按一次退出';
-export const EXIT_WINDOW_MS = 2000;
 export const PUSH_BINDING_DELAY_MS = 7000;
 export const SIGN_IN_MARK = '/doLoginByPhone';
 const SIGN_IN_PAGE_MARK = 'login';
@@ -76,8 +39,6 @@ type Navigator = {
   pushNamedAndRemoveUntil(name: RouteName, predicate: () => boolean): Promise<unknown>;
 };
 
-type TimerHandle = ReturnType<typeof setTimeout>;
-
 export type WebViewPageDeps = {
   prefs: MirrorStore & {
     getToken(): Promise<string>;
@@ -94,10 +55,7 @@ export type WebViewPageDeps = {
   addLifecycleListener(listener: (state: AppLifecycle) => void): () => void;
   extractFirstRouteFromUrl(url: string): string | undefined;
   log(line: string): void;
-  timers?: {
-    setTimeout(fn: () => void, ms: number): TimerHandle;
-    clearTimeout(t: TimerHandle): void;
-  };
+  timers?: Timers;
 };
 
 /**
@@ -110,7 +68,6 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   readonly settings: WebViewSettings = webViewPageSettings;
   progress = 0;
   showBack = false;
-  exitTimer: TimerHandle | undefined;
   allowPop = false;
   leftByBack = false;
   curRoutePath = '';
@@ -125,7 +82,8 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   /** Out of sight and not yet started: what the page would do to the client waits here. */
   private held = false;
   private readonly deferred: (() => void)[] = [];
-  private readonly timers: NonNullable<WebViewPageDeps['timers']>;
+  private readonly timers: Timers;
+  private readonly exitWindow: ExitWindow;
 
   constructor(
     readonly args: Record<string, string>,
@@ -136,6 +94,15 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (t) => clearTimeout(t),
     };
+    this.exitWindow = new ExitWindow({
+      timers: this.timers,
+      toastLong: (text) => deps.toastLong(text),
+      cancelToasts: () => deps.cancelToasts(),
+      onChange: (open) =>
+        this.setState(() => {
+          this.allowPop = open;
+        }),
+    });
   }
 
   /** True once the page has been removed from the navigator. */
@@ -237,7 +204,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   async didChangeAppLifecycleState(state: AppLifecycle): Promise<void> {
     if (state !== 'inactive' || this.curRoutePath !== '/home') return;
     // the window stays as it is: only its timer is stopped
-    if (this.exitTimer !== undefined) this.timers.clearTimeout(this.exitTimer);
+    this.exitWindow.stopTimer();
     if (!this.leftByBack) await this.changeAppIcon();
   }
 
@@ -380,22 +347,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
       this.deps.log(`history back failed: ${String(e)}`);
       return;
     }
-    if (this.exitTimer === undefined) {
-      // the window opens now: the hint must not wait behind an earlier toast
-      this.deps.cancelToasts();
-      this.deps.toastLong(EXIT_HINT);
-      this.exitTimer = this.timers.setTimeout(() => {
-        this.exitTimer = undefined;
-        this.setState(() => {
-          this.allowPop = false;
-        });
-      }, EXIT_WINDOW_MS);
-      this.setState(() => {
-        this.allowPop = true;
-      });
-    } else {
-      this.exitTimer = undefined;
-    }
+    this.exitWindow.press();
   }
 
   /** Tap on "返回". */
