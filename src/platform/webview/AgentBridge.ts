@@ -1,5 +1,10 @@
-import { devTap } from '../devtap';
-
+import {
+  receiveAgentMessage,
+  REFUSED,
+  type AgentMessageSteps,
+  type PageHello,
+  type SenderFacts,
+} from './agentMessageSwitch';
 import type { AgentMessage, HostMessage } from './pageAgent';
 
 import {
@@ -12,13 +17,7 @@ import {
   type WebViewController,
 } from './index';
 
-/** What the adapter knows about the sender of an agent message, checked on its own side. */
-export type SenderFacts = {
-  /** The message comes from the main frame of the web view (Android: carries this web view's secret; browser: its source is the frame's window). */
-  mainFrame: boolean;
-  /** Origin of the sender as the platform reports it (browser: MessageEvent.origin; Android: the main frame's address). */
-  origin: string | undefined;
-};
+export { REFUSED, type SenderFacts };
 
 export type BridgeOptions = {
   openedUrl: string;
@@ -39,8 +38,6 @@ export type BridgeOptions = {
 };
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
-
-export const REFUSED = 'refused: this page may not call the client';
 
 export const NO_TRUSTED_PAGE = 'no page of the trusted origin is shown';
 
@@ -70,9 +67,47 @@ export class AgentBridge implements WebViewController {
   /** What the frame itself says about its history, when it can tell. */
   private frameCanGoBack: boolean | undefined;
 
+  private readonly steps: AgentMessageSteps;
+
   constructor(private readonly o: BridgeOptions) {
     this.trustedOrigin = o.trustedOrigin ?? '';
     this.lastUrl = o.openedUrl;
+    this.steps = {
+      get agentReportsLoads() {
+        return o.agentReportsLoads;
+      },
+      callbacks: () => this.o.callbacks(),
+      distrust: (sender) => this.distrust(sender),
+      trustedPageShown: () => this.doc?.trusted === true,
+      log: (line) => this.o.log?.(line),
+      documentShown: (hello, sender) => this.documentShown(hello, sender),
+      addressChanged: (href) => {
+        this.lastUrl = href;
+        if (this.doc) this.doc.href = href;
+      },
+      pageUnloaded: () => {
+        this.documentGone();
+        this.frameCanGoBack = undefined;
+      },
+      modelDocument: (href, navType, canGoBack) => {
+        this.modelDocument(href, navType);
+        this.frameCanGoBack = canGoBack;
+      },
+      modelSameDocument: (href, kind, canGoBack) => {
+        if (kind !== 'document') this.modelSameDocument(href, kind);
+        this.frameCanGoBack = canGoBack;
+      },
+      handler: (name) => this.handlers.get(name),
+      postTrusted: (message) => this.postTrusted(message),
+      postToAnyPage: (message, origin) => this.o.postToAnyPage(message, origin),
+      settle: (id, outcome) => {
+        const p = this.pending.get(id);
+        if (!p) return;
+        this.pending.delete(id);
+        if (outcome.ok) p.resolve(outcome.value);
+        else p.reject(new Error(outcome.error));
+      },
+    };
   }
 
   currentUrl(): string | undefined {
@@ -102,134 +137,31 @@ export class AgentBridge implements WebViewController {
   }
 
   receive(msg: AgentMessage, sender: SenderFacts): void {
-    const cb = this.o.callbacks();
-    const trustedSender = this.distrust(sender) === undefined;
-    switch (msg.t) {
-      case 'hello': {
-        if (!sender.mainFrame) return;
-        this.documentGone('a new page was loaded');
-        const why =
-          this.distrust(sender) ??
-          (msg.main !== true || msg.origin !== sender.origin
-            ? 'the page misreports its frame or origin'
-            : undefined);
-        const trusted = why === undefined;
-        if (why) this.o.log?.(`page not trusted: ${text(msg.href)}: ${why}`);
-        const doc = {
-          href: text(msg.href),
-          origin: text(msg.origin),
-          trusted,
-          welcomed: !trusted,
-        };
-        this.doc = doc;
-        this.lastUrl = doc.href;
-        if (trusted) {
-          void this.readyGate.then(() => {
-            if (this.doc !== doc) return;
-            const items = this.queuedItems;
-            this.queuedItems = [];
-            doc.welcomed = true;
-            this.o.postToTrustedPage({ t: 'welcome', trusted, items }, doc.origin);
-          });
-        } else {
-          this.o.postToAnyPage({ t: 'welcome', trusted, items: [] }, sender.origin);
-        }
-        if (this.o.agentReportsLoads) {
-          cb.onLoadStart?.(this.doc.href);
-          cb.onProgressChanged?.(30);
-          if (typeof msg.status === 'number' && msg.status >= 400) {
-            cb.onReceivedHttpError?.({
-              url: this.doc.href,
-              statusCode: msg.status,
-              description: `HTTP ${msg.status}`,
-            });
-          }
-          this.modelDocument(this.doc.href, text(msg.navType));
-          this.frameCanGoBack = typeof msg.canGoBack === 'boolean' ? msg.canGoBack : undefined;
-        }
-        return;
-      }
-      case 'history':
-        if (!sender.mainFrame) return;
-        this.lastUrl = text(msg.href);
-        if (this.doc) this.doc.href = this.lastUrl;
-        if (this.o.agentReportsLoads) {
-          if (msg.kind !== 'document') this.modelSameDocument(this.lastUrl, msg.kind);
-          this.frameCanGoBack = typeof msg.canGoBack === 'boolean' ? msg.canGoBack : undefined;
-        }
-        cb.onUpdateVisitedHistory?.(this.lastUrl, msg.reload === true);
-        return;
-      case 'console':
-        if (!sender.mainFrame) return;
-        cb.onConsoleMessage?.({ level: msg.level, message: text(msg.text) });
-        return;
-      case 'load':
-        if (!sender.mainFrame || !this.o.agentReportsLoads) return;
-        cb.onProgressChanged?.(100);
-        cb.onLoadStop?.(text(msg.href));
-        return;
-      case 'navigating':
-        if (sender.mainFrame && this.o.agentReportsLoads) cb.onProgressChanged?.(10);
-        return;
-      case 'unload':
-        if (!sender.mainFrame) return;
-        this.documentGone();
-        this.frameCanGoBack = undefined;
-        if (this.o.agentReportsLoads) cb.onProgressChanged?.(10);
-        return;
-      case 'call':
-        this.answerCall(msg, sender, trustedSender);
-        return;
-      case 'result': {
-        if (!trustedSender || !this.doc?.trusted) return;
-        const p = this.pending.get(msg.id);
-        if (!p) return;
-        this.pending.delete(msg.id);
-        if (msg.ok) p.resolve(msg.value);
-        else p.reject(new Error(msg.error ?? 'the script failed'));
-        return;
-      }
-    }
+    receiveAgentMessage(msg, sender, this.steps);
   }
 
-  private answerCall(
-    msg: Extract<AgentMessage, { t: 'call' }>,
-    sender: SenderFacts,
-    trustedSender: boolean,
-  ): void {
-    const id = msg.id;
-    const name = text(msg.name);
-    const args = Array.isArray(msg.args) ? msg.args : [];
-    const tap = tapCall(name, args, sender.origin);
-    if (!trustedSender || !this.doc?.trusted) {
-      this.o.log?.(
-        `refused handler call "${name}" from ${sender.origin ?? 'unknown'}: ${this.distrust(sender) ?? 'the page is not trusted'}`,
-      );
-      this.o.postToAnyPage({ t: 'reply', id, ok: false, error: REFUSED }, sender.origin);
-      tap({ ok: false, reason: REFUSED });
-      return;
+  /** A new main-frame document: the one before is gone, and the new one is trusted or not. */
+  private documentShown(hello: PageHello, sender: SenderFacts): void {
+    this.documentGone('a new page was loaded');
+    const why =
+      this.distrust(sender) ??
+      (hello.claimsSender ? undefined : 'the page misreports its frame or origin');
+    const trusted = why === undefined;
+    if (why) this.o.log?.(`page not trusted: ${hello.href}: ${why}`);
+    const doc = { href: hello.href, origin: hello.origin, trusted, welcomed: !trusted };
+    this.doc = doc;
+    this.lastUrl = doc.href;
+    if (trusted) {
+      void this.readyGate.then(() => {
+        if (this.doc !== doc) return;
+        const items = this.queuedItems;
+        this.queuedItems = [];
+        doc.welcomed = true;
+        this.o.postToTrustedPage({ t: 'welcome', trusted, items }, doc.origin);
+      });
+    } else {
+      this.o.postToAnyPage({ t: 'welcome', trusted, items: [] }, sender.origin);
     }
-    const handler = this.handlers.get(name);
-    if (!handler) {
-      const error = `no handler "${name}"`;
-      this.postTrusted({ t: 'reply', id, ok: false, error });
-      tap({ ok: false, reason: error });
-      return;
-    }
-    Promise.resolve()
-      .then(() => handler(args))
-      .then(
-        (value) => {
-          const answer = plain(value);
-          this.postTrusted({ t: 'reply', id, ok: true, value: answer });
-          tap({ ok: true, value: answer });
-        },
-        (e: unknown) => {
-          const error = e instanceof Error ? e.message : String(e);
-          this.postTrusted({ t: 'reply', id, ok: false, error });
-          tap({ ok: false, reason: error });
-        },
-      );
   }
 
   /** To the document shown now, only while it is a trusted one. */
@@ -376,19 +308,6 @@ export class AgentBridge implements WebViewController {
   }
 }
 
-/**
- * Page messages are outside input: a value whose conversion to text throws (an object with a
- * non-callable `toString`) must not take the bridge down.
- */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  try {
-    return String(v);
-  } catch {
-    return Object.prototype.toString.call(v);
-  }
-}
-
 export function parseCookieHeader(text: string): WebCookie[] {
   const out: WebCookie[] = [];
   for (const part of text.split(';')) {
@@ -400,27 +319,4 @@ export function parseCookieHeader(text: string): WebCookie[] {
     out.push({ name, value: eq < 0 ? s : s.slice(eq + 1).trim() });
   }
   return out;
-}
-
-/** Reports one handler call to the event tap once it is answered. */
-function tapCall(name: string, args: unknown[], origin: string | undefined) {
-  const started = Date.now();
-  return (outcome: { ok: true; value: unknown } | { ok: false; reason: string }) =>
-    devTap.emit({
-      kind: 'handlerCall',
-      name,
-      args,
-      origin,
-      outcome,
-      durationMs: Date.now() - started,
-    });
-}
-
-function plain(v: unknown): unknown {
-  if (v === undefined) return null;
-  try {
-    return JSON.parse(JSON.stringify(v)) as unknown;
-  } catch {
-    return null;
-  }
 }
