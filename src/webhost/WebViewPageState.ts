@@ -265,11 +265,6 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     }
   }
 
-  /** Every navigation is allowed. */
-  shouldOverrideUrlLoading(): 'allow' {
-    return 'allow';
-  }
-
   onReceivedError(error: LoadError): void {
     this.deps.log(`page load failed: ${error.url} ${error.code} ${error.description}`);
     this.whenLive(() => this.toErrorPage());

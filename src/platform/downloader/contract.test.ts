@@ -2,7 +2,13 @@
 import { nodeFetch, postJson, startTestStack, type TestStack } from '../../../devstack/testStack';
 import { filesPort } from '../files';
 import { createFakeFiles } from '../files/fake';
-import { contract, emitNativeEvent, installNativeModule, settle, type Subject } from '../testing/contract';
+import {
+  contract,
+  emitNativeEvent,
+  installNativeModule,
+  settle,
+  type Subject,
+} from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeDownloader } from './fake';

@@ -1,6 +1,12 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { nodeFetch, startTestStack, type TestStack } from '../../../devstack/testStack';
-import { contract, emitNativeEvent, installNativeModule, settle, type Subject } from '../testing/contract';
+import {
+  contract,
+  emitNativeEvent,
+  installNativeModule,
+  settle,
+  type Subject,
+} from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeLocation } from './fake';

@@ -1,7 +1,13 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { nodeFetch, postJson, startTestStack, type TestStack } from '../../../devstack/testStack';
 import { deviceFrame } from '../deviceframe/deviceFrameStore';
-import { contract, emitNativeEvent, installNativeModule, settle, type Subject } from '../testing/contract';
+import {
+  contract,
+  emitNativeEvent,
+  installNativeModule,
+  settle,
+  type Subject,
+} from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakePush } from './fake';
