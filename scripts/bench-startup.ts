@@ -6,12 +6,17 @@
 //     the splash screen gone, the web view visible with its loading cover gone, and the web
 //     app's own first contentful paint done.
 //
+// Beside them, as the reference, a plain page served the same way (Express on loopback) in the same
+// browser: navigation → its first paint.
+//
 //   npm run bench:startup [-- --starts 12] [-- --no-build]   (WEB_DIST: a built bundle to use)
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import express from 'express';
 
 import { startDevstack } from '../devstack/server';
 
@@ -101,6 +106,40 @@ async function webAppPaint(page: Page, enterpriseOrigin: string): Promise<number
   return null;
 }
 
+const PLAIN_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+  '<title>plain</title></head><body><p>a plain page</p></body></html>';
+
+/** Navigation → first paint of a plain page, the same number of loads (after one uncounted). */
+async function plainPageFirstPaint(browser: Browser, loads: number): Promise<number[]> {
+  const app = express();
+  app.get('/', (_req, res) => {
+    res.type('html').send(PLAIN_PAGE);
+  });
+  const server = app.listen(0, '127.0.0.1');
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const out: number[] = [];
+  try {
+    const page = await context.newPage();
+    for (let i = 0; i < loads + 1; i++) {
+      await page.goto(origin);
+      const handle = await page.waitForFunction(
+        () => performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
+        undefined,
+        { timeout: 10_000, polling: 20 },
+      );
+      const t = (await handle.jsonValue()) as number;
+      if (i > 0) out.push(t);
+    }
+  } finally {
+    await context.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+  return out;
+}
+
 const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
@@ -172,8 +211,10 @@ async function main(): Promise<void> {
       welcome.push(m.welcome);
       shown.push(Math.max(m.frameShown, paint) - m.holdEnd);
     }
+    const plain = await plainPageFirstPaint(browser, starts);
     const w = stats(welcome);
     const s = stats(shown);
+    const p = stats(plain);
     console.log(`${starts} direct starts of the browser build (after one uncounted start)\n`);
     console.log(
       `navigation → welcome picture on screen: median ${w.median.toFixed(0)} ms ` +
@@ -183,7 +224,14 @@ async function main(): Promise<void> {
       `hold end → web app on screen and painted: median ${s.median.toFixed(0)} ms ` +
         `(min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)}; runs ${shown.map((x) => x.toFixed(0)).join(', ')})`,
     );
+    console.log(
+      `reference, a plain page: navigation → first paint: median ${p.median.toFixed(0)} ms ` +
+        `(min ${p.min.toFixed(0)}, max ${p.max.toFixed(0)}; runs ${plain.map((x) => x.toFixed(0)).join(', ')})`,
+    );
     console.log('');
+    console.log(
+      `ratio navigation → welcome picture / plain page's first paint: ${(w.median / p.median).toFixed(2)}×`,
+    );
     console.log(
       `ratio navigation → welcome picture / goal 100 ms: ${(w.median / 100).toFixed(2)}×`,
     );

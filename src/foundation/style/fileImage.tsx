@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, type DimensionValue } from 'react-native';
 
 import { filesPort } from '../../platform/files';
@@ -15,35 +15,76 @@ type Props = {
 /** null: the file cannot be shown. */
 type Resolved = { path: string; uri: string | null };
 
+/** The file's display address, or null when it cannot be shown. */
+async function lookUp(path: string): Promise<string | null> {
+  const files = filesPort.get();
+  // both at once: on the welcome screen each lookup is time before the picture
+  const [exists, uri] = await Promise.all([
+    files.exists(path),
+    files.displayUri(path).catch(() => null),
+  ]);
+  return exists ? uri : null;
+}
+
+/** A lookup started ahead of the picture; `uri` is set once it has settled. */
+type Preload = { path: string; lookup: Promise<string | null>; uri?: string | null };
+let preloads = new Map<string, Preload>();
+
+/**
+ * Starts looking up a file picture before it is drawn, so that it can be shown as soon as it is
+ * asked for.
+ */
+export function preloadFileImage(path: string): void {
+  if (preloads.has(path)) return;
+  const entry: Preload = {
+    path,
+    lookup: lookUp(path)
+      .catch(() => null)
+      .then((uri) => (entry.uri = uri)),
+  };
+  preloads.set(path, entry);
+}
+
+/**
+ * A preload serves only the first picture drawn after it (the welcome picture); every later
+ * picture looks its file up itself, so a file replaced meanwhile is never shown stale.
+ */
+function takePreload(path: string): Preload | undefined {
+  const entry = preloads.get(path);
+  if (preloads.size > 0) preloads = new Map();
+  return entry;
+}
+
 /**
  * A picture read from a local file, fit fill. A file that is missing or unreadable shows the
  * built-in picture instead (the welcome cover unless told otherwise), so a lost download never
  * leaves an empty screen.
  */
 export function FileImage({ path, width, height, fallback = 'bg_welcome.png' }: Props) {
-  const [resolved, setResolved] = useState<Resolved | undefined>(undefined);
+  const [preload] = useState(() => takePreload(path));
+  const preloadUsed = useRef(false);
+  // A preload that has settled is drawn at once; one still running is waited for.
+  const [resolved, setResolved] = useState<Resolved | undefined>(() =>
+    preload?.uri === undefined ? undefined : { path, uri: preload.uri },
+  );
   useEffect(() => {
+    const ahead = !preloadUsed.current && preload?.path === path ? preload : undefined;
+    preloadUsed.current = true;
+    if (ahead?.uri !== undefined) return;
     let live = true;
-    (async () => {
-      const files = filesPort.get();
-      // both at once: on the welcome screen each lookup is time before the picture
-      const [exists, uri] = await Promise.all([
-        files.exists(path),
-        files.displayUri(path).catch(() => null),
-      ]);
-      return exists ? uri : null;
-    })()
+    (ahead ? ahead.lookup : lookUp(path))
       .catch((e: unknown) => {
         console.log(`fileImage: ${path} cannot be shown (${String(e)})`);
         return null;
       })
       .then((uri) => {
-        if (live) setResolved({ path, uri });
+        if (!live) return;
+        setResolved((was) => (was?.path === path && was.uri === uri ? was : { path, uri }));
       });
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [preload, path]);
 
   const uri = resolved?.path === path ? resolved.uri : undefined;
   if (uri === null) {

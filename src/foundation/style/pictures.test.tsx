@@ -5,7 +5,7 @@ import { filesPort } from '../../platform/files';
 import { createFakeFiles, type FakeFiles } from '../../platform/files/fake';
 
 import { assetImage } from './assetImage';
-import { fileImage } from './fileImage';
+import { fileImage, preloadFileImage } from './fileImage';
 import { networkImage, withScheme } from './networkImage';
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -89,5 +89,45 @@ describe('fileImage', () => {
     const image = await screen.findByTestId('file-image');
     act(() => image.props.onError({ nativeEvent: { error: 'decode' } }));
     expect(screen.getByTestId('file-image-fallback')).toBeVisible();
+  });
+
+  test('a file looked up ahead is drawn with the first drawing, without the stand-in', async () => {
+    files.files.set('/sdcard/download/DEMO.png', new Uint8Array([1, 2, 3]));
+    preloadFileImage('/sdcard/download/DEMO.png');
+    await act(async () => {
+      await files.displayUri('/sdcard/download/DEMO.png');
+    });
+    render(fileImage('/sdcard/download/DEMO.png'));
+    expect(screen.queryByTestId('file-image-pending')).toBeNull();
+    expect(screen.getByTestId('file-image').props.source).toEqual({
+      uri: 'file:///sdcard/download/DEMO.png',
+    });
+  });
+
+  test('a lookup still running when the picture is drawn is waited for, not repeated', async () => {
+    files.files.set('/sdcard/download/DEMO.png', new Uint8Array([1, 2, 3]));
+    preloadFileImage('/sdcard/download/DEMO.png');
+    render(fileImage('/sdcard/download/DEMO.png'));
+    expect(screen.getByTestId('file-image-pending')).toBeVisible();
+    // removed after the lookup began: the picture shows what that lookup found
+    files.files.delete('/sdcard/download/DEMO.png');
+    expect((await screen.findByTestId('file-image')).props.source).toEqual({
+      uri: 'file:///sdcard/download/DEMO.png',
+    });
+  });
+
+  test('a lookup ahead serves only the next picture: a file removed since is not shown later', async () => {
+    files.files.set('/sdcard/download/DEMO.png', new Uint8Array([1, 2, 3]));
+    preloadFileImage('/sdcard/download/DEMO.png');
+    await act(async () => {
+      await files.displayUri('/sdcard/download/DEMO.png');
+    });
+    const first = render(fileImage('/sdcard/download/DEMO.png'));
+    expect(screen.getByTestId('file-image')).toBeVisible();
+    first.unmount();
+    files.files.delete('/sdcard/download/DEMO.png');
+    render(fileImage('/sdcard/download/DEMO.png'));
+    expect(await screen.findByTestId('file-image-fallback')).toBeVisible();
+    expect(screen.queryByTestId('file-image')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { launcherIcon } from '../appicon/adapter.web';
@@ -65,6 +65,17 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
   const icon = useLauncherIcon();
   const [panelOpen, setPanelOpen] = useState(keptPanelOpen);
   const [measured, setMeasured] = useState(false);
+  const screenRef = useRef<View>(null);
+  // The screen is measured before the first paint, so the app draws in the same frame instead of
+  // waiting a frame for the layout event (which still reports every later change).
+  useLayoutEffect(() => {
+    const el = screenRef.current as unknown as HTMLElement | null;
+    if (!el || el.offsetWidth === 0) return;
+    onScreenSize?.({ width: el.offsetWidth, height: el.offsetHeight });
+    setMeasured(true);
+    // only the first drawing is measured here
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const win = useWindowDimensions();
   const bezel = win.width > 520 && win.height > 700;
   const phoneW = bezel ? 380 : win.width;
@@ -111,6 +122,7 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
           )}
         </Pressable>
         <View
+          ref={screenRef}
           style={styles.screen}
           testID="device-screen"
           onLayout={(e) => {

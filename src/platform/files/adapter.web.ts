@@ -1,11 +1,12 @@
+import { connectFileDb, FILE_STORE } from './database.web';
+
 import { type FilesPort } from './index';
 
 /**
  * The browser's file store: files live in IndexedDB under their paths, so a downloaded welcome
  * picture survives a reload like a file on the phone. Without IndexedDB they live in memory.
  */
-const DB_NAME = 'vantelo-files';
-const STORE = 'files';
+const STORE = FILE_STORE;
 
 /** Whole bytes, or a blob of a file written in parts (kept as the parts, never joined here). */
 type Content = Uint8Array | Blob;
@@ -33,13 +34,7 @@ function memoryBackend(): Backend {
 
 function idbBackend(idb: IDBFactory): Backend {
   let db: Promise<IDBDatabase> | undefined;
-  const open = () =>
-    (db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    }));
+  const open = () => (db ??= connectFileDb(idb));
   const run = async <T>(
     mode: IDBTransactionMode,
     fn: (s: IDBObjectStore) => IDBRequest<T>,

@@ -8,5 +8,7 @@ export function createAdapter(): OrientationPort {
       // ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT: portrait up and upside down, never landscape.
       await ScreenOrientation.lockPlatformAsync({ screenOrientationConstantAndroid: 7 });
     },
+    // the activity may turn until the lock is applied
+    alwaysPortrait: false,
   } satisfies OrientationPort;
 }
