@@ -88,6 +88,23 @@ describe('a notification tapped during start-up stays on top of the start', () =
     expect(a.webViewUrls()).toEqual([`${messageUrl()}?from=notification`]);
   });
 
+  test('a notification tapped while the expired-code dialog asks: its page waits beneath the dialog', async () => {
+    app.stack.store.expiredCodes.add('DEMO');
+    const a = await app.mount({
+      kept: { code: 'DEMO', record: demo(), lastLoginDate: NOW - 30 * HOUR },
+    });
+    await advanceUntil(() => a.screen.queryByTestId('expired-code-dialog') !== null);
+    await a.tapNotification(messageUrl());
+    await advanceUntil(() => a.webViewUrls().length === 1);
+    // Above the dialog the page would let the expired enterprise be used, and its "返回" would
+    // clear the stack without forgetting the enterprise.
+    expect(a.routes()).toEqual(['splash', '/webview', 'overlay']);
+    fireEvent.press(a.screen.getByTestId('expired-code-confirm'));
+    await advance(100);
+    expect(a.routes()).toEqual(['/setting', '/webview']);
+    expect(a.webViewUrls()).toEqual([`${messageUrl()}?from=notification`]);
+  });
+
   test('a code accepted while a notification page opened on top: the web app replaces code entry beneath it', async () => {
     app.stack.store.faults.push({
       endpoint: 'login/code/check',

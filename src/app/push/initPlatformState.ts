@@ -42,6 +42,13 @@ export async function onOpenNotification(message: PushMessage): Promise<void> {
   }
   const navigator = navigatorKey.current;
   if (!navigator) return;
+  // a dialog the back key cannot close (the expired-code dialog) must be answered first: the
+  // page waits beneath it rather than letting the app be used around it
+  const top = navigator.current;
+  if (top && !top.opaque && top.willPop && !(await top.willPop())) {
+    void navigator.pushBeneathNamed(top, '/webview', { url });
+    return;
+  }
   void navigator.pushNamed('/webview', { url });
 }
 

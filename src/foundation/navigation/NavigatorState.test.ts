@@ -40,6 +40,21 @@ describe('NavigatorState', () => {
     expect(names(nav)).toEqual(['/early', '/top']);
   });
 
+  it('puts a route beneath a given one, shown when that one goes; beneath a gone one, nothing', async () => {
+    const nav = navigator();
+    const dialog = createOverlayRoute({ render: () => createElement('View') });
+    void nav.push(dialog);
+    const result = nav.pushBeneathNamed<string>(dialog, '/page');
+    expect(names(nav)).toEqual(['home', '/page', 'overlay']);
+    expect(nav.isHeld(nav.routes[1])).toBe(false);
+    nav.removeRoute(dialog);
+    expect(nav.current?.name).toBe('/page');
+    nav.pop('back');
+    await expect(result).resolves.toBe('back');
+    await expect(nav.pushBeneathNamed(dialog, '/late')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['home']);
+  });
+
   it('pushes, replaces and clears routes the way screens use them', async () => {
     const nav = navigator();
     const settled = nav.pushNamed('/a');

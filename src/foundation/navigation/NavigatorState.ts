@@ -103,6 +103,24 @@ export class NavigatorState<Names extends string = RouteName> {
     return { route, result };
   }
 
+  /**
+   * Puts the named route just beneath `above`, to be shown once `above` goes; nothing is put
+   * (and the result is undefined) when `above` is not on the stack.
+   */
+  pushBeneathNamed<T = unknown, N extends Names = Names>(
+    above: Route,
+    name: N,
+    args?: ArgsOf<N>,
+  ): Promise<T | undefined> {
+    const i = this.entries.findIndex((e) => e.route === above);
+    if (i < 0) return Promise.resolve(undefined);
+    const route = this.factory(name, args);
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.splice(i, 0, this.entry(route, resolve as (r: unknown) => void));
+      this.changed();
+    });
+  }
+
   /** Whether the route waits for `release` (see `holdBeneathNamed`). */
   isHeld(route: Route): boolean {
     return this.held.has(route);
