@@ -1,11 +1,6 @@
 import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web';
-import type {
-  AlphaType,
-  ColorType,
-  SkSurface,
-  Skia,
-} from '@shopify/react-native-skia/lib/typescript/src/skia/types';
-import type { CanvasKit } from 'canvaskit-wasm';
+import type { SkSurface, Skia } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
+import type { Canvas as CkCanvas, CanvasKit, MallocObj } from 'canvaskit-wasm';
 
 import { encodePng, type Deflater } from './encodePng';
 
@@ -13,11 +8,6 @@ import type { SkiaKit } from './index';
 
 /** The family the bundled font is registered under where fonts come from bytes. */
 export const BUNDLED_FONT_FAMILY = 'Noto Sans SC';
-
-// Skia's enum values, written out: importing the enums would pull the whole library into the
-// worker bundle.
-const RGBA_8888 = 4 as ColorType;
-const UNPREMUL = 3 as AlphaType;
 
 /**
  * Skia over a loaded CanvasKit, with a font provider built from `fontBytes` (CanvasKit has no
@@ -46,16 +36,32 @@ export function makeCanvasKitKit(
       clock?: (step: string, ms: number) => void,
     ) => {
       const width = surface.width();
-      // straight from the surface's pixels, strip by strip: no snapshot image in between
-      const canvas = surface.getCanvas();
+      // straight from the surface's pixels, strip by strip, into one strip buffer in the wasm
+      // heap: no snapshot image in between and no copy of each strip out of the heap
+      const canvas = (surface.getCanvas() as unknown as { ref: CkCanvas }).ref;
+      let strip: MallocObj | undefined;
       const readRows = (y: number, rows: number) => {
-        const info = { width, height: rows, colorType: RGBA_8888, alphaType: UNPREMUL };
-        const pixels = canvas.readPixels(0, y, info);
+        const bytes = width * rows * 4;
+        if (!strip || strip.length < bytes) {
+          if (strip) canvasKit.Free(strip);
+          strip = canvasKit.Malloc(Uint8Array, bytes);
+        }
+        const info = {
+          width,
+          height: rows,
+          colorType: canvasKit.ColorType.RGBA_8888,
+          alphaType: canvasKit.AlphaType.Unpremul,
+          colorSpace: canvasKit.ColorSpace.SRGB,
+        };
+        const pixels = canvas.readPixels(0, y, info, strip, width * 4);
         if (!pixels || pixels.BYTES_PER_ELEMENT !== 1)
           throw new Error('the pixels could not be read');
-        return pixels as Uint8Array;
+        return (pixels as Uint8Array).subarray(0, bytes);
       };
-      return encodePng({ width, height: surface.height(), opaque, readRows }, deflater(), clock);
+      const source = { width, height: surface.height(), opaque, readRows };
+      return encodePng(source, deflater(), clock).finally(() => {
+        if (strip) canvasKit.Free(strip);
+      });
     },
   };
 }

@@ -1,20 +1,31 @@
 // A deflate worker of the browser build: compresses the pieces a drawing worker sends it, each
 // on its own, with the browser's own zlib, and makes each piece followable (see syncFlush.ts).
 // It hears from the drawing worker over the port the page hands it first.
-import { adler32 } from './encodePng';
+import { adler32, concat } from './encodePng';
 import { syncFlushed } from './syncFlush';
 
 export type DeflatePiece = { id: number; data: Uint8Array };
+/** `input`: the piece's own buffer, handed back for the next piece. */
 export type DeflatedPiece =
-  { id: number; piece: Uint8Array; adler: number; length: number } | { id: number; error: string };
+  | { id: number; piece: Uint8Array; adler: number; length: number; input: Uint8Array }
+  | { id: number; error: string };
 
 type WorkerScope = { onmessage: ((e: MessageEvent<{ port: MessagePort }>) => void) | null };
 
+/** Raw deflate of `data`, written straight into the stream (no Blob copy of the input). */
 async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([data as BlobPart])
-    .stream()
-    .pipeThrough(new CompressionStream('deflate-raw'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  const stream = new CompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const written = writer.write(data as BufferSource).then(() => writer.close());
+  const reader = stream.readable.getReader();
+  const out: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    out.push(value as Uint8Array);
+  }
+  await written;
+  return concat(out);
 }
 
 (globalThis as unknown as WorkerScope).onmessage = (e) => {
@@ -24,8 +35,14 @@ async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
     deflateRaw(data).then(
       (raw) => {
         const piece = syncFlushed(raw);
-        const answer: DeflatedPiece = { id, piece, adler: adler32(data), length: data.length };
-        port.postMessage(answer, [piece.buffer]);
+        const answer: DeflatedPiece = {
+          id,
+          piece,
+          adler: adler32(data),
+          length: data.length,
+          input: data,
+        };
+        port.postMessage(answer, [piece.buffer, data.buffer as ArrayBuffer]);
       },
       (err: unknown) => port.postMessage({ id, error: String(err) } satisfies DeflatedPiece),
     );
