@@ -25,7 +25,7 @@ export class DeflatePool {
         if (!w) return;
         this.waiting.delete(e.data.id);
         if ('piece' in e.data) {
-          if (this.spare.length < this.ports.length * 2 + 1) this.spare.push(e.data.input);
+          if (this.spare.length < this.ports.length + 1) this.spare.push(e.data.input);
           w.resolve(e.data);
         } else w.reject(new Error(`deflate worker: ${e.data.error}`));
       };
@@ -46,10 +46,13 @@ export class DeflatePool {
     });
   }
 
-  /** One zlib stream; at most two pieces per worker are in flight, so memory stays bounded. */
+  /**
+   * One zlib stream; one piece per worker and the next one are in flight, so memory stays
+   * bounded (a second queued piece per worker only held more strips for no time gained).
+   */
   deflater(): Deflater {
     const pieces: Promise<Done>[] = [];
-    const limit = this.ports.length * 2;
+    const limit = this.ports.length;
     const spare = this.spare;
     return {
       buffer(bytes) {

@@ -1,8 +1,8 @@
 // A deflate worker of the browser build: compresses the pieces a drawing worker sends it, each
 // on its own, with the browser's own zlib, and makes each piece followable (see syncFlush.ts).
 // It hears from the drawing worker over the port the page hands it first.
-import { adler32, concat } from './encodePng';
-import { syncFlushed } from './syncFlush';
+import { adler32 } from './encodePng';
+import { SYNC_FLUSH_ROOM, syncFlushInPlace } from './syncFlush';
 
 export type DeflatePiece = { id: number; data: Uint8Array };
 /** `input`: the piece's own buffer, handed back for the next piece. */
@@ -12,8 +12,11 @@ export type DeflatedPiece =
 
 type WorkerScope = { onmessage: ((e: MessageEvent<{ port: MessagePort }>) => void) | null };
 
-/** Raw deflate of `data`, written straight into the stream (no Blob copy of the input). */
-async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
+/**
+ * Raw deflate of `data`, written straight into the stream (no Blob copy of the input), as a
+ * followable piece: the stream's pieces are joined once, into room for the sync flush.
+ */
+async function deflatePiece(data: Uint8Array): Promise<Uint8Array> {
   const stream = new CompressionStream('deflate-raw');
   const writer = stream.writable.getWriter();
   const written = writer.write(data as BufferSource).then(() => writer.close());
@@ -25,16 +28,22 @@ async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
     out.push(value as Uint8Array);
   }
   await written;
-  return concat(out);
+  const length = out.reduce((n, p) => n + p.length, 0);
+  const joined = new Uint8Array(length + SYNC_FLUSH_ROOM);
+  let at = 0;
+  for (const p of out) {
+    joined.set(p, at);
+    at += p.length;
+  }
+  return syncFlushInPlace(joined, length);
 }
 
 (globalThis as unknown as WorkerScope).onmessage = (e) => {
   const { port } = e.data;
   port.onmessage = (m: MessageEvent<DeflatePiece>) => {
     const { id, data } = m.data;
-    deflateRaw(data).then(
-      (raw) => {
-        const piece = syncFlushed(raw);
+    deflatePiece(data).then(
+      (piece) => {
         const answer: DeflatedPiece = {
           id,
           piece,
@@ -42,7 +51,7 @@ async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
           length: data.length,
           input: data,
         };
-        port.postMessage(answer, [piece.buffer, data.buffer as ArrayBuffer]);
+        port.postMessage(answer, [piece.buffer as ArrayBuffer, data.buffer as ArrayBuffer]);
       },
       (err: unknown) => port.postMessage({ id, error: String(err) } satisfies DeflatedPiece),
     );
