@@ -2,7 +2,7 @@ import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web';
 import type { SkSurface, Skia } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 import type { Canvas as CkCanvas, CanvasKit, MallocObj } from 'canvaskit-wasm';
 
-import { encodePng, type Deflater } from './encodePng';
+import { encodePng, stripRows, type Deflater } from './encodePng';
 
 import type { SkiaKit } from './index';
 
@@ -36,32 +36,70 @@ export function makeCanvasKitKit(
       clock?: (step: string, ms: number) => void,
     ) => {
       const width = surface.width();
-      // straight from the surface's pixels, strip by strip, into one strip buffer in the wasm
-      // heap: no snapshot image in between and no copy of each strip out of the heap
-      const canvas = (surface.getCanvas() as unknown as { ref: CkCanvas }).ref;
-      let strip: MallocObj | undefined;
-      const readRows = (y: number, rows: number) => {
-        const bytes = width * rows * 4;
-        if (!strip || strip.length < bytes) {
-          if (strip) canvasKit.Free(strip);
-          strip = canvasKit.Malloc(Uint8Array, bytes);
-        }
-        const info = {
-          width,
-          height: rows,
-          colorType: canvasKit.ColorType.RGBA_8888,
-          alphaType: canvasKit.AlphaType.Unpremul,
-          colorSpace: canvasKit.ColorSpace.SRGB,
-        };
-        const pixels = canvas.readPixels(0, y, info, strip, width * 4);
-        if (!pixels || pixels.BYTES_PER_ELEMENT !== 1)
-          throw new Error('the pixels could not be read');
-        return (pixels as Uint8Array).subarray(0, bytes);
+      // straight from the surface's pixels, strip by strip: no snapshot image in between
+      const reader = stripReader(canvasKit, width);
+      const source = {
+        width,
+        height: surface.height(),
+        opaque,
+        readRows: (y: number, rows: number) => reader.read(surface, y, rows),
       };
-      const source = { width, height: surface.height(), opaque, readRows };
-      return encodePng(source, deflater(), clock).finally(() => {
+      return encodePng(source, deflater(), clock).finally(reader.free);
+    },
+    bands: {
+      stripRows,
+      holdDecoded(bytes) {
+        // the decoded photo is drawn once per band: keep it cached instead of decoding it again
+        const limit = canvasKit.getDecodeCacheLimitBytes();
+        canvasKit.setDecodeCacheLimitBytes(limit + bytes);
+        return () => canvasKit.setDecodeCacheLimitBytes(limit);
+      },
+      encode(bands, clock) {
+        const reader = stripReader(canvasKit, bands.width);
+        const source = {
+          width: bands.width,
+          height: bands.height,
+          opaque: bands.opaque,
+          readRows: (y: number, rows: number) => {
+            const { surface, top } = bands.at(y, rows);
+            return reader.read(surface, y - top, rows);
+          },
+        };
+        return encodePng(source, deflater(), clock).finally(reader.free);
+      },
+    },
+  };
+}
+
+/**
+ * Reads strips of a surface's rows as RGBA into one buffer in the wasm heap, handed out again for
+ * every strip: no copy of each strip out of the heap.
+ */
+function stripReader(canvasKit: CanvasKit, width: number) {
+  let strip: MallocObj | undefined;
+  return {
+    read(surface: SkSurface, y: number, rows: number): Uint8Array {
+      const bytes = width * rows * 4;
+      if (!strip || strip.length < bytes) {
         if (strip) canvasKit.Free(strip);
-      });
+        strip = canvasKit.Malloc(Uint8Array, bytes);
+      }
+      const info = {
+        width,
+        height: rows,
+        colorType: canvasKit.ColorType.RGBA_8888,
+        alphaType: canvasKit.AlphaType.Unpremul,
+        colorSpace: canvasKit.ColorSpace.SRGB,
+      };
+      const canvas = (surface.getCanvas() as unknown as { ref: CkCanvas }).ref;
+      const pixels = canvas.readPixels(0, y, info, strip, width * 4);
+      if (!pixels || pixels.BYTES_PER_ELEMENT !== 1)
+        throw new Error('the pixels could not be read');
+      return (pixels as Uint8Array).subarray(0, bytes);
+    },
+    free() {
+      if (strip) canvasKit.Free(strip);
+      strip = undefined;
     },
   };
 }

@@ -54,6 +54,11 @@ const COLOR_RGBA = 6;
 /** About 3 MiB of RGBA per strip for a 4000-pixel-wide photo. */
 const STRIP_BYTES = 3 << 20;
 
+/** Rows per strip for a picture `width` pixels wide: strips start at multiples of it. */
+export function stripRows(width: number): number {
+  return Math.max(1, Math.floor(STRIP_BYTES / (width * 4)));
+}
+
 export function concat(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -227,9 +232,9 @@ export async function encodePng(
   };
   if (!(width > 0 && height > 0)) throw new Error(`bad picture size ${width}×${height}`);
   const channels = opaque ? 3 : 4;
-  const stripRows = Math.max(1, Math.floor(STRIP_BYTES / (width * 4)));
-  for (let y = 0; y < height; y += stripRows) {
-    const rows = Math.min(stripRows, height - y);
+  const strip = stripRows(width);
+  for (let y = 0; y < height; y += strip) {
+    const rows = Math.min(strip, height - y);
     const rgba = readRows(y, rows);
     if (rgba.length !== width * rows * 4) throw new Error(`bad pixel strip at row ${y}`);
     lap('read');
