@@ -422,7 +422,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `memory growth / raw frame: warm worker ${(g(browser.warm) / FRAME_MIB).toFixed(2)}×, ` +
-        `after the worker ended ${(g(browser.afterEnd) / FRAME_MIB).toFixed(2)}×, ` +
+        `after the worker ended ${(g(browser.afterEnd) / FRAME_MIB).toFixed(2)}× ` +
+        `(of which the new worker by itself ${(g(browser.startOnly) / FRAME_MIB).toFixed(2)}×), ` +
         `libvips ${(refGrowth / FRAME_MIB).toFixed(2)}× (goal ≤ 3×)`,
     );
   } finally {
