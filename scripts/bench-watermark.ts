@@ -241,6 +241,12 @@ type BrowserRun = {
 };
 
 async function runBrowser(dist: string, photoFile: string, runs: number, work: string) {
+  // a photo of 16 × 16: what a worker costs by itself when it starts again
+  const tinyPhoto = await sharp({
+    create: { width: 16, height: 16, channels: 3, background: '#808080' },
+  })
+    .jpeg()
+    .toBuffer();
   const page = await build({
     entryPoints: [path.join(__dirname, 'bench/watermarkPage.ts')],
     bundle: true,
@@ -264,6 +270,7 @@ async function runBrowser(dist: string, photoFile: string, runs: number, work: s
     app.get(`/bench/${worker}`, (_req, res) => res.type('js').sendFile(workerFile(dist, worker)));
   }
   app.get('/photo.jpg', (_req, res) => res.sendFile(photoFile));
+  app.get('/tiny.jpg', (_req, res) => res.type('jpeg').send(tinyPhoto));
   app.post('/png', express.raw({ type: () => true, limit: '200mb' }), (req, res) => {
     posted = req.body as Buffer;
     res.end();
@@ -284,14 +291,17 @@ async function runBrowser(dist: string, photoFile: string, runs: number, work: s
     await tab.waitForFunction(() => 'bench' in globalThis);
     const pids = renderers(profile);
 
-    const once = async (stopFirst: boolean): Promise<BrowserRun & { growthMiB: number }> => {
+    const once = async (
+      stopFirst: boolean,
+      photo = 'photo.jpg',
+    ): Promise<BrowserRun & { growthMiB: number }> => {
       if (stopFirst) await tab.evaluate(() => (globalThis as unknown as Bench).bench.stop());
       await new Promise((r) => setTimeout(r, 300));
       const before = new Map(pids.map((p) => [p, status(p).rssKiB]));
       for (const p of pids) resetPeak(p);
       const r = await tab.evaluate(
         ([url, texts]) => (globalThis as unknown as Bench).bench.run(url, texts),
-        [`${origin}/photo.jpg`, TEXTS] as const,
+        [`${origin}/${photo}`, TEXTS] as const,
       );
       const growthMiB = Math.max(...pids.map((p) => mib(status(p).hwmKiB - (before.get(p) ?? 0))));
       return { ...r, growthMiB };
@@ -303,13 +313,15 @@ async function runBrowser(dist: string, photoFile: string, runs: number, work: s
     for (let i = 0; i < runs; i++) warm.push(await once(false));
     const afterEnd: (BrowserRun & { growthMiB: number })[] = [];
     for (let i = 0; i < runs; i++) afterEnd.push(await once(true));
+    const startOnly: (BrowserRun & { growthMiB: number })[] = [];
+    for (let i = 0; i < runs; i++) startOnly.push(await once(true, 'tiny.jpg'));
 
     // the whole PNG once, to read its pixels with an independent decoder
     await tab.evaluate(
       ([url, texts, to]) => (globalThis as unknown as Bench).bench.png(url, texts, to),
       [`${origin}/photo.jpg`, TEXTS, `${origin}/png`] as const,
     );
-    return { first, warm, afterEnd, png: posted };
+    return { first, warm, afterEnd, startOnly, png: posted };
   } finally {
     await context.close();
     server.close();
@@ -373,6 +385,10 @@ async function main(): Promise<void> {
     line('first photo of the page (nothing kept)', [browser.first]);
     line('warm worker', browser.warm);
     line('first photo after the worker ended (module and font kept)', browser.afterEnd);
+    line(
+      'of which the new worker by itself (a 16 × 16 photo after the worker ended)',
+      browser.startOnly,
+    );
 
     console.log("  where a warm run's time goes (medians):");
     for (const [i, [step]] of browser.warm[0].steps.entries()) {
@@ -406,7 +422,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `memory growth / raw frame: warm worker ${(g(browser.warm) / FRAME_MIB).toFixed(2)}×, ` +
-        `after the worker ended ${(g(browser.afterEnd) / FRAME_MIB).toFixed(2)}×, ` +
+        `after the worker ended ${(g(browser.afterEnd) / FRAME_MIB).toFixed(2)}× ` +
+        `(of which the new worker by itself ${(g(browser.startOnly) / FRAME_MIB).toFixed(2)}×), ` +
         `libvips ${(refGrowth / FRAME_MIB).toFixed(2)}× (goal ≤ 3×)`,
     );
   } finally {

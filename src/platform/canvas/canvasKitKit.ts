@@ -1,23 +1,13 @@
 import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web';
-import type {
-  AlphaType,
-  ColorType,
-  SkSurface,
-  Skia,
-} from '@shopify/react-native-skia/lib/typescript/src/skia/types';
-import type { CanvasKit } from 'canvaskit-wasm';
+import type { SkSurface, Skia } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
+import type { Canvas as CkCanvas, CanvasKit, MallocObj } from 'canvaskit-wasm';
 
-import { encodePng, type Deflater } from './encodePng';
+import { encodePng, stripRows, type Deflater } from './encodePng';
 
 import type { SkiaKit } from './index';
 
 /** The family the bundled font is registered under where fonts come from bytes. */
 export const BUNDLED_FONT_FAMILY = 'Noto Sans SC';
-
-// Skia's enum values, written out: importing the enums would pull the whole library into the
-// worker bundle.
-const RGBA_8888 = 4 as ColorType;
-const UNPREMUL = 3 as AlphaType;
 
 /**
  * Skia over a loaded CanvasKit, with a font provider built from `fontBytes` (CanvasKit has no
@@ -47,15 +37,69 @@ export function makeCanvasKitKit(
     ) => {
       const width = surface.width();
       // straight from the surface's pixels, strip by strip: no snapshot image in between
-      const canvas = surface.getCanvas();
-      const readRows = (y: number, rows: number) => {
-        const info = { width, height: rows, colorType: RGBA_8888, alphaType: UNPREMUL };
-        const pixels = canvas.readPixels(0, y, info);
-        if (!pixels || pixels.BYTES_PER_ELEMENT !== 1)
-          throw new Error('the pixels could not be read');
-        return pixels as Uint8Array;
+      const reader = stripReader(canvasKit, width);
+      const source = {
+        width,
+        height: surface.height(),
+        opaque,
+        readRows: (y: number, rows: number) => reader.read(surface, y, rows),
       };
-      return encodePng({ width, height: surface.height(), opaque, readRows }, deflater(), clock);
+      return encodePng(source, deflater(), clock).finally(reader.free);
+    },
+    bands: {
+      stripRows,
+      holdDecoded(bytes) {
+        // the decoded photo is drawn once per band: keep it cached instead of decoding it again
+        const limit = canvasKit.getDecodeCacheLimitBytes();
+        canvasKit.setDecodeCacheLimitBytes(limit + bytes);
+        return () => canvasKit.setDecodeCacheLimitBytes(limit);
+      },
+      encode(bands, clock) {
+        const reader = stripReader(canvasKit, bands.width);
+        const source = {
+          width: bands.width,
+          height: bands.height,
+          opaque: bands.opaque,
+          readRows: (y: number, rows: number) => {
+            const { surface, top } = bands.at(y, rows);
+            return reader.read(surface, y - top, rows);
+          },
+        };
+        return encodePng(source, deflater(), clock).finally(reader.free);
+      },
+    },
+  };
+}
+
+/**
+ * Reads strips of a surface's rows as RGBA into one buffer in the wasm heap, handed out again for
+ * every strip: no copy of each strip out of the heap.
+ */
+function stripReader(canvasKit: CanvasKit, width: number) {
+  let strip: MallocObj | undefined;
+  return {
+    read(surface: SkSurface, y: number, rows: number): Uint8Array {
+      const bytes = width * rows * 4;
+      if (!strip || strip.length < bytes) {
+        if (strip) canvasKit.Free(strip);
+        strip = canvasKit.Malloc(Uint8Array, bytes);
+      }
+      const info = {
+        width,
+        height: rows,
+        colorType: canvasKit.ColorType.RGBA_8888,
+        alphaType: canvasKit.AlphaType.Unpremul,
+        colorSpace: canvasKit.ColorSpace.SRGB,
+      };
+      const canvas = (surface.getCanvas() as unknown as { ref: CkCanvas }).ref;
+      const pixels = canvas.readPixels(0, y, info, strip, width * 4);
+      if (!pixels || pixels.BYTES_PER_ELEMENT !== 1)
+        throw new Error('the pixels could not be read');
+      return (pixels as Uint8Array).subarray(0, bytes);
+    },
+    free() {
+      if (strip) canvasKit.Free(strip);
+      strip = undefined;
     },
   };
 }

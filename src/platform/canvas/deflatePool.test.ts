@@ -2,8 +2,10 @@
 import { MessageChannel, type MessagePort as NodePort } from 'node:worker_threads';
 import { inflateSync } from 'node:zlib';
 
+import sharp from 'sharp';
+
 import { DeflatePool } from './deflatePool';
-import { concat } from './encodePng';
+import { concat, encodePng } from './encodePng';
 
 // The deflate workers' code, run on this thread: it takes its port from its first message.
 type Scope = { onmessage: ((e: { data: { port: unknown } }) => void) | null };
@@ -50,4 +52,29 @@ test.each([
   const stream = concat(await deflater.end());
   // inflateSync checks the zlib header and the Adler-32 of the whole input
   expect(Buffer.compare(inflateSync(stream), Buffer.from(input))).toBe(0);
+});
+
+test('a photo of many strips, read into one reused buffer and packed into recycled buffers, decodes to the same pixels', async () => {
+  const width = 2400;
+  const height = 3000;
+  const rgb = rows(width * height * 3, 3);
+  // one strip buffer handed out again and again, as the wasm heap's reader does
+  let strip = new Uint8Array(0);
+  const readRows = (y: number, n: number) => {
+    if (strip.length < width * n * 4) strip = new Uint8Array(width * n * 4);
+    for (let i = 0; i < width * n; i++) {
+      strip.set(rgb.subarray((y * width + i) * 3, (y * width + i) * 3 + 3), i * 4);
+      strip[i * 4 + 3] = 255;
+    }
+    return strip.subarray(0, width * n * 4);
+  };
+  const png = await encodePng(
+    { width, height, opaque: true, readRows },
+    (await pool(2)).deflater(),
+  );
+  const { data, info } = await sharp(Buffer.from(concat(png)))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  expect(info).toMatchObject({ width, height, channels: 3 });
+  expect(Buffer.compare(data, Buffer.from(rgb))).toBe(0);
 });

@@ -15,6 +15,8 @@ export class DeflatePool {
   private nextId = 1;
   private turn = 0;
   private readonly waiting = new Map<number, { resolve(d: Done): void; reject(e: Error): void }>();
+  /** Inputs the workers have handed back, for the next pieces of the same photo. */
+  private readonly spare: Uint8Array[] = [];
 
   constructor(private readonly ports: readonly MessagePort[]) {
     for (const port of ports) {
@@ -22,8 +24,10 @@ export class DeflatePool {
         const w = this.waiting.get(e.data.id);
         if (!w) return;
         this.waiting.delete(e.data.id);
-        if ('piece' in e.data) w.resolve(e.data);
-        else w.reject(new Error(`deflate worker: ${e.data.error}`));
+        if ('piece' in e.data) {
+          if (this.spare.length < this.ports.length + 1) this.spare.push(e.data.input);
+          w.resolve(e.data);
+        } else w.reject(new Error(`deflate worker: ${e.data.error}`));
       };
     }
   }
@@ -42,17 +46,29 @@ export class DeflatePool {
     });
   }
 
-  /** One zlib stream; at most two pieces per worker are in flight, so memory stays bounded. */
+  /**
+   * One zlib stream; one piece per worker and the next one are in flight, so memory stays
+   * bounded (a second queued piece per worker only held more strips for no time gained).
+   */
   deflater(): Deflater {
     const pieces: Promise<Done>[] = [];
-    const limit = this.ports.length * 2;
+    const limit = this.ports.length;
+    const spare = this.spare;
     return {
+      buffer(bytes) {
+        const at = spare.findIndex((b) => b.buffer.byteLength >= bytes);
+        if (at < 0) return new Uint8Array(bytes);
+        const [b] = spare.splice(at, 1);
+        return new Uint8Array(b.buffer, 0, bytes);
+      },
       write: async (chunk) => {
         pieces.push(this.send(chunk));
         if (pieces.length > limit) await pieces[pieces.length - 1 - limit];
       },
       async end() {
         const done = await Promise.all(pieces);
+        // an idle worker holds no strips
+        spare.length = 0;
         let adler = 1;
         for (const d of done) adler = adler32Combine(adler, d.adler, d.length);
         const trailer = new Uint8Array(4);

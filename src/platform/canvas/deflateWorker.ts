@@ -2,30 +2,56 @@
 // on its own, with the browser's own zlib, and makes each piece followable (see syncFlush.ts).
 // It hears from the drawing worker over the port the page hands it first.
 import { adler32 } from './encodePng';
-import { syncFlushed } from './syncFlush';
+import { SYNC_FLUSH_ROOM, syncFlushInPlace } from './syncFlush';
 
 export type DeflatePiece = { id: number; data: Uint8Array };
+/** `input`: the piece's own buffer, handed back for the next piece. */
 export type DeflatedPiece =
-  { id: number; piece: Uint8Array; adler: number; length: number } | { id: number; error: string };
+  | { id: number; piece: Uint8Array; adler: number; length: number; input: Uint8Array }
+  | { id: number; error: string };
 
 type WorkerScope = { onmessage: ((e: MessageEvent<{ port: MessagePort }>) => void) | null };
 
-async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([data as BlobPart])
-    .stream()
-    .pipeThrough(new CompressionStream('deflate-raw'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+/**
+ * Raw deflate of `data`, written straight into the stream (no Blob copy of the input), as a
+ * followable piece: the stream's pieces are joined once, into room for the sync flush.
+ */
+async function deflatePiece(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new CompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const written = writer.write(data as BufferSource).then(() => writer.close());
+  const reader = stream.readable.getReader();
+  const out: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    out.push(value as Uint8Array);
+  }
+  await written;
+  const length = out.reduce((n, p) => n + p.length, 0);
+  const joined = new Uint8Array(length + SYNC_FLUSH_ROOM);
+  let at = 0;
+  for (const p of out) {
+    joined.set(p, at);
+    at += p.length;
+  }
+  return syncFlushInPlace(joined, length);
 }
 
 (globalThis as unknown as WorkerScope).onmessage = (e) => {
   const { port } = e.data;
   port.onmessage = (m: MessageEvent<DeflatePiece>) => {
     const { id, data } = m.data;
-    deflateRaw(data).then(
-      (raw) => {
-        const piece = syncFlushed(raw);
-        const answer: DeflatedPiece = { id, piece, adler: adler32(data), length: data.length };
-        port.postMessage(answer, [piece.buffer]);
+    deflatePiece(data).then(
+      (piece) => {
+        const answer: DeflatedPiece = {
+          id,
+          piece,
+          adler: adler32(data),
+          length: data.length,
+          input: data,
+        };
+        port.postMessage(answer, [piece.buffer as ArrayBuffer, data.buffer as ArrayBuffer]);
       },
       (err: unknown) => port.postMessage({ id, error: String(err) } satisfies DeflatedPiece),
     );

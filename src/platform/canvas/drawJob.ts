@@ -1,5 +1,6 @@
 import type {
   AlphaType,
+  SkCanvas,
   SkImage,
   SkParagraph,
   Skia,
@@ -17,6 +18,43 @@ const OPAQUE = 1 as AlphaType;
  * or, with `ms`, one whose time was taken inside.
  */
 export type StepClock = (step: string, ms?: number) => void;
+
+/**
+ * The first row below everything painted over the photo (the job's operations after the first):
+ * glyphs may reach a font size past their line box and anti-aliased edges into the next rows.
+ */
+function overlayBottom(
+  job: DrawJob,
+  length: (l: Length, heights?: readonly number[]) => number,
+  heights: readonly number[],
+  paragraphs: readonly SkParagraph[],
+  photoHeight: number,
+): number {
+  let bottom = 0;
+  for (const op of job.ops.slice(1)) {
+    switch (op.kind) {
+      case 'photo':
+        bottom = Math.max(bottom, length(op.y, heights) + photoHeight);
+        break;
+      case 'roundRect':
+        bottom = Math.max(bottom, length(op.top, heights), length(op.bottom, heights));
+        break;
+      case 'text': {
+        const block = job.texts[op.text];
+        const p = paragraphs[op.text];
+        if (!block || !p) throw new Error(`no text ${op.text} to paint`);
+        bottom = Math.max(bottom, length(op.y, heights) + p.getHeight() + length(block.fontSize));
+        break;
+      }
+    }
+  }
+  return Number.isFinite(bottom) ? Math.ceil(bottom) + 2 : Number.POSITIVE_INFINITY;
+}
+
+/** `rows` rounded up to whole strips of `strip` rows (at least one). */
+function wholeStrips(rows: number, strip: number): number {
+  return Math.max(1, Math.ceil(rows / strip)) * strip;
+}
 
 /** Decodes encoded image bytes (the first frame of an animated one); throws when they are no image. */
 export function decodeImage(skia: Skia, bytes: Uint8Array): SkImage {
@@ -120,10 +158,6 @@ export async function runDrawJob(
     const heights = paragraphs.map((p) => p.getHeight());
     clock('text layout');
 
-    // A CPU raster surface: the GPU-backed offscreen surface differs between platforms.
-    const surface = skia.Surface.Make(width, height);
-    if (!surface) throw new Error(`no ${width}×${height} surface`);
-    const canvas = surface.getCanvas();
     const first = job.ops[0];
     // every later operation paints source-over: an opaque photo laid at (0, 0) first stays opaque
     const opaque =
@@ -131,42 +165,85 @@ export async function runDrawJob(
       first?.kind === 'photo' &&
       length(first.x) === 0 &&
       length(first.y) === 0;
-    for (const op of job.ops) {
-      switch (op.kind) {
-        case 'photo':
-          canvas.drawImage(photo, length(op.x, heights), length(op.y, heights));
-          break;
-        case 'roundRect': {
-          const paint = skia.Paint();
-          paint.setAntiAlias(true);
-          paint.setColor(skia.Color(op.color));
-          const left = length(op.left, heights);
-          const top = length(op.top, heights);
-          const radius = length(op.radius, heights);
-          canvas.drawRRect(
-            skia.RRectXY(
-              skia.XYWHRect(
-                left,
-                top,
-                length(op.right, heights) - left,
-                length(op.bottom, heights) - top,
+    const paint = (canvas: SkCanvas) => {
+      for (const op of job.ops) {
+        switch (op.kind) {
+          case 'photo':
+            canvas.drawImage(photo, length(op.x, heights), length(op.y, heights));
+            break;
+          case 'roundRect': {
+            const paint = skia.Paint();
+            paint.setAntiAlias(true);
+            paint.setColor(skia.Color(op.color));
+            const left = length(op.left, heights);
+            const top = length(op.top, heights);
+            const radius = length(op.radius, heights);
+            canvas.drawRRect(
+              skia.RRectXY(
+                skia.XYWHRect(
+                  left,
+                  top,
+                  length(op.right, heights) - left,
+                  length(op.bottom, heights) - top,
+                ),
+                radius,
+                radius,
               ),
-              radius,
-              radius,
-            ),
-            paint,
-          );
-          paint.dispose();
-          break;
-        }
-        case 'text': {
-          const p = paragraphs[op.text];
-          if (!p) throw new Error(`no text ${op.text} to paint`);
-          p.paint(canvas, length(op.x, heights), length(op.y, heights));
-          break;
+              paint,
+            );
+            paint.dispose();
+            break;
+          }
+          case 'text': {
+            const p = paragraphs[op.text];
+            if (!p) throw new Error(`no text ${op.text} to paint`);
+            p.paint(canvas, length(op.x, heights), length(op.y, heights));
+            break;
+          }
         }
       }
+    };
+
+    // Below everything painted over the photo only the photo is left: the first band holds the
+    // whole overlay, drawn as on a full surface, and the photo's later rows are copied band by
+    // band onto the same surface as the PNG writer reads them.
+    const bands = kit.bands;
+    const bandRows =
+      bands && opaque
+        ? wholeStrips(
+            overlayBottom(job, length, heights, paragraphs, height),
+            bands.stripRows(width),
+          )
+        : height;
+    if (bands && bandRows < height) {
+      const release = bands.holdDecoded(width * height * 4);
+      try {
+        const surface = skia.Surface.Make(width, bandRows);
+        if (!surface) throw new Error(`no ${width}×${bandRows} surface`);
+        owned.push(surface);
+        const canvas = surface.getCanvas();
+        paint(canvas);
+        surface.flush();
+        clock('drawing (the photo decoded on its first draw)');
+        let top = 0;
+        const at = (y: number, rows: number) => {
+          if (y < top || y + rows > top + bandRows) {
+            top = y;
+            canvas.drawImage(photo, 0, -y);
+            surface.flush();
+          }
+          return { surface, top };
+        };
+        return await bands.encode({ width, height, opaque, at }, clock);
+      } finally {
+        release();
+      }
     }
+
+    // A CPU raster surface: the GPU-backed offscreen surface differs between platforms.
+    const surface = skia.Surface.Make(width, height);
+    if (!surface) throw new Error(`no ${width}×${height} surface`);
+    paint(surface.getCanvas());
     surface.flush();
     clock('drawing (the photo decoded on its first draw)');
     // The decoded photo and the paragraphs are done with: free them before the encoder needs

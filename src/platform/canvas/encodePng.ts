@@ -15,6 +15,11 @@ export type Deflater = {
   write(chunk: Uint8Array): Promise<void> | void;
   /** The whole zlib stream, in order, once every piece is written. */
   end(): Promise<readonly Uint8Array[]>;
+  /**
+   * A buffer of at least `bytes` for the next piece: one this deflater has finished with where
+   * it hands its inputs back, so a photo's strips reuse a few buffers instead of leaving garbage.
+   */
+  buffer?(bytes: number): Uint8Array;
 };
 
 /** zlib-wrapped deflate of a whole input at once. */
@@ -29,7 +34,10 @@ export function wholeDeflater(deflate: Deflate): Deflater {
   };
 }
 
-/** Where the pixels come from: `rows` rows of RGBA (not premultiplied) starting at row `y`. */
+/**
+ * Where the pixels come from: `rows` rows of RGBA (not premultiplied) starting at row `y`. The
+ * rows are read before the next call, so a reader may hand out the same buffer every time.
+ */
 export type RowReader = (y: number, rows: number) => Uint8Array;
 
 export type PngSource = {
@@ -45,6 +53,11 @@ const COLOR_RGB = 2;
 const COLOR_RGBA = 6;
 /** About 3 MiB of RGBA per strip for a 4000-pixel-wide photo. */
 const STRIP_BYTES = 3 << 20;
+
+/** Rows per strip for a picture `width` pixels wide: strips start at multiples of it. */
+export function stripRows(width: number): number {
+  return Math.max(1, Math.floor(STRIP_BYTES / (width * 4)));
+}
 
 export function concat(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
@@ -134,9 +147,16 @@ const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
  * Scanlines with their filter byte (0, none); RGB drops every fourth byte. Four RGBA pixels
  * (four words) become three words of RGB, written into a word-aligned row and copied in place.
  */
-function scanlines(rgba: Uint8Array, width: number, rows: number, channels: 3 | 4): Uint8Array {
+function scanlines(
+  rgba: Uint8Array,
+  width: number,
+  rows: number,
+  channels: 3 | 4,
+  out: Uint8Array,
+): Uint8Array {
   const stride = width * channels + 1;
-  const out = new Uint8Array(stride * rows);
+  // filter byte 0 (none) before every row: `out` may hold an earlier strip
+  for (let y = 0; y < rows; y++) out[y * stride] = 0;
   if (channels === 4) {
     for (let y = 0; y < rows; y++)
       out.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * stride + 1);
@@ -212,13 +232,17 @@ export async function encodePng(
   };
   if (!(width > 0 && height > 0)) throw new Error(`bad picture size ${width}×${height}`);
   const channels = opaque ? 3 : 4;
-  const stripRows = Math.max(1, Math.floor(STRIP_BYTES / (width * 4)));
-  for (let y = 0; y < height; y += stripRows) {
-    const rows = Math.min(stripRows, height - y);
+  const strip = stripRows(width);
+  for (let y = 0; y < height; y += strip) {
+    const rows = Math.min(strip, height - y);
     const rgba = readRows(y, rows);
     if (rgba.length !== width * rows * 4) throw new Error(`bad pixel strip at row ${y}`);
     lap('read');
-    const lines = scanlines(rgba, width, rows, channels);
+    const bytes = (width * channels + 1) * rows;
+    const spare = deflater.buffer?.(bytes);
+    const out = spare && spare.length >= bytes ? spare.subarray(0, bytes) : new Uint8Array(bytes);
+    // a recycled buffer holds an earlier strip: every filter byte is written again
+    const lines = scanlines(rgba, width, rows, channels, out);
     lap('pack');
     await deflater.write(lines);
     lap('deflate');

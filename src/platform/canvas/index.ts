@@ -32,6 +32,30 @@ export type SkiaKit = {
     opaque: boolean,
     clock?: (step: string, ms: number) => void,
   ): Promise<PngParts>;
+  /**
+   * Where the kit writes the PNG from rows itself (CanvasKit): a photo can then be drawn band by
+   * band, so no surface of its full size sits beside the decoded photo in a heap that never
+   * shrinks.
+   */
+  bands?: {
+    /** Rows per strip the writer reads for a picture `width` pixels wide. */
+    stripRows(width: number): number;
+    /** Keeps a decoded image of `bytes` cached until the returned release is called. */
+    holdDecoded(bytes: number): () => void;
+    encode(bands: Bands, clock?: (step: string, ms: number) => void): Promise<PngParts>;
+  };
+};
+
+/**
+ * A picture drawn band by band. `at(y, rows)`: a surface holding the rows from `y` for `rows`
+ * (strips come in order and never straddle a band that starts at a multiple of the strip
+ * height), with the picture's row `top` at the surface's first row.
+ */
+export type Bands = {
+  width: number;
+  height: number;
+  opaque: boolean;
+  at(y: number, rows: number): { surface: SkSurface; top: number };
 };
 
 /**

@@ -218,17 +218,29 @@ export function lastBlock(raw: Uint8Array): { header: number; end: number } {
  * block (what zlib's sync flush writes), so that further pieces may follow it.
  */
 export function syncFlushed(raw: Uint8Array): Uint8Array {
-  const { header, end } = lastBlock(raw);
+  const out = new Uint8Array(raw.length + SYNC_FLUSH_ROOM);
+  out.set(raw);
+  return syncFlushInPlace(out, raw.length);
+}
+
+/** Room a stream needs after its end to be sync-flushed in place. */
+export const SYNC_FLUSH_ROOM = 5;
+
+/**
+ * As `syncFlushed`, for a stream of `length` bytes at the start of `buf`, rewritten in place
+ * (`buf` needs `SYNC_FLUSH_ROOM` bytes after it); the piece is a view of `buf`.
+ */
+export function syncFlushInPlace(buf: Uint8Array, length: number): Uint8Array {
+  const { header, end } = lastBlock(buf.subarray(0, length));
   // the empty stored block: three header bits of zero after the end of the last block, then
   // zero bits up to the byte boundary, then LEN 0 and NLEN 0xffff
   const bytes = (end + 3 + 7) >>> 3;
-  const out = new Uint8Array(bytes + 4);
-  out.set(raw.subarray(0, Math.min(raw.length, bytes)));
-  out[header >>> 3] &= ~(1 << (header & 7));
+  if (buf.length < bytes + 4) throw new Error('no room to end the piece');
+  buf[header >>> 3] &= ~(1 << (header & 7));
   // whatever followed the end inside its last byte (padding) must read as zero
   const used = end & 7;
-  if (used !== 0) out[end >>> 3] &= (1 << used) - 1;
-  for (let i = (end >>> 3) + 1; i < bytes; i++) out[i] = 0;
-  out.set([0x00, 0x00, 0xff, 0xff], bytes);
-  return out;
+  if (used !== 0) buf[end >>> 3] &= (1 << used) - 1;
+  for (let i = (end >>> 3) + 1; i < bytes; i++) buf[i] = 0;
+  buf.set([0x00, 0x00, 0xff, 0xff], bytes);
+  return buf.subarray(0, bytes + 4);
 }

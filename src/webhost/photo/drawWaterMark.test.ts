@@ -264,6 +264,34 @@ describe('the watermark', () => {
     expect([out.width, out.height]).toEqual([1080, 1000]);
   });
 
+  // A tall photo: its rows below the panel are copied band by band onto one surface the height
+  // of the overlay's band, which must change no pixel against one surface of the full size.
+  test.each([
+    ['PNG', 'png' as const, 2000, 4100],
+    ['JPEG', 'jpeg' as const, 1080, 3000],
+  ])(
+    'a tall %s photo drawn in bands: the same pixels as on one full surface',
+    async (_, format, w, h) => {
+      const bytes = await patternPhoto(w, h, format);
+      const bands = kit.bands;
+      if (!bands) throw new Error('the Node kit draws in bands');
+      const encode = jest.fn(bands.encode);
+      const banded = await runDrawJob(
+        { ...kit, bands: { ...bands, encode } },
+        waterMarkJob(request({}, bytes)),
+      );
+      expect(encode).toHaveBeenCalledTimes(1);
+      const whole = await runDrawJob(
+        { ...kit, bands: undefined },
+        waterMarkJob(request({}, bytes)),
+      );
+      const [a, b] = await Promise.all([decode(concat(banded)), decode(concat(whole))]);
+      expect([a.width, a.height, a.channels]).toEqual([w, h, 3]);
+      expect([b.width, b.height, b.channels]).toEqual([w, h, 3]);
+      expect(Buffer.compare(Buffer.from(a.data), Buffer.from(b.data))).toBe(0);
+    },
+  );
+
   test('bytes that are no image fail', async () => {
     await expect(stamp({}, new TextEncoder().encode('not an image'))).rejects.toThrow(/decoded/);
   });
