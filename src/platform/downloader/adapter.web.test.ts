@@ -81,6 +81,20 @@ test('reports every 10 %, keeps the file in the file store and shows the downloa
   expect(note).toMatchObject({ title: 'vantelo_app_update.apk', body: '下载完成' });
 });
 
+test('a package that arrives in few large reads still reports each 10 % step in order', async () => {
+  await devControl(stack, 'upgrade', {
+    status: 'optional',
+    remark: 'x',
+    versionNo: '2.0.0',
+    packageBytes: 160 * KIB,
+    packageRateKbps: 0,
+  });
+  const { reports } = await runDownload(`${stack.clientOrigin}/files/package/vantelo-2.0.0.apk`);
+  const running = reports.filter(([, s]) => s === 'running').map(([, , p]) => p);
+  expect(running).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+  expect(reports[reports.length - 1][1]).toBe('complete');
+});
+
 test('a package the server does not serve ends as failed, with no file', async () => {
   await devControl(stack, 'faults', {
     endpoint: 'download/package',

@@ -128,11 +128,14 @@ export function createAdapter(options: { finishedVisibleMs?: number } = {}): Dow
         chunks.push(value);
         received += value.byteLength;
         const progress = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
+        // One report per step crossed, at the step itself: a read that brings several steps at
+        // once (a busy page) still reports 10, 20, … in order.
         const reached = Math.floor(progress / step);
-        if (reached > lastStep) {
-          lastStep = reached;
-          show(entry('running', progress), task, path);
-          report(taskId, 'running', progress);
+        while (lastStep < reached) {
+          lastStep += 1;
+          const at = Math.min(100, lastStep * step);
+          show(entry('running', at), task, path);
+          report(taskId, 'running', at);
         }
       }
       await saveFile(path, concat(chunks, received));
