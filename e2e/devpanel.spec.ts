@@ -4,30 +4,19 @@ import path from 'node:path';
 import type { FrameLocator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { device, expect, test } from './fixtures';
+import { device, enterCode, expect, signIn, test, topFrame } from './fixtures';
 
 // room for the panel beside the phone
 test.use({ viewport: { width: 1400, height: 900 } });
 
-function topFrame(app: Page): FrameLocator {
-  return app.getByTestId('webview-frame').last().contentFrame();
+async function enterCodeAndSignIn(app: Page): Promise<FrameLocator> {
+  await enterCode(app, 'DEMO');
+  return signIn(app);
 }
 
 async function openPanel(app: Page): Promise<void> {
   await app.getByTestId('devpanel-toggle').click();
   await expect(app.getByTestId('devpanel')).toBeVisible();
-}
-
-async function enterCodeAndSignIn(app: Page): Promise<FrameLocator> {
-  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
-  await app.getByTestId('verification-box-input').fill('DEMO');
-  await app.getByTestId('setting-confirm').click();
-  const frame = topFrame(app);
-  await expect(frame.getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
-  await frame.getByTestId('login-code').fill('123456');
-  await frame.getByTestId('login-submit').click();
-  await expect(frame.getByTestId('home-user')).toBeVisible({ timeout: 15_000 });
-  return frame;
 }
 
 async function photoFile(dir: string): Promise<string> {

@@ -1,26 +1,7 @@
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { device, expect, test } from './fixtures';
-
-function topFrame(app: Page): FrameLocator {
-  return app.getByTestId('webview-frame').last().contentFrame();
-}
-
-async function enterCode(app: Page, code: string): Promise<void> {
-  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
-  await app.getByTestId('verification-box-input').fill(code);
-  await app.getByTestId('setting-confirm').click();
-  await expect(app.getByTestId('webview-page')).toBeVisible({ timeout: 15_000 });
-}
-
-async function signIn(app: Page): Promise<void> {
-  const frame = topFrame(app);
-  await expect(frame.getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
-  await frame.getByTestId('login-code').fill('123456');
-  await frame.getByTestId('login-submit').click();
-  await expect(frame.getByTestId('home-user')).toBeVisible({ timeout: 15_000 });
-}
+import { device, enterCode, expect, signIn, test, topFrame } from './fixtures';
 
 /**
  * The ink of each character of an element's text, from a screenshot: cropped to its ink, scaled

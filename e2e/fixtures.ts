@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 
 import { startDevstack } from '../devstack/server';
 import { devControl } from '../devstack/testStack';
@@ -60,3 +60,26 @@ export const device = {
   openShade: (page: Page) => page.getByTestId('device-shade-key').click(),
   launcher: (page: Page) => page.getByTestId('device-launcher-icon').click(),
 };
+
+/** The page of the top-most web view. */
+export function topFrame(app: Page): FrameLocator {
+  return app.getByTestId('webview-frame').last().contentFrame();
+}
+
+/** Enters an enterprise code on the settings screen and waits for its web view page. */
+export async function enterCode(app: Page, code: string): Promise<void> {
+  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
+  await app.getByTestId('verification-box-input').fill(code);
+  await app.getByTestId('setting-confirm').click();
+  await expect(app.getByTestId('webview-page')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Signs in on the demo app's login page; resolves once its home page shows. */
+export async function signIn(app: Page): Promise<FrameLocator> {
+  const frame = topFrame(app);
+  await expect(frame.getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
+  await frame.getByTestId('login-code').fill('123456');
+  await frame.getByTestId('login-submit').click();
+  await expect(frame.getByTestId('home-user')).toBeVisible({ timeout: 15_000 });
+  return frame;
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FrameLocator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { expect, test, type Stack } from './fixtures';
+import { enterCode, expect, signIn, test, type Stack } from './fixtures';
 
 // The camera photo: a picture of distinct pixels, 1080 × 1300, as a file the browser's camera
 // input (expo-image-picker's file input) is given.
@@ -30,19 +30,9 @@ async function photoFixture(dir: string): Promise<string> {
   return file;
 }
 
-function topFrame(app: Page): FrameLocator {
-  return app.getByTestId('webview-frame').last().contentFrame();
-}
-
 async function openClockIn(app: Page): Promise<FrameLocator> {
-  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
-  await app.getByTestId('verification-box-input').fill('DEMO');
-  await app.getByTestId('setting-confirm').click();
-  const frame = topFrame(app);
-  await expect(frame.getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
-  await frame.getByTestId('login-code').fill('123456');
-  await frame.getByTestId('login-submit').click();
-  await expect(frame.getByTestId('home-user')).toBeVisible({ timeout: 15_000 });
+  await enterCode(app, 'DEMO');
+  const frame = await signIn(app);
   await frame.getByTestId('nav-clockin').click();
   await expect(frame.getByTestId('clockin-photo')).toBeVisible();
   return frame;

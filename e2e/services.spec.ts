@@ -1,31 +1,9 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { device, expect, test, type Stack } from './fixtures';
+import { device, enterCode, expect, signIn, test, topFrame, type Stack } from './fixtures';
 
 // WGS-84 near the devstack's first table place (Lujiazui, Shanghai).
 const SHANGHAI = { latitude: 31.2335, longitude: 121.5009 };
-
-/** The topmost web view page's frame (routes below stay mounted). */
-function topFrame(app: Page): FrameLocator {
-  return app.getByTestId('webview-frame').last().contentFrame();
-}
-
-/** Enters an enterprise code on the settings screen and waits for its web view page. */
-async function enterCode(app: Page, code: string): Promise<void> {
-  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
-  await app.getByTestId('verification-box-input').fill(code);
-  await app.getByTestId('setting-confirm').click();
-  await expect(app.getByTestId('webview-page')).toBeVisible({ timeout: 15_000 });
-}
-
-/** Signs in on the demo app's login page; resolves once its home page shows. */
-async function signIn(app: Page): Promise<void> {
-  const frame = topFrame(app);
-  await expect(frame.getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
-  await frame.getByTestId('login-code').fill('123456');
-  await frame.getByTestId('login-submit').click();
-  await expect(frame.getByTestId('home-user')).toBeVisible({ timeout: 15_000 });
-}
 
 /** The registration id the browser's push layer got from the stack. */
 async function deviceRegistrationId(app: Page): Promise<string> {

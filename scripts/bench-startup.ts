@@ -10,17 +10,14 @@
 // browser: navigation → its first paint.
 //
 //   npm run bench:startup [-- --starts 12] [-- --no-build]   (WEB_DIST: a built bundle to use)
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 import express from 'express';
 
 import { startDevstack } from '../devstack/server';
 
-const root = path.resolve(__dirname, '..');
+import { builtBundle, findChromium } from './bench/browserBuild';
 
 type Marks = {
   /** ms after navigation start */
@@ -72,24 +69,6 @@ const INSTRUMENT = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
-
-function builtBundle(noBuild: boolean): string {
-  const dist = path.resolve(root, process.env.WEB_DIST ?? 'dist-bench');
-  if (!noBuild || !existsSync(dist)) {
-    const r = spawnSync('node', ['scripts/build-web.mjs'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, WEB_DIST: dist },
-    });
-    if (r.status !== 0) throw new Error('the browser build failed');
-  }
-  return dist;
-}
-
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
-}
 
 /** The web app's first contentful paint, as epoch ms (null while it has not painted). */
 async function webAppPaint(page: Page, enterpriseOrigin: string): Promise<number | null> {

@@ -7,7 +7,7 @@
 //
 //   npm run bench:watermark [-- --runs 5] [-- --no-build]   (WEB_DIST: a built bundle to use)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,8 @@ import sharp from 'sharp';
 
 import { waterMarkSizes } from '../src/webhost/photo/drawWaterMark';
 
-const root = path.resolve(__dirname, '..');
+import { builtBundle, findChromium } from './bench/browserBuild';
+
 const W = 4000;
 const H = 3000;
 const FRAME_MIB = (W * H * 4) / (1 << 20);
@@ -195,19 +196,6 @@ function runSharp(file: string, runs: number, fontDir: string) {
 
 // --- the browser build ---
 
-function builtBundle(noBuild: boolean): string {
-  const dist = path.resolve(root, process.env.WEB_DIST ?? 'dist-bench');
-  if (!noBuild || !existsSync(dist)) {
-    const r = spawnSync('node', ['scripts/build-web.mjs'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, WEB_DIST: dist },
-    });
-    if (r.status !== 0) throw new Error('the browser build failed');
-  }
-  return dist;
-}
-
 /** The built bundle of one of the app's workers. */
 function workerFile(dist: string, worker: string): string {
   const dir = path.join(dist, '_expo/static/js/web');
@@ -335,15 +323,6 @@ type Bench = {
     stop(): void;
   };
 };
-
-function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

@@ -9,13 +9,13 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../platform/webview';
+import { standardWebViewSettings } from '../platform/webview/standardSettings';
 
 import { ExitWindow, type Timers } from './exitWindow';
 import { WebStorageMirror, type MirrorStore } from './mirror/WebStorageMirror';
 import { isNotificationPage, withoutNotificationPage } from './notificationAddress';
 import { forgetSignInIfGone, readSignInToken } from './pageSignIn';
 import type { WebHostPage, WebHostServices } from './services';
-import { webViewPageSettings } from './webViewPageSettings';
 
 export const PUSH_BINDING_DELAY_MS = 7000;
 export const SIGN_IN_MARK = '/doLoginByPhone';
@@ -65,7 +65,7 @@ export type WebViewPageDeps = {
 export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHostPage {
   token = '';
   webViewController: WebViewController | undefined;
-  readonly settings: WebViewSettings = webViewPageSettings;
+  readonly settings: WebViewSettings = standardWebViewSettings;
   progress = 0;
   showBack = false;
   allowPop = false;

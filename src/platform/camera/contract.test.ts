@@ -62,7 +62,7 @@ const android = () => require('./adapter.native') as typeof import('./adapter.na
 const web = () => require('./adapter.web') as typeof import('./adapter.web');
 
 const PICKER_IN_A_BROWSER =
-  "the picker's file input opens only in a browser (e2e/photo.spec.ts takes a photo in Chromium)";
+  "the picker's file input opens only in a browser (the end-to-end photo flow takes one in Chromium)";
 const saved = { URL: globalThis.URL, Blob: globalThis.Blob, fetch: globalThis.fetch };
 
 const subjects: Subject<Driver>[] = [

@@ -25,6 +25,7 @@ import { createAdapter as createBrowserAdapter, FRAME_PROCESS_GONE } from './ada
 import { AGENT_TAG } from './agent/messages';
 import { createFakeWebViewPort, type FakeWebViewPort } from './fake';
 import { pageAgentSource } from './pageAgent';
+import { standardWebViewSettings } from './standardSettings';
 
 import {
   PROCESS_DEATH_WINDOW_MS,
@@ -38,42 +39,7 @@ import {
 
 const ENT = 'https://ent.test';
 
-/** The settings the client's web view page uses. */
-const SETTINGS: WebViewSettings = {
-  javaScriptEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: false,
-  supportMultipleWindows: false,
-  domStorageEnabled: true,
-  databaseEnabled: true,
-  cacheEnabled: true,
-  cacheMode: 'LOAD_DEFAULT',
-  incognito: false,
-  mediaPlaybackRequiresUserGesture: false,
-  supportZoom: true,
-  builtInZoomControls: true,
-  displayZoomControls: false,
-  useWideViewPort: true,
-  loadWithOverviewMode: true,
-  textZoom: 100,
-  defaultFontSize: 16,
-  defaultFixedFontSize: 16,
-  minimumFontSize: 8,
-  minimumLogicalFontSize: 8,
-  defaultTextEncodingName: 'UTF-8',
-  allowFileAccess: true,
-  allowContentAccess: true,
-  allowFileAccessFromFileURLs: false,
-  allowUniversalAccessFromFileURLs: false,
-  geolocationEnabled: true,
-  thirdPartyCookiesEnabled: true,
-  safeBrowsingEnabled: true,
-  saveFormData: true,
-  useShouldOverrideUrlLoading: false,
-  userAgent: undefined,
-  forceDark: false,
-  hardwareAcceleration: true,
-  useHybridComposition: true,
-};
+const SETTINGS: WebViewSettings = standardWebViewSettings;
 const OTHER = 'https://other.test';
 const CLIENT = 'http://client.test';
 

@@ -1,7 +1,10 @@
-import type { WebViewSettings } from '../platform/webview';
+import type { WebViewSettings } from './index';
 
-/** The settings every web view of the page is created with. */
-export const webViewPageSettings: WebViewSettings = Object.freeze({
+/**
+ * The settings the client's web views are made with: scripts and storage on, no windows of their
+ * own, no file-URL access across origins. The contract suite drives the adapters with them too.
+ */
+export const standardWebViewSettings: WebViewSettings = Object.freeze({
   javaScriptEnabled: true,
   javaScriptCanOpenWindowsAutomatically: false,
   supportMultipleWindows: false,
