@@ -7,7 +7,7 @@ import { configs as tsConfigs } from 'typescript-eslint';
 /**
  * The floors of src/, bottom up. Each may import its own folder and the floors listed for it;
  * features (startup, enterprise, webhost, update) may import any floor; nothing imports the
- * composition root (src/app) but the process entry.
+ * composition root (src/root) but the process entry.
  */
 const floors = {
   platform: [],
@@ -28,7 +28,7 @@ const layerZones = [
   {
     target: [
       ...readdirSync('src', { withFileTypes: true })
-        .filter((d) => d.isDirectory() && d.name !== 'app')
+        .filter((d) => d.isDirectory() && d.name !== 'root')
         .map((d) => `./src/${d.name}`),
       './devstack',
       './e2e',
@@ -36,8 +36,8 @@ const layerZones = [
       './plugins',
       './modules',
     ],
-    from: './src/app',
-    message: 'Nothing imports the composition root (src/app) but the process entry.',
+    from: './src/root',
+    message: 'Nothing imports the composition root (src/root) but the process entry.',
   },
 ];
 

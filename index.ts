@@ -1,8 +1,8 @@
 // first: starts slow openings before the rest of the app is evaluated
-import './src/app/earlyStart';
+import './src/root/earlyStart';
 
 import { registerRootComponent } from 'expo';
 
-import { AppRoot } from './src/app/AppRoot';
+import { AppRoot } from './src/root/AppRoot';
 
 registerRootComponent(AppRoot);
