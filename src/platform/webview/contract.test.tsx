@@ -5,17 +5,8 @@
  * native view and module replaced by a simulated system web view). The page agent runs in every
  * simulated document as the real text each adapter hands out.
  */
-import vm from 'node:vm';
-
 import { act, render } from '@testing-library/react-native';
-import {
-  createElement,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useState,
-  type ReactElement,
-} from 'react';
+import { createElement, type ReactElement } from 'react';
 import { AppState, Linking } from 'react-native';
 
 import { contract, type Cases, type Subject } from '../testing/contract';
@@ -26,6 +17,18 @@ import { AGENT_TAG } from './agent/messages';
 import { createFakeWebViewPort, type FakeWebViewPort } from './fake';
 import { pageAgentSource } from './pageAgent';
 import { standardWebViewSettings } from './standardSettings';
+import { androidWorld, resetAndroidWebView } from './testing/androidWebView';
+import {
+  Doc,
+  clone,
+  place,
+  settle,
+  slots,
+  storages,
+  type Json,
+  type Listener,
+  type Outcome,
+} from './testing/pageWorld';
 
 import {
   PROCESS_DEATH_WINDOW_MS,
@@ -44,312 +47,32 @@ const OTHER = 'https://other.test';
 const CLIENT = 'http://client.test';
 
 // ---------------------------------------------------------------------------------------------
-// The page world: documents, each its own script realm with its own window object.
+// Android: the system web view, simulated behind react-native-webview's native view and module
+// (testing/androidWebView.ts).
 
-type Listener = (ev: Record<string, unknown>) => void;
-type Json = Record<string, unknown>;
-
-const clone = <T,>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
-const tick = () => new Promise((r) => setTimeout(r, 0));
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await act(tick);
-}
-
-/** Local storage of each origin, shared by every document of that origin. */
-const storages = new Map<string, Map<string, string>>();
-function storageOf(origin: string) {
-  let m = storages.get(origin);
-  if (!m) storages.set(origin, (m = new Map()));
-  const map = m;
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i: number) => [...map.keys()][i] ?? null,
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(String(k), String(v)),
-    removeItem: (k: string) => void map.delete(k),
-  };
-}
-
-class Doc {
-  readonly origin: string;
-  readonly g: Json;
-  /** What the client's scripts posted into this page's window. */
-  readonly posted: unknown[] = [];
-  private readonly listeners = new Map<string, Listener[]>();
-  /** The window as other realms see it (an iframe's contentWindow, a message's source). */
-  readonly outer: { postMessage(data: unknown, target: string): void; parent: unknown };
-
-  constructor(
-    readonly href: string,
-    o: {
-      parent: Json;
-      top: Json;
-      outerParent: unknown;
-      bridge?: { postMessage(s: string): void };
-      navigation?: { canGoBack: boolean; back(): void };
-      status?: number;
-      /** Messages the host posts into this window, as they arrive (browser layer). */
-      fromHost?: (data: unknown) => Record<string, unknown> | undefined;
-    },
-  ) {
-    this.origin = new URL(href).origin;
-    const g: Json = {};
-    g.window = g;
-    g.self = g;
-    g.parent = o.parent === SELF ? g : o.parent;
-    g.top = o.top === SELF ? g : o.top;
-    const u = new URL(href);
-    g.location = { href, origin: this.origin, pathname: u.pathname, search: u.search };
-    g.history = { pushState() {}, replaceState() {}, back: () => o.navigation?.back() };
-    g.localStorage = storageOf(this.origin);
-    g.document = { cookie: '' };
-    g.console = { log() {}, debug() {}, info() {}, warn() {}, error() {} };
-    g.performance = {
-      getEntriesByType: () => [{ type: 'navigate', responseStatus: o.status ?? 200 }],
-    };
-    if (o.navigation) g.navigation = o.navigation;
-    if (o.bridge) g.ReactNativeWebView = o.bridge;
-    g.addEventListener = (type: string, fn: Listener) =>
-      void this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
-    g.removeEventListener = () => {};
-    g.dispatchEvent = (ev: { type: string }) => {
-      for (const fn of this.listeners.get(ev.type) ?? []) fn(ev as Record<string, unknown>);
-      return true;
-    };
-    g.Event = class {
-      constructor(readonly type: string) {}
-    };
-    g.setTimeout = setTimeout;
-    // the page's own window.postMessage (location messages arrive this way)
-    g.postMessage = (data: unknown) => {
-      this.posted.push(clone(data));
-      this.emit('message', { data: clone(data), origin: this.origin, source: g });
-    };
-    this.g = g;
-    vm.createContext(g);
-    this.outer = {
-      postMessage: (data: unknown, target: string) => {
-        // a browser drops a message whose target origin is not the document's
-        if (target !== '*' && target !== this.origin) return;
-        setTimeout(() => {
-          const ev = o.fromHost?.(data);
-          if (ev) this.emit('message', ev);
-        }, 0);
-      },
-      parent: o.outerParent,
-    };
-  }
-
-  run(source: string): unknown {
-    return vm.runInContext(source, this.g);
-  }
-
-  emit(type: string, ev: Record<string, unknown>): void {
-    for (const fn of this.listeners.get(type) ?? []) fn(ev);
-  }
-
-  get hasAgent(): boolean {
-    return this.run('typeof window.nativeHost === "object"') === true;
-  }
-
-  /** The page calls a named handler through its agent. */
-  async call(name: string, ...args: unknown[]): Promise<Outcome> {
-    if (!this.hasAgent) return { ok: false, error: 'no agent in the page' };
-    const g = this.g as { __call?: (n: string, a: unknown[]) => Promise<unknown> };
-    this.run(
-      'window.__call = function (n, a) { return window.nativeHost.callHandler.apply(null, [n].concat(a)); };',
-    );
-    const p = g.__call!(name, args).then(
-      (value) => ({ ok: true as const, value }),
-      (e: Error) => ({ ok: false as const, error: String(e.message) }),
-    );
-    let out: Outcome | undefined;
-    void p.then((o) => (out = o));
-    for (let i = 0; i < 20 && !out; i++) await act(tick);
-    return out ?? { ok: false, error: 'no answer' };
-  }
-}
-const SELF: Json = {};
-
-type Outcome = { ok: true; value: unknown } | { ok: false; error: string };
-
-// ---------------------------------------------------------------------------------------------
-// Android: the system web view, simulated behind react-native-webview's native view and module.
-
-const mockDecisions = new Map<number, boolean>();
-let lockIds = 0;
-const mockNativeCookies = { flushes: 0 };
-
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    isFileUploadSupported: async () => false,
-    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) =>
-      void mockDecisions.set(lock, shouldStart),
-  },
-}));
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
-  __esModule: true,
-  default: (props: Json) => MockNativeWebView(props),
-  Commands: {
-    injectJavaScript: (ref: AndroidSim, js: string) => ref.inject(js),
-    goBack: (ref: AndroidSim) => ref.goBack(),
-    loadUrl: (ref: AndroidSim, url: string) => ref.load(url),
-  },
-}));
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('./testing/androidWebView').webViewModuleStandIn,
+);
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('./testing/androidWebView').webViewComponentStandIn,
+);
 jest.mock(
   '../../../node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager.js',
-  () => ({
-    __esModule: true,
-    default: {
-      get: async () => ({}),
-      flush: async () => {
-        mockNativeCookies.flushes += 1;
-      },
-    },
-  }),
+  () => require('./testing/androidWebView').cookieManagerStandIn,
 );
 jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   __esModule: true,
   default: {
     // the platform's own source stands in for the device's
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
     getRandomValues: (a: Uint8Array) => require('node:crypto').getRandomValues(a),
   },
 }));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
-/** Slots per mounted web view; a web view made anew takes the slot of the one that died. */
-let replacing: number | undefined;
-function place<T>(list: T[], sim: T): void {
-  if (replacing !== undefined) {
-    list[replacing] = sim;
-    replacing = undefined;
-  } else list.push(sim);
-}
-
-const androidSims: AndroidSim[] = [];
-/** Set when documents are to miss the early injection, as some do. */
-let earlyMissed = false;
-
-class AndroidSim {
-  props: Json = {};
-  entries: string[] = [];
-  index = -1;
-  doc: Doc | undefined;
-  subFrames: Doc[] = [];
-
-  private event(extra: Json = {}) {
-    return {
-      nativeEvent: {
-        url: this.doc?.href ?? '',
-        canGoBack: this.index > 0,
-        canGoForward: false,
-        loading: false,
-        title: '',
-        lockIdentifier: 0,
-        navigationType: 'other',
-        ...extra,
-      },
-    };
-  }
-
-  private fire(name: string, ev: unknown) {
-    (this.props[name] as ((e: unknown) => void) | undefined)?.(ev);
-  }
-
-  load(url: string): void {
-    this.doc?.emit('pagehide', { type: 'pagehide', persisted: false });
-    this.fire('onLoadingStart', this.event({ url, loading: true }));
-    const doc = new Doc(url, {
-      parent: SELF,
-      top: SELF,
-      outerParent: undefined,
-      bridge: {
-        postMessage: (s: string) =>
-          setTimeout(
-            () =>
-              this.doc === doc &&
-              this.fire('onMessage', { nativeEvent: { data: String(s), url: doc.href } }),
-            0,
-          ),
-      },
-    });
-    this.doc = doc;
-    this.subFrames = [];
-    // the library runs the early script in the main-frame documents it reaches (not all of them)
-    if (!earlyMissed) doc.run(String(this.props.injectedJavaScriptBeforeContentLoaded ?? ''));
-    this.fire('onLoadingProgress', this.event({ progress: 1 }));
-    this.fire('onLoadingFinish', this.event());
-    doc.run(String(this.props.injectedJavaScript ?? ''));
-  }
-
-  /** The page starts a top-level navigation (a link, a redirect by script). */
-  navigate(url: string): void {
-    const lock = ++lockIds;
-    this.fire('onShouldStartLoadWithRequest', this.event({ url, lockIdentifier: lock }));
-    if (mockDecisions.get(lock) !== true) return;
-    this.entries = this.entries.slice(0, this.index + 1);
-    this.entries.push(url);
-    this.index += 1;
-    this.load(url);
-  }
-
-  inject(js: string): void {
-    this.doc?.run(js);
-  }
-
-  goBack(): void {
-    if (this.index <= 0) return;
-    this.index -= 1;
-    this.load(this.entries[this.index]);
-  }
-
-  /** A sub-frame of the page: no agent (main frame only), but the bridge object is reachable. */
-  addSubFrame(url: string): Doc {
-    const main = this.doc!;
-    const sub = new Doc(url, {
-      parent: main.g,
-      top: main.g,
-      outerParent: main.outer,
-      bridge: main.g.ReactNativeWebView as { postMessage(s: string): void },
-    });
-    this.subFrames.push(sub);
-    return sub;
-  }
-
-  processGone(): void {
-    replacing = androidSims.indexOf(this);
-    this.fire('onRenderProcessGone', this.event({ didCrash: true }));
-  }
-}
-
-function MockNativeWebView(props: Json & { ref?: unknown }): null {
-  // one simulated system web view per mounted native view, as the view manager makes
-  const [sim] = useState(() => {
-    const made = new AndroidSim();
-    place(androidSims, made);
-    return made;
-  });
-  useLayoutEffect(() => {
-    // eslint-disable-next-line react-hooks/immutability -- the simulated view takes each new set of props, as a native view does
-    sim.props = props;
-  });
-  // eslint-disable-next-line react-hooks/refs -- the ref is the library's handle on the native view, passed on as a prop
-  useImperativeHandle(props.ref as never, () => sim);
-  useEffect(() => {
-    const source = (props.newSource ?? props.source) as { uri: string };
-    // the first address loads when the view is attached, without a navigation decision
-    setTimeout(() => {
-      sim.entries = [source.uri];
-      sim.index = 0;
-      sim.load(source.uri);
-    }, 0);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the native view loads its source once
-  }, []);
-  return null;
-}
+const androidSims = androidWorld.sims;
 
 // ---------------------------------------------------------------------------------------------
 // Browser: the client's window, and an iframe whose documents carry the agent the devstack serves.
@@ -448,7 +171,7 @@ class FrameSim {
   }
 
   processGone(): void {
-    replacing = frameSims.indexOf(this);
+    slots.replacing = frameSims.indexOf(this);
     for (const fn of this.listeners.get(FRAME_PROCESS_GONE) ?? []) fn();
   }
 }
@@ -663,14 +386,10 @@ async function mount(adapter: Adapter, views: Mount[]) {
 
 beforeEach(() => {
   storages.clear();
-  mockDecisions.clear();
-  earlyMissed = false;
-  replacing = undefined;
-  androidSims.length = 0;
+  resetAndroidWebView();
   frameSims.length = 0;
   opened.length = 0;
   hostListeners.length = 0;
-  mockNativeCookies.flushes = 0;
   (Linking.openURL as jest.Mock).mockClear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -854,7 +573,7 @@ describe('Android adapter only', () => {
     ['of the trusted origin starts its agent after load', `${ENT}/clockIn`, true],
     ['of another origin gets none', `${OTHER}/home`, false],
   ])('a document that missed the early injection %s', async (_, url, agent) => {
-    earlyMissed = true;
+    androidWorld.earlyMissed = true;
     const { s } = await mount(ADAPTERS[2], [{ url, trustedOrigin: ENT }]);
     expect(androidSims[0].doc!.hasAgent).toBe(agent);
     expect(s[0].rec.visited).toEqual(agent ? [url] : []);
@@ -872,9 +591,9 @@ describe('Android adapter only', () => {
     const onChange = listen.mock.calls.find((c) => c[0] === 'change')?.[1] as (s: string) => void;
     onChange('inactive');
     await settle();
-    expect(mockNativeCookies.flushes).toBe(0);
+    expect(androidWorld.cookies.flushes).toBe(0);
     onChange('background');
     await settle();
-    expect(mockNativeCookies.flushes).toBe(1);
+    expect(androidWorld.cookies.flushes).toBe(1);
   });
 });
