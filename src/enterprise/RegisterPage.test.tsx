@@ -26,7 +26,6 @@ beforeEach(async () => {
   system = createFakeSystem();
   systemPort.set(system);
   prefsPort.set(createFakePrefs());
-  await SpUtil._resetForTests();
   setBuildConfigForTests({ demoPhone: DEMO });
   nav = new NavigatorState(() => {
     throw new Error('mismatch route');

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { devControl, stackForThisFile } from '../../devstack/testStack';
-import { resetFeedback, overrideFeedback } from '../foundation/ui/feedback';
+import { overrideFeedback } from '../foundation/ui/feedback';
 import { setEnvForTests } from '../net/env/envConf';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
@@ -34,7 +34,6 @@ beforeEach(async () => {
   permissionsPort.set(createFakePermissions({}, ['storage']));
   prefsPort.set(createFakePrefs());
   devicePort.set(createFakeDevice());
-  await SpUtil._resetForTests();
   setEnvForTests({ baseUrl: `${stack.clientOrigin}/api/`, proxyAllowed: false });
   overrideFeedback({
     showLoading: () => shown.push('overlay on'),
@@ -43,7 +42,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetFeedback();
   jest.restoreAllMocks();
 });
 

@@ -42,3 +42,8 @@ export function getBuildConfig(): BuildConfig {
 export function setBuildConfigForTests(values: Partial<BuildConfig> | undefined): void {
   override = values;
 }
+
+/** Back to the build's own settings (tests). */
+export function _resetForTests(): void {
+  override = undefined;
+}

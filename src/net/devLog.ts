@@ -25,6 +25,11 @@ export function setDevLogSink(next: Sink | undefined): void {
   sink = next ?? defaultSink;
 }
 
+/** Lines go to the console again (tests). */
+export function _resetForTests(): void {
+  sink = defaultSink;
+}
+
 const SECRET_NAME = /authorization|token|password|secret|cookie/i;
 export const REDACTED = '<redacted>';
 

@@ -11,9 +11,12 @@ export type Port<T> = {
   reset(): void;
 };
 
+// Every slot ever defined, so a test can empty them all at once.
+const slots: Port<unknown>[] = [];
+
 export function definePort<T>(name: string): Port<T> {
   let current: T | undefined;
-  return {
+  const port: Port<T> = {
     name,
     get() {
       if (current === undefined) throw new Error(`platform port "${name}" is not registered`);
@@ -29,4 +32,11 @@ export function definePort<T>(name: string): Port<T> {
       current = undefined;
     },
   };
+  slots.push(port as Port<unknown>);
+  return port;
+}
+
+/** Empties every slot (tests start with no adapter registered). */
+export function _resetForTests(): void {
+  for (const slot of slots) slot.reset();
 }

@@ -11,7 +11,6 @@ let prefs: FakePrefs;
 let cancelled: number;
 
 beforeEach(async () => {
-  await SpUtil._resetForTests();
   cancelled = 0;
   setRequestCanceller(() => cancelled++);
   prefs = createFakePrefs();

@@ -2,7 +2,6 @@
 import { startTestStack } from '../../devstack/testStack';
 import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { createPageRoute, navigatorKey, NavigatorState } from '../foundation/navigation';
-import { resetFeedback } from '../foundation/ui/feedback';
 import { LoadingManager } from '../foundation/ui/LoadingManager';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
@@ -45,8 +44,6 @@ beforeEach(async () => {
   stack.store.reset();
   overlayDuringCheck = [];
   setBuildConfigForTests({ prodBaseUrl: `${stack.clientOrigin}/api/` });
-  await SpUtil._resetForTests();
-  resetFeedback();
   prefs = createFakePrefs();
   prefsPort.set(prefs);
   devicePort.set(createFakeDevice());

@@ -90,7 +90,6 @@ beforeEach(async () => {
     doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
   });
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  await SpUtil._resetForTests();
   prefsPort.set(createFakePrefs());
   files = createFakeFiles();
   filesPort.set(files);

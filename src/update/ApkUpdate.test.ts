@@ -19,7 +19,6 @@ let logs: string[];
 let downloader: FakeDownloader;
 
 beforeEach(async () => {
-  await SpUtil._resetForTests();
   prefsPort.set(createFakePrefs());
   downloader = createFakeDownloader({ externalStorageDirectory: '/ext/app/files' });
   downloaderPort.set(downloader);

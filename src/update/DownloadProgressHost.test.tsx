@@ -5,8 +5,6 @@ import { createFakeDownloader } from '../platform/downloader/fake';
 
 import { DownloadProgressHost } from './DownloadProgressHost';
 
-afterEach(() => downloaderPort.reset());
-
 test('draws what the downloader reports and nothing once it is done', () => {
   let push: (d: readonly ActiveDownload[]) => void = () => {};
   const downloader = createFakeDownloader();

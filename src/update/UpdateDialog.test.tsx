@@ -36,7 +36,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  downloaderPort.reset();
 });
 
 const show = (status: number, remark: string, url?: string) =>

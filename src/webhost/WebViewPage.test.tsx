@@ -20,7 +20,6 @@ import { systemPort } from '../platform/system';
 import { createFakeSystem } from '../platform/system/fake';
 import { webViewPort } from '../platform/webview';
 import { createFakeWebViewPort, type FakeWebViewPort } from '../platform/webview/fake';
-import { SpUtil } from '../prefs/SpUtil';
 
 import { WebViewPage } from './WebViewPage';
 
@@ -37,7 +36,6 @@ let key: ReturnType<typeof createFakeBackKey>;
 let permissions: ReturnType<typeof createFakePermissions>;
 
 beforeEach(async () => {
-  await SpUtil._resetForTests();
   prefsPort.set(createFakePrefs());
   web = createFakeWebViewPort();
   webViewPort.set(web);

@@ -15,7 +15,6 @@ import { WebStorageMirror } from './mirror/WebStorageMirror';
 let events: TappedEvent[];
 let stop: () => void;
 beforeEach(async () => {
-  await SpUtil._resetForTests();
   prefsPort.set(createFakePrefs());
   events = [];
   stop = devTap.listen((e) => void events.push(e));

@@ -61,6 +61,6 @@ export function registerWebHostServices(partial: Partial<WebHostServices>): void
 }
 
 /** Back to the no-op defaults (tests). */
-export function resetWebHostServices(): void {
+export function _resetForTests(): void {
   Object.assign(current, defaults);
 }

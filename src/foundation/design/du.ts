@@ -50,3 +50,8 @@ export function du(n: number): number {
 }
 
 export const setScreenWidthForTests = setScreenWidth;
+
+/** Back to the window's own size (tests). */
+export function _resetForTests(): void {
+  setScreenSize(undefined);
+}

@@ -16,7 +16,7 @@ export class LoadingManager {
   }
 
   /** Tests start from a fresh manager. */
-  static resetForTests(): void {
+  static _resetForTests(): void {
     LoadingManager._instance = undefined;
   }
 

@@ -36,7 +36,7 @@ export function overrideFeedback(over: Partial<Feedback>): void {
   current = { ...current, ...over };
 }
 
-/** Back to what the root set. */
-export function resetFeedback(): void {
+/** Back to what the root set (tests). */
+export function _resetForTests(): void {
   current = installed;
 }

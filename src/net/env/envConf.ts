@@ -34,6 +34,13 @@ export function setEnvForTests(values: { baseUrl?: string; proxyAllowed?: boolea
   if (values.proxyAllowed !== undefined) proxyAllowed = values.proxyAllowed;
 }
 
+/** As before the entry ran: no environment selected yet (tests). */
+export function _resetForTests(): void {
+  baseUrl = undefined;
+  proxyAllowed = false;
+  buildType = EnvType.PRODUCE;
+}
+
 function select(env: EnvType): void {
   const cfg = getBuildConfig();
   switch (env) {

@@ -1,13 +1,12 @@
 /** @jest-environment node */
 import { devControl, stackForThisFile } from '../../../devstack/testStack';
-import { resetFeedback, overrideFeedback } from '../../foundation/ui/feedback';
+import { overrideFeedback } from '../../foundation/ui/feedback';
 import { devicePort } from '../../platform/device';
 import { createFakeDevice } from '../../platform/device/fake';
 import { filesPort } from '../../platform/files';
 import { createFakeFiles, type FakeFiles } from '../../platform/files/fake';
 import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs } from '../../platform/prefs/fake';
-import { SpUtil } from '../../prefs/SpUtil';
 import { setEnvForTests } from '../env/envConf';
 
 import { FilesUtil } from './FilesUtil';
@@ -24,7 +23,6 @@ beforeEach(async () => {
   filesPort.set(files);
   prefsPort.set(createFakePrefs());
   devicePort.set(createFakeDevice());
-  await SpUtil._resetForTests();
   setEnvForTests({ baseUrl: `${stack.clientOrigin}/api/`, proxyAllowed: false });
   overlay = [];
   overrideFeedback({
@@ -35,7 +33,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetFeedback();
   jest.restoreAllMocks();
 });
 

@@ -5,6 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { freshProcess } from '../../../testing/freshProcess';
 import { overrideFeedback } from '../../foundation/ui/feedback';
 import { devicePort } from '../../platform/device';
 import { createFakeDevice, type FakeDevice } from '../../platform/device/fake';
@@ -14,10 +15,7 @@ import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs, type FakePrefs } from '../../platform/prefs/fake';
 import { proxyPort } from '../../platform/proxy';
 import { createFakeProxy, type FakeProxy } from '../../platform/proxy/fake';
-import { SpUtil } from '../../prefs/SpUtil';
-import { Application } from '../../session/Application';
 import { setDevLogSink } from '../devLog';
-import { DioGlobal } from '../DioGlobal';
 import { setEnvForTests } from '../env/envConf';
 
 export type Recorded = {
@@ -107,9 +105,7 @@ export async function freshWorld(
   env: { baseUrl: string; proxyAllowed?: boolean },
   prefs?: FakePrefs,
 ): Promise<NetWorld> {
-  await SpUtil._resetForTests();
-  DioGlobal._resetForTests();
-  Application._resetForTests();
+  await freshProcess();
   const world: NetWorld = {
     toasts: [],
     events: [],

@@ -11,7 +11,6 @@ beforeEach(() => {
   system = createFakeSystem();
   systemPort.set(system);
 });
-afterEach(() => setScreenWidthForTests(undefined));
 
 test('tells of the network failure and "重试" asks for a restart', () => {
   render(<ErrorPage />);

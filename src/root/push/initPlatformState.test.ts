@@ -39,13 +39,11 @@ let log: jest.SpyInstance;
 beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   prefsPort.set(createFakePrefs());
-  await SpUtil._resetForTests();
   setBuildConfigForTests({ jpushAppKey: 'abcdef0123456789abcdef01' });
 });
 
 afterEach(() => {
   log.mockRestore();
-  pushPort.reset();
 });
 
 describe('initPlatformState', () => {

@@ -9,12 +9,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { stackForThisFile, type TestStack } from '../../../devstack/testStack';
+import { freshProcess } from '../../../testing/freshProcess';
 import { setBuildConfigForTests } from '../../foundation/buildConfig';
-import { setScreenSize } from '../../foundation/design/du';
 import { navigatorKey, type NavigatorState } from '../../foundation/navigation';
-import { resetFeedback } from '../../foundation/ui/feedback';
-import { LoadingManager } from '../../foundation/ui/LoadingManager';
-import { DioGlobal } from '../../net/DioGlobal';
 import { appIconPort } from '../../platform/appicon';
 import { createFakeAppIcon } from '../../platform/appicon/fake';
 import { backKeyPort } from '../../platform/backkey';
@@ -45,13 +42,11 @@ import { webViewPort } from '../../platform/webview';
 import { createFakeWebViewPort } from '../../platform/webview/fake';
 import { SpUtil } from '../../prefs/SpUtil';
 import type { EnterpriseInfoBean } from '../../records/EnterpriseInfoBean';
-import { Application } from '../../session/Application';
 import { registerUpdateServices } from '../../update/register';
 import { registerIcons } from '../../webhost/icons/register';
 import { registerLocation } from '../../webhost/location/register';
 import { registerPhotoService } from '../../webhost/photo/register';
 import { registerPushBinding } from '../../webhost/push/register';
-import { resetWebHostServices } from '../../webhost/services';
 import { StartApp } from '../StartApp';
 
 /** Values an earlier run of the client kept, written before the root starts. */
@@ -109,18 +104,6 @@ function registerServices(): void {
   registerLocation();
   registerPushBinding();
   registerIcons();
-}
-
-/** Forgets every process-wide value, as a new process would. */
-async function freshProcess(): Promise<void> {
-  await SpUtil._resetForTests();
-  DioGlobal._resetForTests();
-  Application._resetForTests();
-  LoadingManager.resetForTests();
-  resetFeedback();
-  resetWebHostServices();
-  navigatorKey.current = null;
-  setScreenSize(undefined);
 }
 
 async function keep(kept: Kept): Promise<void> {
@@ -232,9 +215,6 @@ export function appForThisFile(clock: number | 'real time' = Date.UTC(2026, 5, 1
     jest.useRealTimers();
     jest.restoreAllMocks();
     quiet();
-    navigatorKey.current = null;
-    setBuildConfigForTests(undefined);
-    setScreenSize(undefined);
   });
   afterAll(() => jest.restoreAllMocks());
   return {

@@ -14,6 +14,11 @@ export abstract class AppIconsPlatform {
     AppIconsPlatform._instance = impl;
   }
 
+  /** The channel implementation again, created on next use (tests). */
+  static _resetForTests(): void {
+    AppIconsPlatform._instance = undefined;
+  }
+
   /** Asks for `icon` in place of `oldIcon`; yields the native side's answer. */
   abstract setIcon(icon: string, oldIcon: string): Promise<string | null>;
 }

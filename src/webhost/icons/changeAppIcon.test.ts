@@ -24,14 +24,12 @@ let log: jest.SpyInstance;
 beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   prefsPort.set(createFakePrefs());
-  await SpUtil._resetForTests();
   channel = createFakeAppIcon();
   appIconPort.set(channel);
 });
 
 afterEach(() => {
   log.mockRestore();
-  appIconPort.reset();
 });
 
 async function run() {

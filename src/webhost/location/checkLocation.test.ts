@@ -50,14 +50,9 @@ const result = (street: string) => ({
 let sdk: ReturnType<typeof createFakeLocation>;
 
 beforeEach(() => {
-  LocationCore._resetForTests();
   sdk = createFakeLocation();
   locationPort.set(sdk);
   setBuildConfigForTests({ amapAndroidKey: 'a'.repeat(32), amapIosKey: 'b'.repeat(32) });
-});
-
-afterEach(() => {
-  locationPort.reset();
 });
 
 describe('LocationCore', () => {

@@ -13,7 +13,6 @@ let prefs: FakePrefs;
 const quiet = () => {};
 
 beforeEach(async () => {
-  await SpUtil._resetForTests();
   prefs = createFakePrefs();
   prefsPort.set(prefs);
 });

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 
 import { startTestStack, devControl } from '../../../devstack/testStack';
 import { setScreenWidthForTests } from '../../foundation/design/du';
-import { resetFeedback, overrideFeedback } from '../../foundation/ui/feedback';
+import { overrideFeedback } from '../../foundation/ui/feedback';
 import { freshWorld, type NetWorld } from '../../net/testing/world';
 import { cameraPort } from '../../platform/camera';
 import { createFakeCamera, type FakeCamera } from '../../platform/camera/fake';
@@ -86,8 +86,6 @@ async function setUp(kept: { realName?: string; token?: string } = {}) {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  resetFeedback();
-  setScreenWidthForTests(undefined);
 });
 
 const page = (locationAddress = ''): Pick<WebHostPage, 'locationAddress'> => ({ locationAddress });

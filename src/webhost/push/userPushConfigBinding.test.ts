@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startTestStack } from '../../../devstack/testStack';
-import { resetFeedback, overrideFeedback } from '../../foundation/ui/feedback';
+import { overrideFeedback } from '../../foundation/ui/feedback';
 import { setEnvForTests } from '../../net/env/envConf';
 import { devicePort } from '../../platform/device';
 import { createFakeDevice } from '../../platform/device/fake';
@@ -37,7 +37,6 @@ beforeEach(async () => {
   stack.store.reset();
   prefsPort.set(createFakePrefs());
   devicePort.set(createFakeDevice());
-  await SpUtil._resetForTests();
   setEnvForTests({ baseUrl: `${stack.clientOrigin}/api/`, proxyAllowed: false });
   overrideFeedback({
     toast: (t) => toasts.push(t),
@@ -47,7 +46,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetFeedback();
   jest.restoreAllMocks();
 });
 
