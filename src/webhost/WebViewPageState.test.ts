@@ -129,7 +129,7 @@ describe('loading cover', () => {
     t.state.onProgressChanged(100);
     t.state.onProgressChanged(10);
     expect(seen).toEqual([true, false, true]);
-    expect(t.state.progress).toBe(0.1);
+    expect(t.state.state.progress).toBe(0.1);
   });
 });
 
@@ -335,7 +335,7 @@ describe('back handler and exit window', () => {
     await t.goInactive();
     expect(t.calls).toContain('changeAppIcon');
     jest.advanceTimersByTime(10_000);
-    expect(t.state.allowPop).toBe(true);
+    expect(t.state.state.allowPop).toBe(true);
     expect(await back(t)).toBe(true);
   });
 });

@@ -1,4 +1,3 @@
-import type { RouteName } from '../foundation/navigation/routeNames';
 import { Cubit } from '../foundation/state/Cubit';
 import { devTap } from '../platform/devtap';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -11,11 +10,15 @@ import type {
 } from '../platform/webview';
 import { standardWebViewSettings } from '../platform/webview/standardSettings';
 
-import { ExitWindow, type Timers } from './exitWindow';
-import { WebStorageMirror, type MirrorStore } from './mirror/WebStorageMirror';
+import { ExitWindow, systemTimers, type Timers } from './exitWindow';
+import { HeldWork } from './heldWork';
+import { PageStorage } from './mirror/pageStorage';
 import { isNotificationPage, withoutNotificationPage } from './notificationAddress';
-import { forgetSignInIfGone, readSignInToken } from './pageSignIn';
-import type { WebHostPage, WebHostServices } from './services';
+import type { WebViewPageDeps } from './pageDeps';
+import { readSignInToken, tokenCookie } from './pageSignIn';
+import type { WebHostPage } from './services';
+
+export type { WebViewPageDeps };
 
 export const PUSH_BINDING_DELAY_MS = 7000;
 export const SIGN_IN_MARK = '/doLoginByPhone';
@@ -34,54 +37,22 @@ export function isCoverShown(view: WebViewPageView): boolean {
   return view.progress !== 1.0;
 }
 
-type Navigator = {
-  pushNamed(name: RouteName, args?: Record<string, string>): Promise<unknown>;
-  pushNamedAndRemoveUntil(name: RouteName, predicate: () => boolean): Promise<unknown>;
-};
-
-export type WebViewPageDeps = {
-  prefs: MirrorStore & {
-    getToken(): Promise<string>;
-    getString(key: string): Promise<string | undefined>;
-  };
-  services(): Readonly<WebHostServices>;
-  /** The mounted navigator, or null before it exists. */
-  navigator(): Navigator | null;
-  toastLong(text: string): void;
-  /** Takes every toast off the screen and out of the queue. */
-  cancelToasts(): void;
-  /** Location, storage, camera and photo library, in one request. */
-  requestPermissions(): Promise<unknown>;
-  addLifecycleListener(listener: (state: AppLifecycle) => void): () => void;
-  extractFirstRouteFromUrl(url: string): string | undefined;
-  log(line: string): void;
-  timers?: Timers;
-};
-
 /**
- * The state of one web view page: lives from the page's insertion until its removal. Rebuilds
- * emit a fresh snapshot of the drawn fields; a field changed without a rebuild shows at the next.
+ * The state of one web view page: lives from the page's insertion until its removal. What is drawn
+ * lives only in the emitted view; the rest are the page's own fields.
  */
 export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHostPage {
   token = '';
   webViewController: WebViewController | undefined;
   readonly settings: WebViewSettings = standardWebViewSettings;
-  progress = 0;
-  showBack = false;
-  allowPop = false;
   leftByBack = false;
   curRoutePath = '';
   locationAddress = '';
 
   private removeLifecycle: (() => void) | undefined;
   private disposed = false;
-  /** The kept items' way into the current web view; page storage is meaningful only after it. */
-  private restored: Promise<unknown> = Promise.resolve();
-  /** The storage copy last started; a sign-out check waits for it. */
-  private copying: Promise<unknown> = Promise.resolve();
-  /** Out of sight and not yet started: what the page would do to the client waits here. */
-  private held = false;
-  private readonly deferred: (() => void)[] = [];
+  private readonly held = new HeldWork();
+  private readonly storage: PageStorage;
   private readonly timers: Timers;
   private readonly exitWindow: ExitWindow;
 
@@ -90,18 +61,13 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     private readonly deps: WebViewPageDeps,
   ) {
     super({ progress: 0, showBack: false, allowPop: false });
-    this.timers = deps.timers ?? {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (t) => clearTimeout(t),
-    };
+    this.timers = deps.timers ?? systemTimers;
+    this.storage = new PageStorage(deps.prefs, deps.log, () => (this.token = ''));
     this.exitWindow = new ExitWindow({
       timers: this.timers,
       toastLong: (text) => deps.toastLong(text),
       cancelToasts: () => deps.cancelToasts(),
-      onChange: (open) =>
-        this.setState(() => {
-          this.allowPop = open;
-        }),
+      onChange: (open) => this.redraw({ allowPop: open }),
     });
   }
 
@@ -114,34 +80,20 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     return typeof this.args?.url === 'string' ? this.args.url : '';
   }
 
-  /** Redraws with the current fields, after applying `change`. */
-  setState(change?: () => void): void {
-    change?.();
-    this.emit({ progress: this.progress, showBack: this.showBack, allowPop: this.allowPop });
+  /** Emits the drawn view with `patch` applied. */
+  private redraw(patch: Partial<WebViewPageView>): void {
+    this.emit({ ...this.state, ...patch });
   }
 
   // --- lifecycle of the page ---
 
-  /**
-   * Loads the web app out of sight: until `release`, the page only loads and draws. Its
-   * handlers are not installed, nothing is copied from its storage, no error screen is opened
-   * and no binding is scheduled; those wait for `release` and are dropped if the page is disposed
-   * first. (The kept storage is restored at once: the web app reads it as it starts.)
-   */
+  /** Loads the web app out of sight: see HeldWork for what waits until `release`. */
   hold(): void {
-    this.held = true;
+    this.held.hold();
   }
 
-  /** Runs what waited while the page was held, in the order it came. */
   release(): void {
-    if (!this.held || this.disposed) return;
-    this.held = false;
-    for (const run of this.deferred.splice(0)) run();
-  }
-
-  private whenLive(run: () => void): void {
-    if (!this.held) run();
-    else if (!this.disposed) this.deferred.push(run);
+    this.held.release();
   }
 
   initState(): void {
@@ -161,13 +113,13 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   dispose(): void {
     this.disposed = true;
     // a page that never started drops what waited for its start
-    this.deferred.length = 0;
+    this.held.drop();
     this.removeLifecycle?.();
     this.removeLifecycle = undefined;
     this.close();
   }
 
-  async _checkAppVersion(): Promise<void> {
+  private async _checkAppVersion(): Promise<void> {
     try {
       const kept = (await this.deps.prefs.getToken()) ?? '';
       // a token read from the cookie meanwhile is the newer one
@@ -178,8 +130,8 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     await this.guard('checkAppVersion', () => this.deps.services().checkAppVersion(this));
   }
 
-  async _checkPermission(): Promise<void> {
-    await this.guard('permissions', () => this.deps.requestPermissions());
+  private _checkPermission(): Promise<void> {
+    return this.guard('permissions', () => this.deps.requestPermissions());
   }
 
   checkLocation(): Promise<void> {
@@ -191,7 +143,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     return readSignInToken(this.webViewController, this.deps.prefs, this.deps.log);
   }
 
-  _userPushConfigBinding(): Promise<void> {
+  private _userPushConfigBinding(): Promise<void> {
     return this.guard('userPushConfigBinding', () =>
       this.deps.services().userPushConfigBinding(this),
     );
@@ -220,13 +172,10 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
           .filter((i) => i.key !== null)
           .map((i) => ({ key: String(i.key), value: i.value })),
     });
-    const restored = WebStorageMirror.restore(controller.localStorage(), this.deps.prefs).catch(
-      (e: unknown) => this.deps.log(`web storage restore failed: ${String(e)}`),
-    );
-    this.restored = restored;
+    const restored = this.storage.restore(controller);
     // the page learns the client is there once the kept items are in its storage
     controller.deferReady?.(restored);
-    this.whenLive(() => {
+    this.held.whenLive(() => {
       try {
         this.deps.services().takePhotoListener(this, controller);
       } catch (e) {
@@ -239,27 +188,19 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   async onLoadStop(url: string | undefined): Promise<void> {
     if (this.token !== '' || !url || !this.webViewController) return;
-    try {
-      const cookies = await this.webViewController.getCookies(url);
-      const cookie = cookies.find((c) => c.name === 'token');
-      const value = cookie ? String(cookie.value ?? '') : '';
-      if (value !== '' && this.token === '') this.token = value;
-    } catch (e) {
-      this.deps.log(`cookie read failed: ${String(e)}`);
-    }
+    const value = await tokenCookie(this.webViewController, url, this.deps.log);
+    if (value !== '' && this.token === '') this.token = value;
   }
 
   onProgressChanged(progress: number): void {
-    this.setState(() => {
-      this.progress = progress / 100;
-    });
+    this.redraw({ progress: progress / 100 });
   }
 
   onConsoleMessage(message: ConsoleMessage): void {
     const text = String(message.message);
     this.deps.log(`来自于web端的打印====${text}`);
     if (text.includes(SIGN_IN_MARK)) {
-      this.whenLive(() =>
+      this.held.whenLive(() =>
         this.timers.setTimeout(() => void this._userPushConfigBinding(), PUSH_BINDING_DELAY_MS),
       );
     }
@@ -267,12 +208,12 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   onReceivedError(error: LoadError): void {
     this.deps.log(`page load failed: ${error.url} ${error.code} ${error.description}`);
-    this.whenLive(() => this.toErrorPage());
+    this.held.whenLive(() => this.toErrorPage());
   }
 
   onReceivedHttpError(error: HttpError): void {
     this.deps.log(`page answered ${error.statusCode}: ${error.url}`);
-    this.whenLive(() => this.toErrorPage());
+    this.held.whenLive(() => this.toErrorPage());
   }
 
   onUpdateVisitedHistory(url: string, _isReload: boolean): void {
@@ -280,38 +221,14 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     this.deps.log(`visited: ${url} route: ${this.curRoutePath}`);
     const showBack = url.includes(SIGN_IN_PAGE_MARK) || url.includes('notification');
     // a router moves without a load, so no progress report would redraw a hidden control
-    if (showBack || showBack !== this.state.showBack) {
-      this.setState(() => {
-        this.showBack = showBack;
-      });
-    }
+    if (showBack || showBack !== this.state.showBack) this.redraw({ showBack });
     const controller = this.webViewController;
     if (!controller) return;
     if (MIRRORED_ROUTES.has(this.curRoutePath)) {
-      this.whenLive(() => {
-        this.copying = WebStorageMirror.copy(
-          controller.localStorage(),
-          this.deps.prefs,
-          this.deps.log,
-        ).catch((e: unknown) => this.deps.log(`web storage copy stopped: ${String(e)}`));
-      });
+      this.held.whenLive(() => this.storage.copy(controller));
     }
-    if (url.includes(SIGN_IN_PAGE_MARK)) this.whenLive(() => void this.forgetSignOut(controller));
-  }
-
-  /**
-   * On a sign-in address, a page whose storage (with the kept items restored) holds no "token"
-   * has signed out: its kept sign-in goes too, or the next start would sign it in again.
-   */
-  private async forgetSignOut(controller: WebViewController): Promise<void> {
-    try {
-      await Promise.all([this.restored, this.copying]);
-      if (await forgetSignInIfGone(controller, this.deps.prefs)) {
-        this.token = '';
-        this.deps.log('the page signed out: its kept sign-in was emptied');
-      }
-    } catch (e) {
-      this.deps.log(`sign-out check failed: ${String(e)}`);
+    if (url.includes(SIGN_IN_PAGE_MARK)) {
+      this.held.whenLive(() => void this.storage.forgetSignOut(controller));
     }
   }
 
@@ -322,7 +239,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
    * the back action arrives); every back action runs the back handler as well.
    */
   willPop(): boolean {
-    const allowed = this.allowPop;
+    const allowed = this.state.allowPop;
     void this.onBackAction();
     return allowed;
   }
@@ -335,6 +252,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     const c = this.webViewController;
     try {
       if (c && (await c.canGoBack())) {
+        // asked twice on purpose: the history may have moved between the two answers
         if (await c.canGoBack()) await c.goBack();
         return;
       }
@@ -350,9 +268,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     this.leftByBack = true;
     const url = this.url;
     if (isNotificationPage(url)) {
-      this.setState(() => {
-        this.showBack = false;
-      });
+      this.redraw({ showBack: false });
       const shortened = withoutNotificationPage(url);
       const nav = this.deps.navigator();
       if (nav) void nav.pushNamed('/webview', { url: shortened });

@@ -13,6 +13,11 @@ export type Timers = {
   clearTimeout(t: TimerHandle): void;
 };
 
+export const systemTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (t) => clearTimeout(t),
+};
+
 export type ExitWindowDeps = {
   timers: Timers;
   toastLong(text: string): void;

@@ -24,6 +24,21 @@ export function holdsTokenItem(items: readonly LocalStorageItem[]): boolean {
   return items.some((i) => i.key === 'token' && i.value !== null && i.value !== '');
 }
 
+/** The first "token" cookie the web view holds for `url`, or the empty text (also when unreadable). */
+export async function tokenCookie(
+  controller: WebViewController,
+  url: string,
+  log: (line: string) => void,
+): Promise<string> {
+  try {
+    const cookie = (await controller.getCookies(url)).find((c) => c.name === 'token');
+    return cookie ? String(cookie.value ?? '') : '';
+  } catch (e) {
+    log(`cookie read failed: ${String(e)}`);
+    return '';
+  }
+}
+
 /** The preference operations the sign-in reads and the sign-out step use (SpUtil in the app). */
 export type SignInStore = {
   getToken(): Promise<string>;
