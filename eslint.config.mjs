@@ -18,7 +18,17 @@ const floors = {
   net: ['records', 'prefs', 'session', 'foundation', 'platform'],
 };
 
+/** Features reach one another only through the page services seam. */
+const features = ['startup', 'enterprise', 'webhost', 'update'];
+const featureZones = features.map((feature) => ({
+  target: `./src/${feature}`,
+  from: './src',
+  except: ['./' + feature, ...Object.keys(floors).map((f) => `./${f}`), './webhost/services.ts'],
+  message: `src/${feature} may reach another feature only through src/webhost/services.ts.`,
+}));
+
 const layerZones = [
+  ...featureZones,
   ...Object.entries(floors).map(([floor, below]) => ({
     target: `./src/${floor}`,
     from: './src',
@@ -72,6 +82,32 @@ export default [
           groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // Product code: what ships. Test helpers, fakes and the stand-in stack stay out of it.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'app.config.ts', 'plugins/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/platform/*/fake.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/testing', '**/testing/**', '**/*.testutil*'],
+              message: 'Product code may not import test helpers (testing/).',
+            },
+            {
+              group: ['**/fake', '**/fake.ts'],
+              message: "Product code may not import a port's fake.",
+            },
+            {
+              group: ['**/devstack', '**/devstack/**'],
+              message: 'Product code may not import the stand-in stack.',
+            },
+          ],
         },
       ],
     },

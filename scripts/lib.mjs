@@ -1,5 +1,6 @@
 // Shared steps of `npm start` and `npm test`.
-import { spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,13 +12,52 @@ export function run(cmd, args, options = {}) {
   return r.status ?? 1;
 }
 
+const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
+
 export function step(title, cmd, args, options) {
   console.log(`\n▶ ${title}`);
+  const started = performance.now();
   const status = run(cmd, args, options);
   if (status !== 0) {
-    console.error(`✖ ${title} failed (exit ${status})`);
+    console.error(`✖ ${title} failed (exit ${status}) after ${seconds(started)}`);
     process.exit(status);
   }
+  console.log(`✔ ${title} (${seconds(started)})`);
+}
+
+/**
+ * Runs steps side by side. Each one's output is held and printed whole when it ends, so the
+ * lines of two steps never interleave; exits after all have ended if any failed.
+ */
+export async function parallelSteps(steps) {
+  const started = performance.now();
+  console.log(`\n▶ ${steps.map((s) => s.title).join(', ')} (side by side)`);
+  const results = await Promise.all(
+    steps.map(
+      ({ title, cmd, args }) =>
+        new Promise((resolve) => {
+          const t0 = performance.now();
+          const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+          const out = [];
+          child.stdout.on('data', (d) => out.push(d));
+          child.stderr.on('data', (d) => out.push(d));
+          child.on('error', (e) => out.push(Buffer.from(String(e))));
+          child.on('close', (code) => {
+            const text = Buffer.concat(out).toString();
+            if (text.trim()) console.log(`── ${title} ──\n${text.trimEnd()}`);
+            const status = code ?? 1;
+            console.log(`${status === 0 ? '✔' : '✖'} ${title} (${seconds(t0)})`);
+            resolve(status);
+          });
+        }),
+    ),
+  );
+  const failed = results.findIndex((status) => status !== 0);
+  if (failed >= 0) {
+    console.error(`✖ ${steps[failed].title} failed (exit ${results[failed]})`);
+    process.exit(results[failed]);
+  }
+  console.log(`✔ side by side: ${seconds(started)}`);
 }
 
 /** Installs the npm packages when node_modules is missing or older than the lock file. */

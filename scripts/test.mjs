@@ -1,5 +1,7 @@
 // `npm test`: everything, end to end included. Installs what is missing first.
-import { findChromium, ensureInstalled, step } from './lib.mjs';
+import { findChromium, ensureInstalled, parallelSteps, step } from './lib.mjs';
+
+const started = performance.now();
 
 const chromium = findChromium();
 if (!chromium) {
@@ -11,9 +13,15 @@ if (!chromium) {
 
 ensureInstalled();
 step('page agent text up to date', 'node', ['scripts/build-agent.mjs', '--check']);
-step('type check (Android)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-step('type check (browser)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']);
-step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+await parallelSteps([
+  { title: 'type check (Android)', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.json', '--noEmit'] },
+  {
+    title: 'type check (browser)',
+    cmd: 'npx',
+    args: ['tsc', '-p', 'tsconfig.web.json', '--noEmit'],
+  },
+  { title: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+]);
 step('page library build', 'npx', ['tsc', '-p', 'packages/page-bridge/tsconfig.json']);
 step('unit and screen tests', 'npx', ['jest', '--ci']);
 const dist = process.env.WEB_DIST ?? 'dist-e2e';
@@ -23,4 +31,4 @@ step('browser build', 'node', ['scripts/build-web.mjs'], {
 step('end-to-end tests', 'npx', ['playwright', 'test'], {
   env: { ...process.env, WEB_DIST: dist, CHROMIUM_PATH: chromium },
 });
-console.log('\n✔ all checks passed');
+console.log(`\n✔ all checks passed (${((performance.now() - started) / 1000).toFixed(0)} s)`);

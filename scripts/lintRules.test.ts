@@ -1,0 +1,59 @@
+/**
+ * The import rules hold: lint refuses a product file that reaches into test code, a fake, the
+ * stand-in stack or another feature, and accepts the same file as a test.
+ */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+function lint(file: string, text: string): string[] {
+  const r = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'eslint'),
+    ['--stdin', '--stdin-filename', file, '--format', 'json', '--rule', 'import/order: off'],
+    { cwd: root, input: text, encoding: 'utf8' },
+  );
+  const [result] = JSON.parse(r.stdout) as { messages: { ruleId: string | null }[] }[];
+  return result.messages.map((m) => m.ruleId ?? 'parse error');
+}
+
+const probes: [string, string][] = [
+  ['a test helper', "import { freshWorld } from '../net/testing/world';"],
+  ["a port's fake", "import { createFakePrefs } from '../platform/prefs/fake';"],
+  ['the stand-in stack', "import { stackForThisFile } from '../../devstack/testStack';"],
+  ['another feature', "import { SplashCubit } from '../startup/SplashCubit';"],
+  ['the composition root', "import { AppRoot } from '../root/AppRoot';"],
+];
+
+describe('product code imports', () => {
+  test.each(probes)('of %s are refused', (_what, line) => {
+    const text = `${line}\nexport const used = [${line.match(/\{ (\w+) \}/)![1]}];\n`;
+    const refusals = lint('src/webhost/probe.ts', text);
+    expect(refusals.length).toBeGreaterThan(0);
+    expect(refusals).toEqual(
+      refusals.map(() =>
+        expect.stringMatching(/^(no-restricted-imports|import\/no-restricted-paths)$/),
+      ),
+    );
+  });
+
+  test('of the page services seam and the floors below are accepted', () => {
+    const text = [
+      "import { SpUtil } from '../prefs/SpUtil';",
+      "import { registerWebHostServices } from '../webhost/services';",
+      'export const used = [SpUtil, registerWebHostServices];',
+      '',
+    ].join('\n');
+    expect(lint('src/update/probe.ts', text)).toEqual([]);
+  });
+
+  test('of test helpers and fakes from a test file are accepted', () => {
+    const text = [
+      "import { freshWorld } from '../net/testing/world';",
+      "import { createFakePrefs } from '../platform/prefs/fake';",
+      'export const used = [freshWorld, createFakePrefs];',
+      '',
+    ].join('\n');
+    expect(lint('src/webhost/probe.test.ts', text)).toEqual([]);
+  });
+});
