@@ -34,6 +34,7 @@ export const DEMO_PAGES: Record<string, string> = {
   '/bridge/frame': 'bridgeFrame.html',
   '/slow': 'slow.html',
   '/spa': 'spa.html',
+  '/hash': 'hash.html',
 };
 
 export type EnterpriseDeps = {

@@ -1,12 +1,30 @@
 /** @jest-environment node */
+import * as fc from 'fast-check';
+
+import { prefsPort } from '../../../src/platform/prefs';
+import { createFakePrefs } from '../../../src/platform/prefs/fake';
+import { FakeWebViewController } from '../../../src/platform/webview/fake';
+import { SpUtil } from '../../../src/prefs/SpUtil';
+import { WebStorageMirror } from '../../../src/webhost/mirror/WebStorageMirror';
+import { markFromNotification } from '../../../src/webhost/notificationAddress';
+import { tokenOfPageItem } from '../../../src/webhost/pageSignIn';
+import { SIGN_IN_MARK as CLIENT_SIGN_IN_MARK } from '../../../src/webhost/WebViewPageState';
+
 import {
+  announceSignIn,
   callHandler,
+  clearSignIn,
   ClientCallError,
   detectClient,
   isInClient,
+  keepSignIn,
   onLocation,
+  openedFromNotification,
   parseLocationData,
+  readSignIn,
+  readSignInToken,
   ready,
+  signIn,
   takePhotoByApp,
   type NativeHost,
 } from './index';
@@ -171,5 +189,150 @@ describe('location messages', () => {
       latitude: 'null',
       custom: 'x:y',
     });
+  });
+});
+
+/** A page's local storage, as the DOM's Storage behaves for texts. */
+class MemoryStorage implements Storage {
+  readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(i: number) {
+    return [...this.items.keys()][i] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+}
+
+describe('the sign-in, kept as the client reads it', () => {
+  beforeEach(async () => {
+    await SpUtil._resetForTests();
+    prefsPort.set(createFakePrefs());
+  });
+
+  it.each([
+    [{ token: 'a1b2', userInfo: { realName: '张三', id: 7 } }, '张三'],
+    [{ token: 'tok "quoted" \\ \u2028', userInfo: { phone: '138' } }, '未知'],
+    [{ token: 't', userInfo: { realName: null } }, '未知'],
+  ])("%j: the client's copy takes the token and the name", async (session, realName) => {
+    const storage = new MemoryStorage();
+    keepSignIn(session, storage);
+    expect(tokenOfPageItem(storage.getItem('token'))).toBe(session.token);
+
+    const page = new FakeWebViewController('https://app.example.com/home');
+    for (const [k, v] of storage.items) page.storage.set(k, v);
+    await WebStorageMirror.copy(page.localStorage(), SpUtil, () => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await SpUtil.getToken()).toBe(session.token);
+    expect(await SpUtil.getString('realName')).toBe(realName);
+    expect(readSignIn(storage)).toEqual(session);
+  });
+
+  it('refuses an empty token, which the client would read as signed out', () => {
+    const storage = new MemoryStorage();
+    expect(() => keepSignIn({ token: '' }, storage)).toThrow(TypeError);
+    expect(storage.length).toBe(0);
+  });
+
+  it.each([
+    ['no item', null],
+    ['an empty token', '{"token":""}'],
+    ['a null token', '{"token":null}'],
+    ['no member', '{}'],
+    ['null', 'null'],
+    ['a bare text', 'a1b2'],
+    ['a number token', '{"token":5}'],
+  ])('reads %s as signed out, as the client does', (_, item) => {
+    const storage = new MemoryStorage();
+    if (item !== null) storage.setItem('token', item);
+    expect(readSignInToken(storage)).toBe('');
+    expect(tokenOfPageItem(item)).toBe('');
+    expect(readSignIn(storage)).toBeNull();
+  });
+
+  it('reads any "token" item exactly as the client does', () => {
+    const item = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc
+        .record({ token: fc.oneof(fc.string(), fc.constant(null), fc.integer()) })
+        .map((o) => JSON.stringify(o)),
+    );
+    fc.assert(
+      fc.property(item, (text) => {
+        const storage = new MemoryStorage();
+        storage.setItem('token', text);
+        expect(readSignInToken(storage)).toBe(tokenOfPageItem(text));
+      }),
+    );
+  });
+
+  it('clears both items', () => {
+    const storage = new MemoryStorage();
+    keepSignIn({ token: 't', userInfo: { realName: 'x' } }, storage);
+    storage.setItem('other', 'kept');
+    clearSignIn(storage);
+    expect([...storage.items]).toEqual([['other', 'kept']]);
+  });
+
+  it('announces a sign-in with a console line the client takes as the sign-in mark', () => {
+    const lines: string[] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+      lines.push(a.map(String).join(' '));
+    });
+    try {
+      announceSignIn();
+      const storage = new MemoryStorage();
+      signIn({ token: 'abc' }, storage);
+      expect(readSignInToken(storage)).toBe('abc');
+    } finally {
+      log.mockRestore();
+    }
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line).toContain(CLIENT_SIGN_IN_MARK);
+  });
+});
+
+describe('opened from a notification', () => {
+  const E = 'https://app.example.com';
+  it.each([
+    `${E}/message`,
+    `${E}/message?id=7#top`,
+    `${E}/#/tabs/speakers/1`,
+    `${E}/#/home?t=1`,
+    `${E}/?v=2#/message`,
+    `${E}/#!/inbox`,
+    `${E}/message#section`,
+  ])('%s: the mark the client adds is where the page looks', (target) => {
+    expect(openedFromNotification(target)).toBe(false);
+    expect(openedFromNotification(markFromNotification(target))).toBe(true);
+  });
+
+  it.each([
+    `${E}/?from=notification#/message`,
+    `${E}/#/message?from=notifications`,
+    `${E}/message#from=notification`,
+  ])('%s is not marked for its router', (address) => {
+    expect(openedFromNotification(address)).toBe(false);
+  });
+
+  it("reads the page's own address by default", () => {
+    (globalThis as { location?: unknown }).location = { href: `${E}/#/a?from=notification` };
+    try {
+      expect(openedFromNotification()).toBe(true);
+    } finally {
+      delete (globalThis as { location?: unknown }).location;
+    }
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The enterprise web app's side of the Vantelo client, typed. Everything here speaks the page
  * contract the client serves: `window.nativeHost.callHandler(name, ...args)`, the
- * `nativehostready` event, and the `getLocation` messages the client posts into the page.
+ * `nativehostready` event, the `getLocation` messages the client posts into the page, the
+ * sign-in items and mark the client reads, and the notification mark on the page's address.
  */
 
 /** What the client's page agent puts on `window`. */
@@ -237,4 +238,132 @@ export function onLocation(listener: (message: LocationMessage) => void): () => 
   };
   window.addEventListener('message', handler);
   return () => window.removeEventListener('message', handler);
+}
+
+// --- sign-in ---
+
+/** The page item whose member "token" the client takes as the sign-in token. */
+export const TOKEN_ITEM = 'token';
+/** The page item whose member "userInfo"."realName" the client stamps on photos. */
+export const USER_INFO_ITEM = 'userInfo';
+/** A console line containing this text tells the client a sign-in happened. */
+export const SIGN_IN_MARK = '/doLoginByPhone';
+
+/** What the client reads of the signed-in user; any other members are kept as they are. */
+export type UserInfo = { realName?: string | null; [member: string]: unknown };
+
+export type SignIn = {
+  /** The sign-in token the client sends to its server as "Bearer <token>". */
+  token: string;
+  userInfo?: UserInfo;
+};
+
+/** The page's local storage, or the one given (tests, another window). */
+function storageOf(storage?: Storage): Storage {
+  if (storage) return storage;
+  if (typeof localStorage === 'undefined') throw new Error('no local storage in this context');
+  return localStorage;
+}
+
+function jsonObject(text: string | null): Record<string, unknown> | undefined {
+  if (text === null) return undefined;
+  try {
+    const o: unknown = JSON.parse(text);
+    return o !== null && typeof o === 'object' && !Array.isArray(o)
+      ? (o as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Keeps a sign-in in the form the client reads: "token" = `{"token":"<token>"}` and, when given,
+ * "userInfo" = `{"userInfo":{…}}`. Throws a `TypeError` for an empty token (the client would
+ * read it as signed out).
+ */
+export function keepSignIn(session: SignIn, storage?: Storage): void {
+  if (typeof session?.token !== 'string' || session.token === '') {
+    throw new TypeError('the sign-in token must be a non-empty text');
+  }
+  const s = storageOf(storage);
+  s.setItem(TOKEN_ITEM, JSON.stringify({ token: session.token }));
+  if (session.userInfo !== undefined) {
+    s.setItem(USER_INFO_ITEM, JSON.stringify({ userInfo: session.userInfo }));
+  }
+}
+
+/**
+ * The sign-in token as the client reads the "token" item: its member "token" when that is a
+ * non-empty text, else "" (signed out: no item, `{"token":""}`, `{"token":null}`, `{}`, `null`,
+ * or a text that is not such an object).
+ */
+export function readSignInToken(storage?: Storage): string {
+  const token = jsonObject(storageOf(storage).getItem(TOKEN_ITEM))?.token;
+  return typeof token === 'string' ? token : '';
+}
+
+/** The kept sign-in as the client reads it, or null when signed out. */
+export function readSignIn(storage?: Storage): SignIn | null {
+  const s = storageOf(storage);
+  const token = readSignInToken(s);
+  if (token === '') return null;
+  const info = jsonObject(s.getItem(USER_INFO_ITEM))?.userInfo;
+  return info !== null && typeof info === 'object' && !Array.isArray(info)
+    ? { token, userInfo: info as UserInfo }
+    : { token };
+}
+
+/**
+ * Removes the sign-in items. The client forgets its own kept copy when the page then shows an
+ * address containing "login"; until then a restart would restore the sign-in.
+ */
+export function clearSignIn(storage?: Storage): void {
+  const s = storageOf(storage);
+  s.removeItem(TOKEN_ITEM);
+  s.removeItem(USER_INFO_ITEM);
+}
+
+/**
+ * Tells the client a sign-in happened: one console line containing "/doLoginByPhone". Seven
+ * seconds later the client binds the device's push registration to the token the page then
+ * holds, so keep the sign-in first.
+ */
+export function announceSignIn(): void {
+  console.log(`[page-bridge] signed in ${SIGN_IN_MARK}`);
+}
+
+/** Keeps the sign-in in the client's form, then announces it. */
+export function signIn(session: SignIn, storage?: Storage): void {
+  keepSignIn(session, storage);
+  announceSignIn();
+}
+
+// --- the notification mark ---
+
+/** The query parameter a page opened from a tapped notification carries. */
+export const NOTIFICATION_MARK = 'from=notification';
+
+/**
+ * The query a router reads: a route fragment's ("#/…", "#!/…") for a hash router, else the
+ * address's own.
+ */
+export function routerQuery(href: string): string {
+  const hash = href.indexOf('#');
+  const fragment = hash < 0 ? '' : href.slice(hash + 1);
+  const routed = fragment.startsWith('/') || fragment.startsWith('!/');
+  const part = routed ? fragment : hash < 0 ? href : href.slice(0, hash);
+  const q = part.indexOf('?');
+  return q < 0 ? '' : part.slice(q + 1);
+}
+
+/**
+ * True when the page was opened from a tapped notification: the client puts "from=notification"
+ * in the query the page's router reads (a route fragment's query for a hash router).
+ */
+export function openedFromNotification(href?: string): boolean {
+  const at = href ?? (typeof location === 'undefined' ? '' : location.href);
+  return routerQuery(at)
+    .split('&')
+    .some((p) => p === NOTIFICATION_MARK);
 }
