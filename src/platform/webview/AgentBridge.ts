@@ -5,6 +5,7 @@ import {
   type PageHello,
   type SenderFacts,
 } from './agentMessageSwitch';
+import { FrameHistory } from './FrameHistory';
 import type { AgentMessage, HostMessage } from './pageAgent';
 
 import {
@@ -60,12 +61,8 @@ export class AgentBridge implements WebViewController {
   /** Local-storage writes waiting for the first trusted page. */
   private queuedItems: { key: string; value: string }[] = [];
   private lastUrl: string | undefined;
-  // browser layer: model of the frame's session history
-  private entries: string[] = [];
-  private index = -1;
-  private backPending = false;
-  /** What the frame itself says about its history, when it can tell. */
-  private frameCanGoBack: boolean | undefined;
+  /** Browser layer: the model of the frame's session history. */
+  private readonly history = new FrameHistory();
 
   private readonly steps: AgentMessageSteps;
 
@@ -87,16 +84,11 @@ export class AgentBridge implements WebViewController {
       },
       pageUnloaded: () => {
         this.documentGone();
-        this.frameCanGoBack = undefined;
+        this.history.unloaded();
       },
-      modelDocument: (href, navType, canGoBack) => {
-        this.modelDocument(href, navType);
-        this.frameCanGoBack = canGoBack;
-      },
-      modelSameDocument: (href, kind, canGoBack) => {
-        if (kind !== 'document') this.modelSameDocument(href, kind);
-        this.frameCanGoBack = canGoBack;
-      },
+      modelDocument: (href, navType, canGoBack) => this.history.document(href, navType, canGoBack),
+      modelSameDocument: (href, kind, canGoBack) =>
+        this.history.sameDocument(href, kind, canGoBack),
       handler: (name) => this.handlers.get(name),
       postTrusted: (message) => this.postTrusted(message),
       postToAnyPage: (message, origin) => this.o.postToAnyPage(message, origin),
@@ -182,13 +174,7 @@ export class AgentBridge implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     if (this.o.nativeHistory) return this.o.nativeHistory.canGoBack();
-    const modelBack = this.index > 0;
-    if (this.frameCanGoBack !== false) return this.frameCanGoBack ?? modelBack;
-    // the frame's own history holds only entries of its own origin: a page of another origin
-    // reached by a link says it cannot go back although the enterprise page lies behind it
-    return (
-      modelBack && originOf(this.entries[this.index - 1]) !== originOf(this.entries[this.index])
-    );
+    return this.history.canGoBack();
   }
 
   async goBack(): Promise<void> {
@@ -197,7 +183,7 @@ export class AgentBridge implements WebViewController {
       return;
     }
     if (!(await this.canGoBack())) return;
-    this.backPending = true;
+    this.history.backAsked();
     this.o.postToAnyPage({ t: 'back' }, this.doc?.origin);
   }
 
@@ -259,52 +245,7 @@ export class AgentBridge implements WebViewController {
 
   /** History of the frame as the browser layer sees it (tests). */
   historyModel(): { entries: readonly string[]; index: number } {
-    return { entries: this.entries, index: this.index };
-  }
-
-  /** A step through entries the model already holds: back (or an asked-for go-back), or forward. */
-  private moveWithin(href: string, goingBack: boolean): boolean {
-    if (goingBack || this.entries[this.index - 1] === href) {
-      this.index = Math.max(0, this.index - 1);
-      this.entries[this.index] = href;
-      return true;
-    }
-    if (this.entries[this.index + 1] === href) {
-      this.index += 1;
-      return true;
-    }
-    return false;
-  }
-
-  private modelDocument(href: string, navType: string): void {
-    if (this.backPending || navType === 'back_forward') {
-      const wasBack = this.backPending;
-      this.backPending = false;
-      if (this.moveWithin(href, wasBack)) return;
-    }
-    if (navType === 'reload' && this.index >= 0) {
-      this.entries[this.index] = href;
-      return;
-    }
-    this.entries = this.entries.slice(0, this.index + 1);
-    this.entries.push(href);
-    this.index = this.entries.length - 1;
-  }
-
-  private modelSameDocument(href: string, kind: string): void {
-    if (kind === 'replace') {
-      if (this.index >= 0) this.entries[this.index] = href;
-      return;
-    }
-    if (kind === 'pop') {
-      const wasBack = this.backPending;
-      this.backPending = false;
-      if (this.moveWithin(href, wasBack)) return;
-    }
-    if (this.entries[this.index] === href) return;
-    this.entries = this.entries.slice(0, this.index + 1);
-    this.entries.push(href);
-    this.index = this.entries.length - 1;
+    return this.history.snapshot();
   }
 }
 

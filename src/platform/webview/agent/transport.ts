@@ -1,0 +1,77 @@
+/**
+ * How the page agent talks to its host. Browser build: `parent.postMessage` to the client's origin,
+ * and only messages of the parent window of that origin are heard. Android: the library's bridge
+ * object (JSON text, each message with this web view's secret, since that object is reachable from
+ * sub-frames too), and a receiver the host calls with injected scripts. Only the main frame sends.
+ */
+import type { Builtins } from './builtins';
+import type { AgentConfig, AgentMessage, HostMessage } from './messages';
+
+export type Transport = {
+  /** This document is the web view's main frame (only that one talks to the host). */
+  readonly main: boolean;
+  send(msg: AgentMessage): void;
+  /** Hands each message of the host to `receive`. */
+  listen(receive: (m: HostMessage) => void): void;
+};
+
+type Outgoing = AgentMessage & { s?: string | null } & Record<string, unknown>;
+
+export function createTransport(C: AgentConfig, B: Builtins): Transport {
+  const win = B.win;
+  const WEB = C.transport === 'web';
+  const parent = win.parent;
+  const main = WEB ? parent !== win && parent === win.top : win === win.top;
+  const parentPost =
+    WEB && parent && typeof parent.postMessage === 'function'
+      ? parent.postMessage.bind(parent)
+      : undefined;
+  let androidBridge = WEB ? undefined : win.ReactNativeWebView;
+  let androidPost =
+    androidBridge && androidBridge.postMessage
+      ? androidBridge.postMessage.bind(androidBridge)
+      : undefined;
+
+  function send(msg: AgentMessage): void {
+    if (!main) return;
+    const out = msg as Outgoing;
+    out[C.tag] = 1;
+    try {
+      if (WEB) {
+        if (parentPost) parentPost(out, C.parentOrigin ?? '');
+      } else {
+        out.s = C.secret;
+        let post = androidPost;
+        // the library may add its bridge object only after the document started
+        if (!post && win.ReactNativeWebView) {
+          androidBridge = win.ReactNativeWebView;
+          post = androidPost = androidBridge.postMessage.bind(androidBridge);
+        }
+        if (post) post(B.stringify(out));
+      }
+    } catch {
+      // a value that cannot be sent is dropped
+    }
+  }
+
+  function listen(receive: (m: HostMessage) => void): void {
+    if (WEB) {
+      B.on('message', (ev: MessageEvent) => {
+        if (ev.source !== parent || ev.origin !== C.parentOrigin) return;
+        const m = ev.data as (HostMessage & Record<string, unknown>) | null;
+        if (!m || m[C.tag] !== 1) return;
+        receive(m);
+      });
+      return;
+    }
+    try {
+      B.defineProperty(win, C.receiver, {
+        value: (m: unknown) => receive((typeof m === 'string' ? B.parse(m) : m) as HostMessage),
+      });
+    } catch {
+      // already there
+    }
+  }
+
+  return { main, send, listen };
+}
