@@ -3,10 +3,11 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
 import { nodeFetch } from '../../../devstack/testStack';
-import { bytesToBase64 } from '../files/base64';
-import { contract, installNativeModule, type Subject } from '../testing/contract';
+import { installBlobUtil } from '../files/testing/blobUtil';
+import { contract, expectNoNativeCrash, type Subject } from '../testing/contract';
 
 import { createFakeCamera } from './fake';
+import { installImagePicker, PICKER_CACHE } from './testing/imagePicker';
 
 import type { CameraOptions, CameraPhoto, CameraPort } from './index';
 
@@ -24,36 +25,10 @@ type Driver = {
 
 // The picker's native module writes the photo into the app's cache and answers with its file
 // URI; react-native-blob-util's native file system reads it back as base64.
-const CACHE = '/data/user/0/com.vantelo.fieldwork/cache/ImagePicker';
-const phone = {
-  next: null as Uint8Array | null | Error,
-  opened: [] as Record<string, unknown>[],
-  cache: new Map<string, string>(),
-};
-installNativeModule('ExponentImagePicker', {
-  launchCameraAsync: async (options: Record<string, unknown>) => {
-    phone.opened.push(options);
-    const next = phone.next;
-    if (next instanceof Error) throw next;
-    if (next === null) return { canceled: true, assets: null };
-    const path = `${CACHE}/${phone.cache.size + 1} photo.jpg`;
-    phone.cache.set(path, bytesToBase64(next));
-    return {
-      canceled: false,
-      assets: [{ uri: `file://${encodeURI(path)}`, width: 4000, height: 3000, type: 'image' }],
-    };
-  },
-});
-installNativeModule('ReactNativeBlobUtil', {
-  getConstants: () => ({}),
-  addListener: () => {},
-  removeListeners: () => {},
-  readFile: async (p: string) => {
-    const data = phone.cache.get(p);
-    if (data === undefined) throw new Error(`ENOENT: '${p}'`);
-    return data;
-  },
-});
+const blobUtil = installBlobUtil();
+const picker = installImagePicker(blobUtil);
+const { phone } = picker;
+const CACHE = PICKER_CACHE;
 // Both adapters load the picker, which finds its native module when first loaded: load them
 // after the stand-ins are in place.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -113,9 +88,8 @@ const subjects: Subject<Driver>[] = [
   {
     name: 'Android adapter',
     make() {
-      phone.next = null;
-      phone.opened.length = 0;
-      phone.cache.clear();
+      picker.reset();
+      blobUtil.reset();
       return {
         port: android().createAdapter(),
         user: (next) => void (phone.next = next),
@@ -123,6 +97,7 @@ const subjects: Subject<Driver>[] = [
         lostPhoto: () => ({ path: `file://${CACHE}/gone.jpg` }),
       };
     },
+    cleanUp: expectNoNativeCrash,
   },
 ];
 

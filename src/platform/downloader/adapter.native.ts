@@ -63,22 +63,38 @@ export function createAdapter(): DownloaderPort {
             storeInDownloads: task.saveInPublicStorage,
           },
         }).fetch('GET', url, { ...task.headers });
+        // The download manager answers on its own thread, perhaps before "enqueued" is out:
+        // every later report waits for that one.
+        const announced = new Promise<void>((resolve) =>
+          setTimeout(() => {
+            report(taskId, 'enqueued', 0);
+            resolve();
+          }, 0),
+        );
+        let ended = false;
         request.progress({ count: Math.max(1, Math.round(100 / step)) }, (received, total) => {
           const progress = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
-          report(taskId, 'running', progress);
+          void announced.then(() => {
+            if (!ended) report(taskId, 'running', progress);
+          });
         });
         request.then(
-          () => report(taskId, 'complete', 100),
-          (e: unknown) => {
-            if (options.debug) console.log(`[downloader] ${taskId} failed: ${String(e)}`);
-            report(taskId, 'failed', 0);
-          },
+          () =>
+            announced.then(() => {
+              ended = true;
+              report(taskId, 'complete', 100);
+            }),
+          (e: unknown) =>
+            announced.then(() => {
+              ended = true;
+              if (options.debug) console.log(`[downloader] ${taskId} failed: ${String(e)}`);
+              report(taskId, 'failed', 0);
+            }),
         );
       } catch (e) {
         if (options.debug) console.log(`[downloader] refused ${url}: ${String(e)}`);
         return undefined;
       }
-      setTimeout(() => report(taskId, 'enqueued', 0), 0);
       return taskId;
     },
 

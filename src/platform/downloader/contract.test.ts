@@ -2,13 +2,8 @@
 import { nodeFetch, postJson, startTestStack, type TestStack } from '../../../devstack/testStack';
 import { filesPort } from '../files';
 import { createFakeFiles } from '../files/fake';
-import {
-  contract,
-  emitNativeEvent,
-  installNativeModule,
-  settle,
-  type Subject,
-} from '../testing/contract';
+import { EXTERNAL_FILES, installBlobUtil } from '../files/testing/blobUtil';
+import { contract, expectNoNativeCrash, settle, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeDownloader } from './fake';
@@ -29,45 +24,11 @@ type Driver = {
 };
 
 const PACKAGE = '/files/package/vantelo-2.0.0.apk';
-const DIR = '/sdcard/Android/data/app/files';
 
-// The system download manager behind react-native-blob-util: it builds its request inside the
-// native call, and takes only the exact schemes "http" and "https".
-type Callback = (err: string | null, type?: string, data?: string) => void;
-const dm = {
-  requests: [] as { taskId: string; url: string; options: Record<string, unknown> }[],
-  pending: new Map<string, Callback>(),
-  files: new Set<string>(),
-  fails: false,
-};
-installNativeModule('ReactNativeBlobUtil', {
-  getConstants: () => ({ SDCardDir: DIR, DocumentDir: '/data/files', CacheDir: '/data/cache' }),
-  addListener: () => {},
-  removeListeners: () => {},
-  exists: (path: string, cb: (exists: boolean, isDir: boolean) => void) =>
-    cb(dm.files.has(path), false),
-  unlink: (path: string, cb: (err: string | null) => void) => {
-    dm.files.delete(path);
-    cb(null);
-  },
-  enableProgressReport: () => {},
-  fetchBlob(
-    options: Record<string, unknown>,
-    taskId: string,
-    _method: string,
-    url: string,
-    _headers: unknown,
-    _body: unknown,
-    cb: Callback,
-  ) {
-    const scheme = url.slice(0, Math.max(0, url.indexOf(':')));
-    if (scheme !== 'http' && scheme !== 'https')
-      throw new Error('IllegalArgumentException: Can only download HTTP/HTTPS URIs');
-    dm.requests.push({ taskId, url, options });
-    dm.pending.set(taskId, cb);
-  },
-  actionViewIntent: async () => true,
-});
+// The system download manager behind react-native-blob-util, as its Java code runs it.
+const blobUtil = installBlobUtil();
+const dm = blobUtil.downloads;
+const DIR = EXTERNAL_FILES;
 // loaded after the stand-in is in place
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');
@@ -137,39 +98,26 @@ const subjects: Subject<Driver>[] = [
   {
     name: 'Android adapter',
     make() {
-      dm.requests.length = 0;
-      dm.pending.clear();
-      dm.files.clear();
-      dm.fails = false;
+      blobUtil.reset();
+      let fails = false;
       return {
         port: android().createAdapter(),
         origin: 'http://dl.example.com',
         async serverFails() {
-          dm.fails = true;
+          fails = true;
         },
         async run() {
           await settle();
           const req = dm.requests.find((r) => dm.pending.has(r.taskId));
           if (!req) return;
-          const cb = dm.pending.get(req.taskId)!;
-          dm.pending.delete(req.taskId);
-          if (dm.fails) cb('Download manager failed to download from ' + req.url);
-          else {
-            for (const written of [40, 80, 100])
-              emitNativeEvent('ReactNativeBlobUtilProgress', {
-                taskId: req.taskId,
-                written,
-                total: 100,
-              });
-            const path = (req.options.addAndroidDownloads as { path: string }).path;
-            dm.files.add(path);
-            cb(null, 'path', path);
-          }
+          if (!fails) for (const written of [40, 80, 100]) dm.progress(req.taskId, written, 100);
+          dm.finish(req.taskId, fails ? undefined : new Uint8Array([0x50, 0x4b, 3, 4]));
           await settle();
         },
         requested: () => dm.requests.map((r) => r.url),
       };
     },
+    cleanUp: expectNoNativeCrash,
   },
 ];
 
@@ -247,4 +195,88 @@ contract<Driver>('downloader', subjects, {
     expect(earlier).toEqual([]);
     expect(later.at(-1)).toBe('complete');
   },
+});
+
+describe('the Android adapter over the download manager', () => {
+  beforeEach(() => blobUtil.reset());
+  afterEach(expectNoNativeCrash);
+
+  test('a task the download manager cannot store ends as failed, after its enqueued report', async () => {
+    // the download manager answers on its own thread: here at once, that the folder cannot be made
+    const port = android().createAdapter();
+    const reports: [string, DownloadTaskStatus][] = [];
+    const taskId = await port.enqueue({
+      ...task(`http://dl.example.com${PACKAGE}`),
+      savedDir: '/data/app/x',
+    });
+    port.registerCallback((id, status) => reports.push([id, status]), 10);
+    await settle(20);
+    expect(reports).toEqual([
+      [taskId, 'enqueued'],
+      [taskId, 'failed'],
+    ]);
+  });
+
+  test('the package reaches the download manager with the notification, its type and the app folder', async () => {
+    const port = android().createAdapter();
+    await port.enqueue(task(`http://dl.example.com${PACKAGE}`));
+    await settle();
+    expect(dm.requests).toEqual([
+      expect.objectContaining({
+        url: `http://dl.example.com${PACKAGE}`,
+        path: `${DIR}/vantelo_app_update.apk`,
+        notification: true,
+        mime: 'application/vnd.android.package-archive',
+        trusty: false,
+      }),
+    ]);
+  });
+
+  test('a package downloaded before is replaced, not kept beside the new one', async () => {
+    blobUtil.disk.files.set(`${DIR}/vantelo_app_update.apk`, 'b2xk');
+    const port = android().createAdapter();
+    await port.enqueue(task(`http://dl.example.com${PACKAGE}`));
+    await settle();
+    expect(blobUtil.disk.files.has(`${DIR}/vantelo_app_update.apk`)).toBe(false);
+    dm.finish(dm.requests[0].taskId, new Uint8Array([1]));
+    expect(blobUtil.disk.files.get(`${DIR}/vantelo_app_update.apk`)).toBe('AQ==');
+  });
+});
+
+describe("the download manager stand-in, as the library's Java code behaves", () => {
+  beforeEach(() => blobUtil.reset());
+
+  test.each([
+    [
+      'a scheme other than the exact "http" or "https"',
+      'HTTP://dl.example.com/a.apk',
+      {},
+      `${DIR}/a.apk`,
+    ],
+    ['a header name with a colon', 'http://dl.example.com/a.apk', { 'a:b': 'c' }, `${DIR}/a.apk`],
+    [
+      'a destination outside the allowed folders',
+      'http://dl.example.com/a.apk',
+      {},
+      '/data/local/a.apk',
+    ],
+  ])(
+    '%s fails on the native thread: the caller sees nothing, the app ends',
+    async (_, url, headers, path) => {
+      const answers: unknown[] = [];
+      blobUtil.disk.dirs.add(path.slice(0, path.lastIndexOf('/')));
+      blobUtil.module.fetchBlob(
+        { addAndroidDownloads: { useDownloadManager: true, path } },
+        't1',
+        'GET',
+        url,
+        headers,
+        '',
+        (...args) => answers.push(args),
+      );
+      await settle();
+      expect(answers).toEqual([]);
+      expect(() => expectNoNativeCrash()).toThrow(/would have crashed/);
+    },
+  );
 });

@@ -2,13 +2,14 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
-import { contract, installNativeModule, type Subject } from '../testing/contract';
+import { contract, expectNoNativeCrash, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes } from './base64';
 import { createFakeFiles } from './fake';
+import { installBlobUtil } from './testing/blobUtil';
 
-import { joinParts, parentOf, type FilesPort } from './index';
+import type { FilesPort } from './index';
 
 /** The port; a fresh multipart form and the file name its part `field` carries. */
 type Driver = {
@@ -17,68 +18,9 @@ type Driver = {
   partFileName(form: FormData, field: string): string | undefined;
 };
 
-// react-native-blob-util's native file system: folders must exist before a file is written in
-// them, and making a folder that exists is an error (as in its Java code).
-const disk = { files: new Map<string, string>(), dirs: new Set<string>(['/']) };
-/** Open write streams (base64: each chunk is decoded on its own, as the Java code does). */
-const streams = new Map<string, { path: string; bytes: Uint8Array[] }>();
-/** The base64 text of every chunk that crossed to the native side, in order. */
-const crossed: string[] = [];
-const enoent = (p: string) => Object.assign(new Error(`ENOENT: '${p}'`), { code: 'ENOENT' });
-installNativeModule('ReactNativeBlobUtil', {
-  getConstants: () => ({}),
-  addListener: () => {},
-  removeListeners: () => {},
-  getSDCardApplicationDir: async () =>
-    '/storage/emulated/0/Android/data/com.vantelo.fieldwork/files',
-  exists: (p: string, cb: (exists: boolean, isDir: boolean) => void) =>
-    cb(disk.files.has(p) || disk.dirs.has(p), disk.dirs.has(p)),
-  mkdir: async (p: string) => {
-    if (disk.files.has(p) || disk.dirs.has(p)) throw new Error(`EEXIST: '${p}'`);
-    for (let d = p; d !== '/'; d = parentOf(d)) disk.dirs.add(d);
-  },
-  writeFile: async (p: string, encoding: string, data: string) => {
-    if (encoding !== 'base64') throw new Error('test stand-in reads base64 only');
-    if (!disk.dirs.has(parentOf(p))) throw enoent(p);
-    disk.files.set(p, data);
-  },
-  writeStream: (
-    p: string,
-    encoding: string,
-    append: boolean,
-    cb: (code: string | null, message: string | null, id: string) => void,
-  ) => {
-    if (encoding !== 'base64') return cb('EINVAL', 'test stand-in writes base64 only', '');
-    if (!disk.dirs.has(parentOf(p))) return cb('ENOENT', `ENOENT: '${p}'`, '');
-    const kept = append && disk.files.has(p) ? [base64ToBytes(disk.files.get(p)!)] : [];
-    const id = `stream-${streams.size + 1}-${Date.now()}`;
-    streams.set(id, { path: p, bytes: kept });
-    disk.files.set(p, bytesToBase64(joinParts(kept)));
-    cb(null, null, id);
-  },
-  writeChunk: (id: string, data: string, cb: (error: string | null) => void) => {
-    const s = streams.get(id);
-    if (!s) return cb('stream closed');
-    crossed.push(data);
-    s.bytes.push(base64ToBytes(data));
-    disk.files.set(s.path, bytesToBase64(joinParts(s.bytes)));
-    cb(null);
-  },
-  closeStream: (id: string, cb: () => void) => {
-    streams.delete(id);
-    cb();
-  },
-  readFile: async (p: string, encoding: string) => {
-    const data = disk.files.get(p);
-    if (data === undefined) throw enoent(p);
-    if (encoding !== 'base64') throw new Error('test stand-in reads base64 only');
-    return data;
-  },
-  unlink: (p: string, cb: (err: string | null) => void) => {
-    disk.files.delete(p);
-    cb(null);
-  },
-});
+// react-native-blob-util's native file system, as its Java code behaves.
+const blobUtil = installBlobUtil();
+const { disk, crossed } = blobUtil;
 // loaded after the stand-in is in place
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');
@@ -118,9 +60,7 @@ const subjects: Subject<Driver>[] = [
   {
     name: 'Android adapter',
     make() {
-      disk.files.clear();
-      disk.dirs.clear();
-      disk.dirs.add('/');
+      blobUtil.reset();
       return {
         port: android().createAdapter(),
         // React Native's FormData, which streams a part from its file URI
@@ -131,6 +71,7 @@ const subjects: Subject<Driver>[] = [
             .find((p) => p.fieldName === field)?.name,
       };
     },
+    cleanUp: expectNoNativeCrash,
   },
 ];
 

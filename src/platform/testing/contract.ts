@@ -65,7 +65,34 @@ export function emitNativeEvent(event: string, payload?: unknown): void {
   DeviceEventEmitter.emit(event, payload);
 }
 
-/** Lets pending promise callbacks and zero-delay timers run. */
-export function settle(ms = 0): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Lets pending promise callbacks, zero-delay timers and the native thread's queued work run. */
+export async function settle(ms = 0): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * React Native's native modules thread, as the stand-ins use it. A `void` method of a native
+ * module returns to JavaScript at once and does its work there later; an exception thrown there
+ * never reaches the caller (no throw, no rejection, its callback never comes): React Native's
+ * exception handler ends the app. The stand-ins record such a crash; every Android subject's
+ * clean-up fails on one (`expectNoNativeCrash`).
+ */
+export const nativeThread = {
+  crashes: [] as string[],
+  run(method: string, body: () => void): void {
+    setImmediate(() => {
+      try {
+        body();
+      } catch (e) {
+        nativeThread.crashes.push(`${method}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
+  },
+};
+
+/** Throws when a native call would have ended the app since the last check. */
+export function expectNoNativeCrash(): void {
+  const crashes = nativeThread.crashes.splice(0);
+  if (crashes.length > 0) throw new Error(`the app would have crashed: ${crashes.join('; ')}`);
 }
