@@ -2,14 +2,15 @@
 import { nodeFetch, startTestStack, type TestStack } from '../../../devstack/testStack';
 import {
   contract,
-  emitNativeEvent,
-  installNativeModule,
+  expectNoNativeCrash,
+  nativeThread,
   settle,
   type Subject,
 } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeLocation } from './fake';
+import { installAMap } from './testing/amap';
 
 import type { LocationOptions, LocationPort, LocationResult } from './index';
 
@@ -34,29 +35,11 @@ type Driver = {
   refuse(): Promise<void>;
 };
 
-// The location SDK's native module: it reports fixes while started, on its own event.
-const sdk = { started: false, initialised: false };
-installNativeModule('AMapGeolocation', {
-  init: async () => void (sdk.initialised = true),
-  start: () => void (sdk.started = true),
-  stop: () => void (sdk.started = false),
-  isStarted: async () => sdk.started,
-  addListener: () => {},
-  removeListeners: () => {},
-  ...Object.fromEntries(
-    [
-      'setNeedAddress',
-      'setLocationMode',
-      'setOnceLocation',
-      'setInterval',
-      'setGeoLanguage',
-      'setLocatingWithReGeocode',
-    ].map((name) => [name, () => {}]),
-  ),
-});
+// The location SDK's native module, as its Java code behaves: it reports fixes while started.
+const amap = installAMap();
 const sdkReports = async (result: LocationResult) => {
   await settle();
-  if (sdk.started) emitNativeEvent('AMapGeolocation', result);
+  amap.report(result);
   await settle();
 };
 // loaded after the stand-in is in place
@@ -141,13 +124,14 @@ const subjects: Subject<Driver>[] = [
   {
     name: 'Android adapter',
     make() {
-      sdk.started = false;
+      amap.reset();
       return {
         port: android().createAdapter(),
         fix: (latitude, longitude) => sdkReports({ latitude, longitude, accuracy: 10 }),
         refuse: () => sdkReports({ errorCode: 12, errorInfo: '缺少定位权限' }),
       };
     },
+    cleanUp: expectNoNativeCrash,
   },
 ];
 
@@ -210,4 +194,36 @@ contract<Driver>('location', subjects, {
     expect(heard).toEqual([]);
     port.stopLocation();
   },
+});
+
+describe("the location SDK stand-in, as the library's Java code behaves", () => {
+  beforeEach(() => amap.reset());
+  afterEach(() => void nativeThread.crashes.splice(0));
+  const lib = () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-amap-geolocation') as typeof import('react-native-amap-geolocation');
+
+  test.each([
+    ['start', () => lib().start()],
+    ['stop', () => lib().stop()],
+    ['setInterval', () => lib().setInterval(1000)],
+    ['setNeedAddress', () => lib().setNeedAddress(true)],
+  ])(
+    '%s before init fails on the native thread: the caller sees nothing, the app ends',
+    async (_, call) => {
+      expect(call).not.toThrow();
+      await settle();
+      expect(() => expectNoNativeCrash()).toThrow(/would have crashed.*NullPointerException/);
+    },
+  );
+
+  test('after init the same calls run, and a repeated init leaves a new client that is stopped', async () => {
+    await lib().init({ android: 'k', ios: 'k' });
+    lib().start();
+    await settle();
+    expect(amap.sdk.client?.started).toBe(true);
+    await lib().init({ android: 'k', ios: 'k' });
+    expect(amap.sdk.client?.started).toBe(false);
+    expectNoNativeCrash();
+  });
 });
