@@ -1,27 +1,24 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { nodeFetch, startTestStack, type TestStack } from '../../../devstack/testStack';
 import iconNames from '../../../plugins/iconNames.json';
-import { contract, installNativeModule, type Subject } from '../testing/contract';
+import { contract, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeAppIcon } from './fake';
+import { installAlternateIcons } from './testing/alternateIcons';
 
 import { DEFAULT_APP_ICON, MissingMethodError, type AppIconPort } from './index';
 
 /** The port and the icon the launcher (or the browser tab) shows now. */
-type Driver = { port: AppIconPort; shown(): string };
+type Driver = {
+  port: AppIconPort;
+  shown(): string;
+  /** The client as it starts next time from the launcher (the same port where nothing restarts). */
+  nextStart(): AppIconPort;
+};
 
-// The library's native module switches launcher aliases; it names the alias in use
-// (null: the main activity, that is the installed icon).
-const launcher = { alias: null as string | null };
-installNativeModule('ExpoAlternateAppIcons', {
-  supportsAlternateIcons: true,
-  getAppIconName: () => launcher.alias,
-  setAlternateAppIcon: async (name: string | null) => {
-    launcher.alias = name;
-    return name;
-  },
-});
+// The library's native module switches launcher aliases, as its Kotlin code does.
+const icons = installAlternateIcons();
 // loaded after the stand-in is in place
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');
@@ -33,13 +30,17 @@ const { JSDOM } = require('jsdom') as { JSDOM: new (html: string) => Dom };
 let stack: TestStack | undefined;
 afterAll(async () => stack?.close());
 
+const SECOND_SWITCH = 'a second icon before the next start is refused; the launcher keeps one icon';
+const LAUNCHER_ONLY = "only Android's launcher changes icon at the app's next start";
+
 const subjects: Subject<Driver>[] = [
   {
     name: 'fake',
     make() {
       const fake = createFakeAppIcon();
-      return { port: fake, shown: fake.shown };
+      return { port: fake, shown: fake.shown, nextStart: () => fake };
     },
+    skip: { [SECOND_SWITCH]: LAUNCHER_ONLY },
   },
   {
     name: 'browser layer',
@@ -51,8 +52,10 @@ const subjects: Subject<Driver>[] = [
         document,
         fetch: (url: string, init?: RequestInit) => nodeFetch(new URL(url, origin), init),
       });
+      const port = createWebAdapter();
       return {
-        port: createWebAdapter(),
+        port,
+        nextStart: () => port,
         shown: () => {
           const href = document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href;
           const m = href ? /\/__dev\/icons\/([^/]+)\.png$/.exec(href) : null;
@@ -61,14 +64,24 @@ const subjects: Subject<Driver>[] = [
       };
     },
     cleanUp: () => void Reflect.deleteProperty(globalThis, 'document'),
+    skip: { [SECOND_SWITCH]: LAUNCHER_ONLY },
   },
   {
     name: 'Android adapter',
     make() {
-      launcher.alias = null;
+      icons.reset();
       return {
         port: android().createAdapter(),
-        shown: () => launcher.alias ?? DEFAULT_APP_ICON,
+        nextStart: () => {
+          icons.restart();
+          return android().createAdapter();
+        },
+        shown: () => {
+          const shown = icons.launcherIcons();
+          return shown.length === 1
+            ? (shown[0] ?? DEFAULT_APP_ICON)
+            : `several launcher icons: ${shown.join(', ')}`;
+        },
       };
     },
   },
@@ -80,18 +93,40 @@ contract<Driver>('app icon', subjects, {
   'an unknown method is refused as a channel without a handler': async ({ port }) => {
     await expect(port.invokeMethod('getIcon', {})).rejects.toBeInstanceOf(MissingMethodError);
   },
-  'setIcon shows a declared icon and answers its name': async ({ port, shown }) => {
+  'setIcon shows a declared icon and answers its name; the next start can switch again': async ({
+    port,
+    shown,
+    nextStart,
+  }) => {
     expect(await port.invokeMethod('setIcon', { icon: first, oldIcon: DEFAULT_APP_ICON })).toBe(
       first,
     );
     expect(shown()).toBe(first);
-    expect(await port.invokeMethod('setIcon', { icon: second, oldIcon: first })).toBe(second);
+    const later = nextStart();
+    expect(await later.invokeMethod('setIcon', { icon: second, oldIcon: first })).toBe(second);
     expect(shown()).toBe(second);
   },
-  'setIcon back to the installed icon answers its name': async ({ port, shown }) => {
+  'setIcon back to the installed icon answers its name': async ({ port, shown, nextStart }) => {
     await port.invokeMethod('setIcon', { icon: first });
-    expect(await port.invokeMethod('setIcon', { icon: DEFAULT_APP_ICON })).toBe(DEFAULT_APP_ICON);
+    const later = nextStart();
+    expect(await later.invokeMethod('setIcon', { icon: DEFAULT_APP_ICON })).toBe(DEFAULT_APP_ICON);
     expect(shown()).toBe(DEFAULT_APP_ICON);
+  },
+  'setIcon for the icon already chosen answers its name and changes nothing': async ({
+    port,
+    shown,
+  }) => {
+    await port.invokeMethod('setIcon', { icon: first });
+    expect(await port.invokeMethod('setIcon', { icon: first })).toBe(first);
+    expect(shown()).toBe(first);
+  },
+  [SECOND_SWITCH]: async ({ port, shown }) => {
+    await port.invokeMethod('setIcon', { icon: first });
+    await expect(port.invokeMethod('setIcon', { icon: second })).rejects.toThrow(/next start/);
+    await expect(port.invokeMethod('setIcon', { icon: DEFAULT_APP_ICON })).rejects.toThrow(
+      /next start/,
+    );
+    expect(shown()).toBe(first);
   },
   'setIcon without an icon, or with one the build lacks, is refused and changes nothing': async ({
     port,
@@ -104,4 +139,13 @@ contract<Driver>('app icon', subjects, {
     );
     expect(shown()).toBe(first);
   },
+});
+
+test('without a current activity the switch is refused and the launcher keeps its icon', async () => {
+  icons.reset();
+  icons.phone.running = null;
+  const port = android().createAdapter();
+  await expect(port.invokeMethod('setIcon', { icon: first })).rejects.toThrow();
+  icons.phone.running = 'MainActivity';
+  expect(icons.launcherIcons()).toEqual([null]);
 });
