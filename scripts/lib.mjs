@@ -1,7 +1,7 @@
 // Shared steps of `npm start` and `npm test`.
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const root = path.resolve(import.meta.dirname, '..');
@@ -60,11 +60,20 @@ export async function parallelSteps(steps) {
   console.log(`✔ side by side: ${seconds(started)}`);
 }
 
-/** Installs the npm packages when node_modules is missing or older than the lock file. */
+/**
+ * Installs the npm packages when node_modules is missing or older than the lock file or a library
+ * patch in patches/ (applied by postinstall).
+ */
 export function ensureInstalled() {
   const lock = path.join(root, 'package-lock.json');
   const marker = path.join(root, 'node_modules', '.package-lock.json');
-  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+  const patches = path.join(root, 'patches');
+  const inputs = [
+    lock,
+    ...(existsSync(patches) ? readdirSync(patches).map((f) => path.join(patches, f)) : []),
+  ];
+  const stale =
+    !existsSync(marker) || inputs.some((f) => statSync(marker).mtimeMs < statSync(f).mtimeMs);
   if (stale) step('installing npm packages', 'npm', ['ci', '--no-audit', '--no-fund']);
 }
 

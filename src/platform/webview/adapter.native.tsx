@@ -32,6 +32,11 @@ import {
  * dropped. Certificate errors are never proceeded: the library cancels the request and reports a
  * main-document failure through onError.
  *
+ * The library is patched at install (patches/): its Java grants camera, microphone and location only
+ * to pages of the trusted origins passed as `trustedOrigins`, loads only web addresses when our
+ * navigation decision misses its 250 ms wait, and refuses a sub-frame's untapped navigation to
+ * another app's address before asking us (the navigation event does not say which frame asks).
+ *
  * Settings the library cannot express. Left at values that match: default and fixed font size
  * (16), minimum logical font size (8), default text encoding (UTF-8), safe browsing (on), forced
  * dark (off by default; forceDarkOn is passed anyway), hybrid composition (the library's own
@@ -151,10 +156,13 @@ function AndroidWebViewIncarnation({
   const nav = useRef({ canGoBack: false });
   const bridgeRef = useRef<AgentBridge | null>(null);
   const [secret] = useState(randomSecret);
+  const trustedOrigins = useMemo(() => trustedOriginsFor(trustedOrigin), [trustedOrigin]);
   const agent = useMemo(
-    () => pageAgentSource('android', { secret, trustedOrigins: trustedOriginsFor(trustedOrigin) }),
-    [secret, trustedOrigin],
+    () => pageAgentSource('android', { secret, trustedOrigins }),
+    [secret, trustedOrigins],
   );
+  // the patched library asks the system for camera, microphone or location only for these pages
+  const nativeConfig = useMemo(() => ({ props: { trustedOrigins } }), [trustedOrigins]);
 
   useEffect(() => {
     // each message runs only if the main frame still shows a page of the expected origin
@@ -223,6 +231,7 @@ function AndroidWebViewIncarnation({
       onMessage={onMessage}
       originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={decideNavigation}
+      nativeConfig={nativeConfig}
       javaScriptEnabled={s.javaScriptEnabled}
       javaScriptCanOpenWindowsAutomatically={s.javaScriptCanOpenWindowsAutomatically}
       setSupportMultipleWindows={s.supportMultipleWindows}

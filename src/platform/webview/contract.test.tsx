@@ -584,6 +584,60 @@ describe('Android adapter only', () => {
     expect(s[0].rec.visited).toEqual([`${ENT}/home`]);
   });
 
+  it('camera and location: the trusted page has them, a page of another origin reached by a link has not', async () => {
+    const { s } = await mount(ADAPTERS[2], [
+      { url: `${ENT}/home`, trustedOrigin: 'http://ent.test' },
+    ]);
+    const sim = androidSims[0];
+    expect(sim.askDevice()).toBe('granted');
+    await s[0].follow(`${OTHER}/page`);
+    expect(sim.askDevice()).toBe('denied');
+    await act(() => s[0].controller().goBack());
+    await settle();
+    expect(sim.askDevice()).toBe('granted');
+  });
+
+  it('a page opened on another origin has neither, nor has any page when no origin is trusted', async () => {
+    await mount(ADAPTERS[2], [
+      { url: `${OTHER}/message`, trustedOrigin: ENT },
+      { url: `${ENT}/home`, trustedOrigin: undefined },
+    ]);
+    expect(androidSims.map((sim) => sim.askDevice())).toEqual(['denied', 'denied']);
+  });
+
+  it.each([
+    ['intent://scan/#Intent;scheme=zxing;end', `${ENT}/home`, []],
+    ['file:///sdcard/download/x.html', `${ENT}/home`, []],
+    ['tel:10086', `${ENT}/home`, ['tel:10086']],
+    [`${ENT}/clockIn`, `${ENT}/clockIn`, []],
+  ])(
+    'a busy JavaScript thread misses the decision for %s: shown %s',
+    async (url, shown, external) => {
+      const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+      androidWorld.jsBusy = true;
+      await s[0].follow(url);
+      expect(s[0].shown()).toBe(shown);
+      // the late answer still hands a system app's address to the system
+      expect(s[0].external()).toEqual(external);
+    },
+  );
+
+  it.each([
+    ['tel:10086', false, []],
+    ['sms:10086', false, []],
+    ['tel:10086', true, ['tel:10086']],
+  ])(
+    'a sub-frame navigating to %s (tapped: %s) reaches the system only on a tap',
+    async (url, tap, external) => {
+      const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+      androidSims[0].addSubFrame(`${OTHER}/ad`);
+      androidSims[0].subFrameNavigate(url, tap);
+      await settle();
+      expect(s[0].external()).toEqual(external);
+      expect(s[0].shown()).toBe(`${ENT}/home`);
+    },
+  );
+
   it('cookies are written to disk when the app goes to the background', async () => {
     const listen = AppState.addEventListener as jest.Mock;
     listen.mockClear();

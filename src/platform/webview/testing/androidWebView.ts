@@ -13,7 +13,29 @@
  */
 import { useEffect, useImperativeHandle, useLayoutEffect, useState } from 'react';
 
+import { navigationKind, originOf } from '../index';
+
 import { Doc, SELF, place, slots, type Json } from './pageWorld';
+
+/**
+ * The decisions the patched library makes in Java (RNCPagePolicy, patches/react-native-webview+*.patch),
+ * mirrored; pagePolicy.test.ts holds both to one table of cases.
+ */
+export const pagePolicy = {
+  /** Camera, microphone and location are asked for only by pages of a trusted origin. */
+  mayUseDevice(pageOrigin: string, trustedOrigins: readonly string[]): boolean {
+    const origin = originOf(pageOrigin);
+    return origin !== undefined && trustedOrigins.some((t) => originOf(t) === origin);
+  },
+  /** A sub-frame sending the system to another app's address without a tap never reaches JavaScript. */
+  refusedBeforeAsking(url: string, mainFrame: boolean, gesture: boolean): boolean {
+    return !mainFrame && !gesture && navigationKind(url) !== 'load';
+  },
+  /** When JavaScript gives no answer within the library's wait, only a web address loads. */
+  loadsUnanswered(url: string): boolean {
+    return navigationKind(url) === 'load';
+  },
+};
 
 /** What the simulated system holds; `resetAndroidWebView()` empties it before each test. */
 export const androidWorld = {
@@ -25,6 +47,11 @@ export const androidWorld = {
   /** Set when documents are to miss the early injection, as some do. */
   earlyMissed: false,
   cookies: { flushes: 0 },
+  /**
+   * Set while the JavaScript thread is busy: a navigation decision then arrives after the library's
+   * 250 ms wait has run out, and the library goes on without it.
+   */
+  jsBusy: false,
 };
 
 export function resetAndroidWebView(): void {
@@ -32,6 +59,7 @@ export function resetAndroidWebView(): void {
   androidWorld.earlyMissed = false;
   androidWorld.sims.length = 0;
   androidWorld.cookies.flushes = 0;
+  androidWorld.jsBusy = false;
   slots.replacing = undefined;
 }
 
@@ -117,11 +145,27 @@ export class AndroidSim {
     doc.run(String(this.props.injectedJavaScript ?? ''));
   }
 
-  /** The page starts a top-level navigation (a link, a redirect by script). */
-  navigate(url: string): void {
+  /**
+   * The library's shouldOverrideUrlLoading: it asks JavaScript and waits up to 250 ms for the answer
+   * (the event does not say which frame navigates).
+   */
+  private decide(url: string, mainFrame: boolean, gesture: boolean): boolean {
+    if (pagePolicy.refusedBeforeAsking(url, mainFrame, gesture)) return false;
     const lock = ++androidWorld.lockIds;
-    this.fire('onShouldStartLoadWithRequest', this.event({ url, lockIdentifier: lock }));
-    if (androidWorld.decisions.get(lock) !== true) return;
+    const ask = () =>
+      this.fire('onShouldStartLoadWithRequest', this.event({ url, lockIdentifier: lock }));
+    if (androidWorld.jsBusy) {
+      // the answer comes too late: the library has dropped the lock and goes on without it
+      setTimeout(ask, 0);
+      return pagePolicy.loadsUnanswered(url);
+    }
+    ask();
+    return androidWorld.decisions.get(lock) === true;
+  }
+
+  /** The page starts a top-level navigation (a link, a redirect by script). */
+  navigate(url: string, gesture = true): void {
+    if (!this.decide(url, true, gesture)) return;
     this.entries = this.entries.slice(0, this.index + 1);
     this.entries.push(url);
     this.index += 1;
@@ -149,6 +193,20 @@ export class AndroidSim {
     });
     this.subFrames.push(sub);
     return sub;
+  }
+
+  /** A sub-frame of the page navigates (a frame's link, or a frame made with that address). */
+  subFrameNavigate(url: string, gesture: boolean): boolean {
+    return this.decide(url, false, gesture);
+  }
+
+  /**
+   * The page shown asks for the camera or microphone (getUserMedia) or the location; the app
+   * holds both permissions, so the library's chrome client answers without asking the user.
+   */
+  askDevice(): 'granted' | 'denied' {
+    const trusted = (this.props.trustedOrigins as string[] | undefined) ?? [];
+    return this.doc && pagePolicy.mayUseDevice(this.doc.origin, trusted) ? 'granted' : 'denied';
   }
 
   processGone(): void {
