@@ -71,6 +71,9 @@ export default [
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // TypeScript itself refuses real redeclarations; this rule also refuses the `as const`
+      // object beside its union type of the same name.
+      '@typescript-eslint/no-redeclare': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

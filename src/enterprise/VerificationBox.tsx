@@ -15,9 +15,11 @@ import {
 import { cellTexts, filterCodeInput } from './codeInputFilter';
 
 /** Cell looks; only the bordered box is in use. */
-export enum VerificationBoxItemType {
-  box = 'VerificationBoxItemType.box',
-}
+export const VerificationBoxItemType = {
+  box: 'VerificationBoxItemType.box',
+} as const;
+export type VerificationBoxItemType =
+  (typeof VerificationBoxItemType)[keyof typeof VerificationBoxItemType];
 
 /** What the owner can do with the box through its ref. */
 export type VerificationBoxState = {

@@ -1,5 +1,5 @@
 /** Characters an enterprise code may hold; anchored, so only the leading run survives. */
-export const CODE_INPUT_PATTERN = /^[a-z0-9A-Z]+/;
+const CODE_INPUT_PATTERN = /^[a-z0-9A-Z]+/;
 
 /**
  * What the code field keeps of a new text: the leading run of ASCII letters and digits, then

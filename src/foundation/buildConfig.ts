@@ -18,7 +18,7 @@ export type BuildConfig = {
   devstack: boolean;
 };
 
-export const defaultBuildConfig: BuildConfig = {
+const defaultBuildConfig: BuildConfig = {
   devBaseUrl: '/api/dev/',
   testBaseUrl: '/api/test/api/',
   prodBaseUrl: '/api/',

@@ -126,6 +126,7 @@ function attachLogging(client: AxiosInstance): void {
         const listed =
           typeof FormData !== 'undefined' && body instanceof FormData ? listForm(body) : undefined;
         if (listed) devLog(`formDataMap = ${logText(listed)}`);
+        // on the console on purpose: a body that is neither a map nor a form is logged in release too
         else console.log(`body2 = ${isBytes(body) ? '<bytes>' : logText(redact(body))}`);
       }
     }

@@ -29,7 +29,7 @@ export interface DioNetInterface<T> {
 }
 
 /** Locale text: language, then script and country where present, joined by "_". */
-export function localeText(l: LocaleParts): string {
+function localeText(l: LocaleParts): string {
   return [l.languageCode, l.scriptCode, l.countryCode]
     .filter((p) => p !== null && p !== '')
     .join('_');

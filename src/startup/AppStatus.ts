@@ -1,68 +1,67 @@
-/** The states of the start-up decision. States without fields are shared constants. */
-export abstract class AppStatus {
-  abstract readonly name: string;
-}
+/**
+ * The states of the start-up decision: a union discriminated by `name`. States without fields are
+ * shared constants; switches over `name` are exhaustive (see `assertNever`).
+ */
+export type AppStatus =
+  | AppStarting
+  | AppStartWithEmpty
+  | AppDone
+  | AppFailure
+  | AppStartWithEnterpriseCode
+  | AppSuccess;
+
+export type AppStatusName = AppStatus['name'];
 
 /** No decision yet. */
-export class AppStarting extends AppStatus {
+export class AppStarting {
   static readonly instance = new AppStarting();
   readonly name = 'AppStarting';
-  private constructor() {
-    super();
-  }
+  private constructor() {}
 }
 
 /** No enterprise code is stored; always followed at once by `AppDone`. */
-export class AppStartWithEmpty extends AppStatus {
+export class AppStartWithEmpty {
   static readonly instance = new AppStartWithEmpty();
   readonly name = 'AppStartWithEmpty';
-  private constructor() {
-    super();
-  }
+  private constructor() {}
 }
 
 /** Go to enterprise-code entry. */
-export class AppDone extends AppStatus {
+export class AppDone {
   static readonly instance = new AppDone();
   readonly name = 'AppDone';
-  private constructor() {
-    super();
-  }
+  private constructor() {}
 }
 
 /** The stored code was refused, or the decision failed. */
-export class AppFailure extends AppStatus {
+export class AppFailure {
   static readonly instance = new AppFailure();
   readonly name = 'AppFailure';
-  private constructor() {
-    super();
-  }
+  private constructor() {}
 }
 
 /**
  * A stored code and record were accepted: show the welcome picture. `welcomePic` is a local file
  * path when `isLocalPic`, otherwise the record's picture address (may be absent).
  */
-export class AppStartWithEnterpriseCode extends AppStatus {
+export class AppStartWithEnterpriseCode {
   readonly name = 'AppStartWithEnterpriseCode';
   constructor(
     readonly welcomePic: string | undefined,
     readonly isLocalPic: boolean,
   ) {
-    super();
     Object.freeze(this);
   }
 }
 
 /** Open the enterprise web application at `url`. */
-export class AppSuccess extends AppStatus {
+export class AppSuccess {
   readonly name = 'AppSuccess';
   constructor(
     readonly welcomePic: string | undefined,
     readonly url: string,
     readonly isLocalPic: boolean,
   ) {
-    super();
     Object.freeze(this);
   }
 }
@@ -71,5 +70,5 @@ export class AppSuccess extends AppStatus {
 export type AppWithPicture = AppStartWithEnterpriseCode | AppSuccess;
 
 export function hasWelcomePicture(s: AppStatus): s is AppWithPicture {
-  return s instanceof AppStartWithEnterpriseCode || s instanceof AppSuccess;
+  return s.name === 'AppStartWithEnterpriseCode' || s.name === 'AppSuccess';
 }

@@ -16,7 +16,7 @@ import {
 } from './AppStatus';
 
 /** How long the welcome picture stays before the web application opens. */
-export const WELCOME_HOLD_MS = 2000;
+const WELCOME_HOLD_MS = 2000;
 const DAY_MS = 86_400_000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -9,15 +9,9 @@ import { fileImage } from '../foundation/style/fileImage';
 import { networkImage } from '../foundation/style/networkImage';
 import { PageUtil } from '../foundation/ui/PageUtil';
 import { AppUtil } from '../foundation/util/AppUtil';
+import { assertNever } from '../foundation/util/assertNever';
 
-import {
-  AppDone,
-  AppFailure,
-  AppStartWithEnterpriseCode,
-  AppSuccess,
-  hasWelcomePicture,
-  type AppStatus,
-} from './AppStatus';
+import { hasWelcomePicture, type AppStatus } from './AppStatus';
 import { discardEarlyPage, showEarlyPage, startEarlyPage } from './earlyPage';
 import { showOverdueDialog } from './ExpiredCodeDialog';
 import type { SplashCubit } from './SplashCubit';
@@ -50,21 +44,32 @@ function welcomePicture(state: AppStatus): ReactElement {
 function react(state: AppStatus, splash: Route | undefined): void {
   const replaceSplash = <N extends RouteName>(name: N, args?: ArgsOf<N>) =>
     splash ? PageUtil.replaceRouteNamed(splash, name, args) : PageUtil.pushReplaceNamed(name, args);
-  if (state instanceof AppStartWithEnterpriseCode) {
-    void startEarlyPage(splash);
-  } else if (state instanceof AppDone) {
-    discardEarlyPage();
-    console.log('splash: no enterprise code → /setting');
-    void replaceSplash('/setting');
-  } else if (state instanceof AppSuccess) {
-    const shown = showEarlyPage(state.url, splash);
-    const url = shown ?? `${state.url}?t=${Date.now()}`;
-    console.log(`splash: → /webview ${url}`);
-    if (!shown) void replaceSplash('/webview', { url });
-  } else if (state instanceof AppFailure) {
-    discardEarlyPage();
-    console.log('splash: enterprise code refused → expired-code dialog');
-    showOverdueDialog(splash);
+  switch (state.name) {
+    case 'AppStartWithEnterpriseCode':
+      void startEarlyPage(splash);
+      return;
+    case 'AppDone':
+      discardEarlyPage();
+      console.log('splash: no enterprise code → /setting');
+      void replaceSplash('/setting');
+      return;
+    case 'AppSuccess': {
+      const shown = showEarlyPage(state.url, splash);
+      const url = shown ?? `${state.url}?t=${Date.now()}`;
+      console.log(`splash: → /webview ${url}`);
+      if (!shown) void replaceSplash('/webview', { url });
+      return;
+    }
+    case 'AppFailure':
+      discardEarlyPage();
+      console.log('splash: enterprise code refused → expired-code dialog');
+      showOverdueDialog(splash);
+      return;
+    case 'AppStarting':
+    case 'AppStartWithEmpty':
+      return;
+    default:
+      assertNever(state);
   }
 }
 

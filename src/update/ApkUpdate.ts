@@ -6,7 +6,7 @@ export const LAST_CHECK_UPDATE_DATE_KEY = 'last_check_update_date';
 export const APK_FILE_NAME = 'vantelo_app_update.apk';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 /** Progress reports arrive every this many percent. */
-export const PROGRESS_STEP = 10;
+const PROGRESS_STEP = 10;
 
 /** Local calendar date as "Y-M-D", no leading zeros (7 May 2024 → "2024-5-7"). */
 export function localDateText(now: Date): string {
@@ -39,9 +39,9 @@ function taskSettings(url: string, savedDir: string): DownloadTaskSettings {
 }
 
 /** The app's self-update: the once-a-day rule, the package download and its hand-over to the installer. */
-export class ApkUpdate {
+export const ApkUpdate = {
   /** True when today's check is still due (and records today before answering), false otherwise. */
-  static async executeOnceADay(now: Date = new Date()): Promise<boolean> {
+  async executeOnceADay(now: Date = new Date()): Promise<boolean> {
     const today = localDateText(now);
     const last = await SpUtil.getString(LAST_CHECK_UPDATE_DATE_KEY);
     if (last === today) {
@@ -50,10 +50,10 @@ export class ApkUpdate {
     }
     await SpUtil.setString(LAST_CHECK_UPDATE_DATE_KEY, today);
     return true;
-  }
+  },
 
   /** Downloads the package in the background; once complete it is handed to the installer. */
-  static async downloadAndInstallApk(url: string): Promise<void> {
+  async downloadAndInstallApk(url: string): Promise<void> {
     const downloader = downloaderPort.get();
     const dir = await downloader.externalStorageDirectory();
     if (!dir) {
@@ -78,14 +78,14 @@ export class ApkUpdate {
         void ApkUpdate._openApkFile(path);
       }
     }, PROGRESS_STEP);
-  }
+  },
 
   /** Asks the system to open the package with its installer; the answer is not examined. */
-  static async _openApkFile(path: string): Promise<void> {
+  async _openApkFile(path: string): Promise<void> {
     try {
       await downloaderPort.get().openFile(path, APK_MIME_TYPE);
     } catch (e) {
       console.log(`Opening the update package failed: ${String(e)}`);
     }
-  }
-}
+  },
+};

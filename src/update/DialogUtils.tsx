@@ -3,12 +3,12 @@ import { showCustomDialog } from '../foundation/ui';
 
 import { UpdateDialog } from './UpdateDialog';
 
-export class DialogUtils {
+export const DialogUtils = {
   /**
    * Shows the update dialog over the app's navigator (`context`, the one navigator of the app). A
    * tap beside it never closes it; the system back key does, for both kinds of update.
    */
-  static showUpdateDialog(
+  showUpdateDialog(
     context: NavigatorState | null,
     content: string,
     onClose: () => void,
@@ -19,5 +19,5 @@ export class DialogUtils {
       true,
       context,
     );
-  }
-}
+  },
+};

@@ -1,8 +1,7 @@
 import { Dimensions } from 'react-native';
 
-/** Width of the design canvas every screen length is given in. */
-export const DESIGN_WIDTH = 720;
-export const DESIGN_HEIGHT = 1624;
+/** Width of the design canvas (720 × 1624) every screen length is given in. */
+const DESIGN_WIDTH = 720;
 
 let widthOverride: number | undefined;
 let heightOverride: number | undefined;

@@ -34,6 +34,19 @@ describe('isNullOrBlank', () => {
   ])('%s → %s', (_n, value, want) => {
     expect(AppUtil.isNullOrBlank(value)).toBe(want);
   });
+
+  // Checked by the type check: the answer narrows only to what it proves.
+  test('a yes does not make white space the empty text; a no rules out absence', () => {
+    const text = '  ' as string | undefined;
+    if (AppUtil.isNullOrBlank(text)) {
+      // @ts-expect-error blank text is still text, not ''
+      const empty: '' | undefined = text;
+      expect(empty).toBe('  ');
+    } else {
+      const present: string = text;
+      expect(present).toBeUndefined();
+    }
+  });
 });
 
 describe('extractFirstRouteFromUrl', () => {

@@ -5,12 +5,18 @@ const FIRST_ROUTE = /^https?:\/\/[^/]+([^?#]+)/;
 /** Unicode white space: what trim() removes, plus the next-line break U+0085 that it keeps. */
 const NOT_BLANK = /[^\s\u0085]/;
 
-export class AppUtil {
+declare const blank: unique symbol;
+/** What a blank test learned of a value that is there: only white space, or an empty collection. */
+export type Blank = { readonly [blank]: true };
+
+export const AppUtil = {
   /**
    * The one blank test: absent, text empty after trimming, an empty collection or an empty map.
-   * Numbers, booleans and records are never blank.
+   * Numbers, booleans and records are never blank. When it says no, the value is neither null nor
+   * undefined; when it says yes, it is absent or a value marked `Blank` (not the empty text: "  "
+   * is blank too).
    */
-  static isNullOrBlank(value: unknown): value is null | undefined | '' {
+  isNullOrBlank<T>(value: T): value is T & (null | undefined | Blank) {
     if (value === null || value === undefined) return true;
     if (typeof value === 'string') return !NOT_BLANK.test(value);
     if (value instanceof Map || value instanceof Set) return value.size === 0;
@@ -29,25 +35,25 @@ export class AppUtil {
       }
     }
     return false;
-  }
+  },
 
   /** Closes the soft keyboard; does nothing before the navigator exists. */
-  static hideKeyboard(): void {
+  hideKeyboard(): void {
     if (navigatorKey.current === null) return;
     devicePort.get().hideKeyboard();
-  }
+  },
 
-  static getPackageInfo(): Promise<PackageInfo> {
+  getPackageInfo(): Promise<PackageInfo> {
     return devicePort.get().getPackageInfo();
-  }
+  },
 
-  static async getAppVersionName(): Promise<string> {
+  async getAppVersionName(): Promise<string> {
     return (await devicePort.get().getPackageInfo()).versionName;
-  }
+  },
 
   /** The path of an http(s) address, up to its query or fragment; absent for anything else. */
-  static extractFirstRouteFromUrl(url: string): string | undefined {
+  extractFirstRouteFromUrl(url: string): string | undefined {
     const m = FIRST_ROUTE.exec(url);
     return m ? m[1] : undefined;
-  }
-}
+  },
+};

@@ -1,17 +1,17 @@
 import { devicePort, type DeviceRecord } from '../../platform/device';
 
-export class DeviceUtil {
-  static getAndroidDeviceInfo(): Promise<DeviceRecord> {
+export const DeviceUtil = {
+  getAndroidDeviceInfo(): Promise<DeviceRecord> {
     return devicePort.get().getDeviceRecord();
-  }
+  },
 
   /** Android's build type (Build.TYPE); empty text when the platform reports none. */
-  static async getDeviceType(): Promise<string> {
+  async getDeviceType(): Promise<string> {
     return (await devicePort.get().getDeviceRecord()).type ?? '';
-  }
+  },
 
   /** The brand, percent-encoded as a URI component; empty text when the platform reports none. */
-  static async getDeviceBrand(): Promise<string> {
+  async getDeviceBrand(): Promise<string> {
     return encodeURIComponent((await devicePort.get().getDeviceRecord()).brand ?? '');
-  }
-}
+  },
+};

@@ -14,7 +14,7 @@ const urls = {
 
 type Seed = () => Promise<unknown>;
 
-async function startWith(seed: Seed, arg = EnvType.PRODUCE) {
+async function startWith(seed: Seed, arg: EnvType = EnvType.PRODUCE) {
   const prefs = createFakePrefs();
   prefsPort.set(prefs);
   await SpUtil._resetForTests();

@@ -1,17 +1,22 @@
 import { getBuildConfig } from '../../foundation/buildConfig';
 import { SpUtil } from '../../prefs/SpUtil';
 
-export enum EnvType {
-  DEV = 0,
-  TEST = 1,
-  PRODUCE = 2,
-}
+export const EnvType = {
+  DEV: 0,
+  TEST: 1,
+  PRODUCE: 2,
+} as const;
+export type EnvType = (typeof EnvType)[keyof typeof EnvType];
+
+const envTypeNames = ['DEV', 'TEST', 'PRODUCE'] as const satisfies {
+  [K in EnvType]: keyof typeof EnvType;
+};
 
 export function envTypeText(t: EnvType): string {
-  return `EnvType.${EnvType[t]}`;
+  return `EnvType.${envTypeNames[t]}`;
 }
 
-/** Set by the entry; nothing depends on it, the stored preference decides. */
+/** Set by the entry and kept on purpose though nothing reads it: the stored preference decides. */
 export let buildType: EnvType = EnvType.PRODUCE;
 export function setBuildType(t: EnvType): void {
   buildType = t;

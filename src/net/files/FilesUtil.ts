@@ -5,12 +5,12 @@ import { UploadFileRepository } from '../repositories/UploadFileRepository';
 import { downloadAddress, downloadExtension } from './downloadExtension';
 
 /** File transfers: the welcome picture into the download folder, the photo to the file store. */
-export class FilesUtil {
+export const FilesUtil = {
   /**
    * Fetches `address` into the download folder, named by the current milliseconds and the
    * address's extension; yields the local path, or nothing when the download failed.
    */
-  static async downloadFile(address: string): Promise<string | undefined> {
+  async downloadFile(address: string): Promise<string | undefined> {
     const files = filesPort.get();
     // The file store creates missing folders when the download writes the file.
     const folder = await files.downloadDir();
@@ -23,16 +23,16 @@ export class FilesUtil {
     const result = await request.exeApi(true);
     console.log(`下载完成${savePath}`);
     return result != null ? savePath : undefined;
-  }
+  },
 
   /**
    * Uploads the file at `path` to the server's file store, without the loading overlay (the
    * caller shows its own). Yields the stored path ("sso_path"), or nothing when the upload failed
    * (the failure toast has been shown) or the answer carried no record.
    */
-  static async uploadFile(path: string): Promise<string | undefined> {
+  async uploadFile(path: string): Promise<string | undefined> {
     const result = await new UploadFileRepository(path).exeApi(false);
     if (result && (result.code === 200 || result.code === 0)) return result.data?.ssoPath;
     return undefined;
-  }
-}
+  },
+};

@@ -136,6 +136,3 @@ export async function freshWorld(
 export function storedText(v: string): string {
   return JSON.stringify({ t: 's', v });
 }
-export function storedInt(v: number): string {
-  return JSON.stringify({ t: 'i', v });
-}

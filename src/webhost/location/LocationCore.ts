@@ -40,10 +40,6 @@ export class LocationCore {
     return LocationCore._instance;
   }
 
-  static get instance(): LocationCore {
-    return LocationCore._getInstance();
-  }
-
   private static _internal(): LocationCore {
     return new LocationCore(locationPort.get());
   }

@@ -66,7 +66,7 @@ describe('LocationCore', () => {
       { op: 'onLocationChanged' },
     ]);
     expect(sdk.calls.filter((c) => c.op === 'onLocationChanged')).toHaveLength(1);
-    expect(LocationCore._getInstance()).toBe(LocationCore.instance);
+    expect(LocationCore._getInstance()).toBe(LocationCore._getInstance());
   });
 
   it('applies the options before every start', async () => {
@@ -95,7 +95,7 @@ describe('checkLocation', () => {
     await checkLocation(p);
     sdk.emit(result("O'Brien Road"));
     expect(p.locationAddress).toBe("RivertownOldgateO'Brien Road90");
-    expect(LocationCore.instance.lastAddress).toBe("RivertownOldgateO'Brien Road90");
+    expect(LocationCore._getInstance().lastAddress).toBe("RivertownOldgateO'Brien Road90");
     expect(scripts).toEqual([
       "    window.postMessage({type:'getLocation', data:'city:Rivertown,district:Oldgate,street:O\\'Brien Road,streetNumber:90'});\n  ",
     ]);
