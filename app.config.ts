@@ -4,7 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * Build settings come from the environment; without them a build talks to the local stand-in
  * stack: the browser build (BUILD_TARGET=web, set by scripts/build-web.mjs) on its own origin,
  * an Android build at DEVSTACK_ORIGIN, by default the development machine as the emulator sees it.
- * A production build (APP_ENV=production) must be given its base URLs, all HTTPS.
+ * A production build (APP_ENV=production) must be given its base URLs, all HTTPS, and its SDK keys.
  */
 const env = process.env;
 
@@ -38,6 +38,43 @@ function baseUrl(name: string, stackPath: string, production: boolean): string {
   if (!/^https?:\/\/[^/]+$/.test(origin))
     throw new Error(`DEVSTACK_ORIGIN must be "http(s)://host[:port]" (got "${origin}")`);
   return `${origin}${stackPath}`;
+}
+
+/** The SDK keys a build cannot work without, with the placeholders a non-production build uses. */
+const KEYS = {
+  JPUSH_APP_KEY: {
+    placeholder: '0123456789abcdef01234567',
+    what: "the push service's application key",
+  },
+  AMAP_ANDROID_KEY: {
+    placeholder: '0123456789abcdef0123456789abcdef',
+    what: "the location service's Android key",
+  },
+} as const;
+
+/**
+ * The keys, each from the environment. A production build stops at configuration when any is
+ * missing or still a placeholder, naming every such key: the app would build and install, and then
+ * receive no push and find no location.
+ */
+function sdkKeys(production: boolean): Record<keyof typeof KEYS, string> {
+  const names = Object.keys(KEYS) as (keyof typeof KEYS)[];
+  const values = Object.fromEntries(
+    names.map((name) => [name, setting(name, KEYS[name].placeholder)]),
+  ) as Record<keyof typeof KEYS, string>;
+  if (production) {
+    const missing = names.filter((name) => values[name] === KEYS[name].placeholder);
+    if (missing.length > 0)
+      throw new Error(
+        missing
+          .map(
+            (name) =>
+              `${name} is not set: a production build (APP_ENV=production) needs ${KEYS[name].what}`,
+          )
+          .join('\n'),
+      );
+  }
+  return values;
 }
 
 /** Launcher icons: the app's own, and one alias per enterprise icon (names shared with the app code). */
@@ -84,6 +121,23 @@ const BLOCKED_PERMISSIONS = [
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const production = env.APP_ENV === 'production';
+  // every setting a production build lacks is named at once, not one per attempt
+  const problems: string[] = [];
+  const checked = <T>(read: () => T, instead: T): T => {
+    try {
+      return read();
+    } catch (e) {
+      problems.push((e as Error).message);
+      return instead;
+    }
+  };
+  const keys = checked(() => sdkKeys(production), { JPUSH_APP_KEY: '', AMAP_ANDROID_KEY: '' });
+  const urls = {
+    dev: checked(() => baseUrl('DEV_BASE_URL', '/api/dev/', production), ''),
+    test: checked(() => baseUrl('TEST_BASE_URL', '/api/test/api/', production), ''),
+    prod: checked(() => baseUrl('PROD_BASE_URL', '/api/', production), ''),
+  };
+  if (problems.length > 0) throw new Error(problems.join('\n'));
   return {
     ...config,
     name: 'Vantelo',
@@ -108,14 +162,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         './plugins/withJPush',
         {
-          appKey: setting('JPUSH_APP_KEY', '0123456789abcdef01234567'),
+          appKey: keys.JPUSH_APP_KEY,
           channel: setting('JPUSH_CHANNEL', 'theChannel'),
         },
       ],
-      [
-        './plugins/withAMap',
-        { apiKey: setting('AMAP_ANDROID_KEY', '0123456789abcdef0123456789abcdef') },
-      ],
+      ['./plugins/withAMap', { apiKey: keys.AMAP_ANDROID_KEY }],
       './plugins/withPackageInstaller',
       // the backup rules are withAndroidPolicy's: all application data stays out of backups
       ['expo-secure-store', { configureAndroidBackup: false }],
@@ -136,12 +187,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     web: { bundler: 'metro', output: 'single' },
     extra: {
-      devBaseUrl: baseUrl('DEV_BASE_URL', '/api/dev/', production),
-      testBaseUrl: baseUrl('TEST_BASE_URL', '/api/test/api/', production),
-      prodBaseUrl: baseUrl('PROD_BASE_URL', '/api/', production),
-      jpushAppKey: setting('JPUSH_APP_KEY', '0123456789abcdef01234567'),
+      devBaseUrl: urls.dev,
+      testBaseUrl: urls.test,
+      prodBaseUrl: urls.prod,
+      jpushAppKey: keys.JPUSH_APP_KEY,
       jpushChannel: setting('JPUSH_CHANNEL', 'theChannel'),
-      amapAndroidKey: setting('AMAP_ANDROID_KEY', '0123456789abcdef0123456789abcdef'),
+      amapAndroidKey: keys.AMAP_ANDROID_KEY,
       amapIosKey: setting('AMAP_IOS_KEY', 'fedcba9876543210fedcba9876543210'),
       codeApplyHost: setting('CODE_APPLY_HOST', 'code.vantelo.example'),
       demoPhone: setting('DEMO_PHONE', '13800000000'),
