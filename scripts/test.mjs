@@ -24,6 +24,9 @@ await parallelSteps([
 ]);
 step('page library build', 'npx', ['tsc', '-p', 'packages/page-bridge/tsconfig.json']);
 step('unit and screen tests', 'npx', ['jest', '--ci']);
+step('Android bundle (Hermes, no browser-only tools)', 'node', [
+  'scripts/check-android-bundle.mjs',
+]);
 const dist = process.env.WEB_DIST ?? 'dist-e2e';
 step('browser build', 'node', ['scripts/build-web.mjs'], {
   env: { ...process.env, WEB_DIST: dist },
