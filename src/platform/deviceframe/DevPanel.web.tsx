@@ -135,9 +135,9 @@ export function DevPanel({ store, height }: { store: DevPanelStore; height: numb
 }
 
 const styles = StyleSheet.create({
+  // the frame places and sizes the panel's box
   panel: {
-    width: 440,
-    marginLeft: 16,
+    flex: 1,
     backgroundColor: '#1e2228',
     borderRadius: 12,
     overflow: 'hidden',

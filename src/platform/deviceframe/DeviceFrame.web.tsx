@@ -1,13 +1,22 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { launcherIcon } from '../appicon/adapter.web';
 import { webBackKey } from '../backkey/adapter.web';
 
 import { installClientFont } from './clientFont.web';
-import { deviceFrame } from './deviceFrameStore';
+import { deviceFrame, type ShadeNotification } from './deviceFrameStore';
 import { DevPanel } from './DevPanel.web';
 import { createDevPanelStore } from './devPanelStore';
+import { BEZEL_COLOUR, DESK_COLOUR, frameLayout, PHONE, type Rect } from './frameLayout';
 import type { DeviceFrameProps } from './types';
 
 installClientFont();
@@ -34,8 +43,8 @@ function keepPanelOpen(open: boolean): void {
   }
 }
 
-const STATUS_BAR = 24;
-const NAV_BAR = 48;
+/** The launcher icon's size. */
+const ICON = 56;
 
 function useFrame() {
   return useSyncExternalStore(deviceFrame.subscribe, deviceFrame.getState, deviceFrame.getState);
@@ -56,9 +65,85 @@ function Clock() {
   return <Text style={styles.statusText}>{`${hh}:${mm}`}</Text>;
 }
 
+/** The notification shade: an opaque sheet over the top of the screen, the rest dimmed. */
+function Shade({ notifications }: { notifications: readonly ShadeNotification[] }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <View style={styles.shade} testID="device-shade" accessibilityLabel="通知栏">
+        {notifications.length === 0 ? (
+          <Text style={styles.shadeEmpty}>暂无通知</Text>
+        ) : (
+          notifications.map((n) => (
+            <Pressable
+              key={n.id}
+              testID={`device-notification-${n.id}`}
+              accessibilityRole="button"
+              style={styles.notification}
+              onPress={() => deviceFrame.pressNotification(n.id)}
+            >
+              <Text style={styles.notificationTitle}>{n.title}</Text>
+              <Text style={styles.notificationBody}>{n.body}</Text>
+            </Pressable>
+          ))
+        )}
+        <View style={styles.shadeHandle} />
+      </View>
+      <Pressable
+        testID="device-shade-scrim"
+        accessibilityRole="button"
+        accessibilityLabel="收起通知栏"
+        style={styles.scrim}
+        onPress={() => deviceFrame.setShadeOpen(false)}
+      />
+    </View>
+  );
+}
+
+/** The launcher's tile: the icon masked to a circle over the icon's white ground, as Android does. */
+function LauncherTile({ icon }: { icon: string }) {
+  return (
+    <View style={styles.launcher} testID="device-home-screen">
+      <Pressable
+        testID="device-launcher-icon"
+        accessibilityRole="button"
+        accessibilityLabel="Vantelo"
+        style={styles.launcherIcon}
+        onPress={() => {
+          if (!deviceFrame.openApp()) window.location.reload();
+        }}
+      >
+        <View style={styles.launcherMask} testID="device-launcher-mask">
+          <Image
+            source={{ uri: icon }}
+            style={styles.launcherImage}
+            testID="device-launcher-image"
+          />
+        </View>
+        <Text style={styles.launcherLabel}>Vantelo</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Says where the developer panel would be why it is not shown. */
+function PanelNote({ rect, reason }: { rect: Rect; reason: string }) {
+  return (
+    <View
+      style={[styles.note, { left: rect.x, top: rect.y, width: rect.width, height: rect.height }]}
+      testID="devpanel-unavailable"
+    >
+      <Text style={styles.noteText} numberOfLines={1}>
+        {reason}
+      </Text>
+    </View>
+  );
+}
+
 /**
  * The phone the browser build runs in: a status bar whose bell opens the notification shade, the
- * app's screen, and the system keys a phone has and a browser lacks (back, home).
+ * app's screen, and the system keys a phone has and a browser lacks (back, home). In a window
+ * larger than a phone it is drawn at a phone's size, scaled down to fit the window, so the app is
+ * laid out for the phone's screen whatever the window; the developer panel sits beside it or below.
  */
 export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
   const frame = useFrame();
@@ -77,38 +162,39 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const win = useWindowDimensions();
-  const bezel = win.width > 520 && win.height > 700;
-  const phoneW = bezel ? 380 : win.width;
-  const phoneH = bezel ? Math.min(820, win.height - 40) : win.height;
-
-  const launcherTap = () => {
-    if (!deviceFrame.openApp()) window.location.reload();
-  };
+  const layout = frameLayout(win, panelOpen);
+  const framed = layout.kind === 'framed';
 
   const togglePanel = () => {
     keepPanelOpen(!panelOpen);
     setPanelOpen(!panelOpen);
   };
 
-  return (
-    <View style={styles.desk}>
-      {bezel ? (
-        <Pressable
-          testID="devpanel-toggle"
-          accessibilityRole="button"
-          style={styles.panelToggle}
-          onPress={togglePanel}
-        >
-          <Text style={styles.panelToggleText}>{panelOpen ? '隐藏开发者面板' : '开发者面板'}</Text>
-        </Pressable>
-      ) : null}
-      <View
-        testID="device-frame"
-        style={[styles.phone, { width: phoneW, height: phoneH }, bezel && styles.bezel]}
-      >
+  const phoneStyle = framed
+    ? {
+        left: layout.phone.x,
+        top: layout.phone.y,
+        width: PHONE.width,
+        height: PHONE.height,
+        transform: [{ scale: layout.scale }],
+        transformOrigin: 'top left',
+      }
+    : {
+        left: layout.phone.x,
+        top: layout.phone.y,
+        width: layout.phone.width,
+        height: layout.phone.height,
+      };
+  const contentHeight = framed ? layout.contentHeight : win.height;
+  const panel = layout.panel;
+
+  const desk = (
+    <View style={[styles.desk, { width: win.width, height: contentHeight }]}>
+      <View testID="device-frame" style={[styles.phone, phoneStyle, framed && styles.bezel]}>
         <Pressable
           testID="device-status-bar"
-          accessibilityLabel="notification shade"
+          accessibilityRole="button"
+          accessibilityLabel="状态栏：打开通知栏"
           style={styles.statusBar}
           onPress={() => deviceFrame.setShadeOpen(!frame.shadeOpen)}
         >
@@ -134,48 +220,14 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
           }}
         >
           {frame.screen === 'exited' || !measured ? null : children}
-          {frame.screen !== 'app' && (
-            <View style={styles.launcher} testID="device-home-screen">
-              <Pressable
-                testID="device-launcher-icon"
-                style={styles.launcherIcon}
-                onPress={launcherTap}
-              >
-                <Image
-                  source={{ uri: icon }}
-                  style={styles.launcherImage}
-                  testID="device-launcher-image"
-                />
-                <Text style={styles.launcherLabel}>Vantelo</Text>
-              </Pressable>
-            </View>
-          )}
-          {frame.shadeOpen && (
-            <View style={styles.shade} testID="device-shade">
-              {frame.notifications.length === 0 ? (
-                <Text style={styles.shadeEmpty}>暂无通知</Text>
-              ) : (
-                frame.notifications.map((n) => (
-                  <Pressable
-                    key={n.id}
-                    testID={`device-notification-${n.id}`}
-                    accessibilityRole="button"
-                    style={styles.notification}
-                    onPress={() => deviceFrame.pressNotification(n.id)}
-                  >
-                    <Text style={styles.notificationTitle}>{n.title}</Text>
-                    <Text style={styles.notificationBody}>{n.body}</Text>
-                  </Pressable>
-                ))
-              )}
-            </View>
-          )}
+          {frame.screen !== 'app' && <LauncherTile icon={icon} />}
+          {frame.shadeOpen && <Shade notifications={frame.notifications} />}
         </View>
         <View style={styles.navBar}>
           <Pressable
             testID="device-back"
             accessibilityRole="button"
-            accessibilityLabel="back"
+            accessibilityLabel="系统返回键"
             style={styles.key}
             onPress={() => {
               if (frame.screen === 'app' && !frame.shadeOpen) webBackKey.press();
@@ -187,7 +239,7 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
           <Pressable
             testID="device-home"
             accessibilityRole="button"
-            accessibilityLabel="home"
+            accessibilityLabel="主屏幕键"
             style={styles.key}
             onPress={() => deviceFrame.pressHome()}
           >
@@ -196,7 +248,7 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
           <Pressable
             testID="device-shade-key"
             accessibilityRole="button"
-            accessibilityLabel="notifications"
+            accessibilityLabel="通知栏键"
             style={styles.key}
             onPress={() => deviceFrame.setShadeOpen(!frame.shadeOpen)}
           >
@@ -204,34 +256,77 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
           </Pressable>
         </View>
       </View>
-      {panelOpen && bezel ? <DevPanel store={devPanelStore} height={phoneH} /> : null}
+      {panel.kind === 'beside' || panel.kind === 'below' ? (
+        <View
+          style={[
+            styles.panelBox,
+            {
+              left: panel.rect.x,
+              top: panel.rect.y,
+              width: panel.rect.width,
+              height: panel.rect.height,
+            },
+          ]}
+          testID={`devpanel-${panel.kind}`}
+        >
+          <DevPanel store={devPanelStore} height={panel.rect.height} />
+        </View>
+      ) : null}
+      {panel.kind === 'noRoom' ? <PanelNote rect={panel.rect} reason={panel.reason} /> : null}
+      {framed ? (
+        <Pressable
+          testID="devpanel-toggle"
+          accessibilityRole="button"
+          style={[
+            styles.panelToggle,
+            {
+              left: layout.toggle.x,
+              top: layout.toggle.y,
+              width: layout.toggle.width,
+              height: layout.toggle.height,
+            },
+          ]}
+          onPress={togglePanel}
+        >
+          <Text style={styles.panelToggleText}>{panelOpen ? '隐藏开发者面板' : '开发者面板'}</Text>
+        </Pressable>
+      ) : null}
     </View>
+  );
+  // Only a page taller than the window scrolls (the panel below the phone).
+  return contentHeight > win.height ? (
+    <ScrollView style={styles.fill} testID="device-desk-scroll">
+      {desk}
+    </ScrollView>
+  ) : (
+    desk
   );
 }
 
 const styles = StyleSheet.create({
-  desk: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#2b2f36',
-  },
+  fill: { flex: 1, backgroundColor: DESK_COLOUR },
+  desk: { backgroundColor: DESK_COLOUR, overflow: 'hidden' },
   panelToggle: {
     position: 'absolute',
-    top: 12,
-    right: 12,
     backgroundColor: '#3a414d',
     borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
     zIndex: 1,
   },
-  panelToggleText: { color: '#e6e9ee', fontSize: 12 },
-  phone: { backgroundColor: '#000', overflow: 'hidden' },
-  bezel: { borderRadius: 28, borderWidth: 10, borderColor: '#111' },
+  panelToggleText: { color: '#e6e9ee', fontSize: 12, lineHeight: 16 },
+  panelBox: { position: 'absolute' },
+  note: {
+    position: 'absolute',
+    backgroundColor: '#3a414d',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  noteText: { color: '#e6e9ee', fontSize: 12, lineHeight: 16 },
+  phone: { position: 'absolute', backgroundColor: '#000', overflow: 'hidden' },
+  bezel: { borderRadius: PHONE.radius, borderWidth: PHONE.bezel, borderColor: BEZEL_COLOUR },
   statusBar: {
-    height: STATUS_BAR,
+    height: PHONE.statusBar,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
@@ -251,13 +346,13 @@ const styles = StyleSheet.create({
   badgeText: { color: '#fff', fontSize: 10, fontWeight: 'bold' },
   screen: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
   navBar: {
-    height: NAV_BAR,
+    height: PHONE.navBar,
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',
     backgroundColor: '#000',
   },
-  key: { width: 64, height: NAV_BAR, alignItems: 'center', justifyContent: 'center' },
+  key: { width: 64, height: PHONE.navBar, alignItems: 'center', justifyContent: 'center' },
   keyText: { color: '#fff', fontSize: 20 },
   launcher: {
     ...StyleSheet.absoluteFill,
@@ -266,18 +361,44 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   launcherIcon: { alignItems: 'center', width: 72 },
-  launcherImage: { width: 56, height: 56, borderRadius: 12, backgroundColor: '#fff' },
+  // The icon file is a full-bleed foreground on white (Android's adaptive layer, 108 units of
+  // which a launcher shows the middle 72): drawn 1.5 × the mask and centred under it.
+  launcherMask: {
+    width: ICON,
+    height: ICON,
+    borderRadius: ICON / 2,
+    overflow: 'hidden',
+    backgroundColor: '#fff',
+  },
+  launcherImage: {
+    position: 'absolute',
+    left: -ICON / 4,
+    top: -ICON / 4,
+    width: ICON * 1.5,
+    height: ICON * 1.5,
+  },
   launcherLabel: { color: '#fff', marginTop: 6, fontSize: 12 },
   shade: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: 'rgba(30,30,30,0.97)',
-    padding: 8,
+    backgroundColor: '#1e1e1e',
+    minHeight: '40%',
+    paddingHorizontal: 8,
+    paddingTop: 12,
+    paddingBottom: 20,
     gap: 8,
+    borderBottomLeftRadius: 16,
+    borderBottomRightRadius: 16,
   },
-  shadeEmpty: { color: '#bbb', padding: 12, textAlign: 'center' },
+  shadeHandle: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#555',
+  },
+  shadeEmpty: { color: '#bbb', paddingVertical: 48, textAlign: 'center', fontSize: 14 },
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
   notification: { backgroundColor: '#fff', borderRadius: 10, padding: 12 },
   notificationTitle: { fontWeight: 'bold', fontSize: 14, color: '#222' },
   notificationBody: { fontSize: 13, color: '#444', marginTop: 2 },

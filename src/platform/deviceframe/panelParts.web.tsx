@@ -74,7 +74,9 @@ export const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   button: { backgroundColor: '#3a414d', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   buttonActive: { backgroundColor: '#4c7cf3' },
-  buttonText: { color: '#e6e9ee', fontSize: 12 },
+  // A fixed line height: a label in the Chinese fallback font would otherwise make a taller line
+  // than a Latin-only one, and the Latin labels would sit higher in a row of buttons.
+  buttonText: { color: '#e6e9ee', fontSize: 12, lineHeight: 16 },
   buttonTextActive: { color: '#fff' },
   input: {
     backgroundColor: '#15181d',
