@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { screenSizeKey, setScreenSize, subscribeScreenSize } from '../foundation/design/du';
 import { DeviceFrame } from '../platform/deviceframe/DeviceFrame';
@@ -14,19 +14,16 @@ import { initPlatformState } from './push/initPlatformState';
  * size changes so design units follow it.
  */
 export function StartApp() {
-  useState(() => {
+  // in an effect, not during render: a render may run again before it is committed
+  useEffect(() => {
     initPlatformState().catch((e: unknown) => console.log(`push set-up failed: ${String(e)}`));
-    return true;
-  });
+  }, []);
   const screenSize = useSyncExternalStore(subscribeScreenSize, screenSizeKey, screenSizeKey);
   return (
     <DeviceFrame onScreenSize={setScreenSize}>
       <SplashCubitProvider
-        create={() => {
-          const cubit = new SplashCubit();
-          void cubit.startApp();
-          return cubit;
-        }}
+        create={() => new SplashCubit()}
+        start={(cubit) => void cubit.startApp()}
       >
         <AppShell screenSize={screenSize} />
       </SplashCubitProvider>

@@ -6,11 +6,8 @@ import { SettingPage } from '../enterprise/SettingPage';
 export function SettingRoute() {
   return (
     <SettingCubitProvider
-      create={() => {
-        const cubit = new SettingCubit();
-        void cubit.checkAuditModel();
-        return cubit;
-      }}
+      create={() => new SettingCubit()}
+      start={(cubit) => void cubit.checkAuditModel()}
     >
       <SettingPage />
     </SettingCubitProvider>

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Suspense } from 'react';
+import { Text, View } from 'react-native';
 
 import { Cubit } from './Cubit';
 import { createCubitProvider, useCubitListener, useCubitState } from './hooks';
@@ -40,5 +41,55 @@ describe('cubit hooks', () => {
     expect(heard).toEqual([1, 2]);
     unmount();
     expect(created!.isClosed).toBe(true);
+  });
+
+  it('starts the cubit once the screen is committed, even when a render is thrown away first', async () => {
+    const start = jest.fn();
+    const create = jest.fn(() => new Count());
+    // The sibling suspends on its first render: React throws that render away and runs the
+    // whole boundary again, state initialisers included.
+    let ready = false;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    function Late() {
+      if (!ready) throw gate;
+      return null;
+    }
+    render(
+      <View>
+        <Suspense fallback={<Text>waiting</Text>}>
+          <Provider create={create} start={start}>
+            <Reader heard={[]} />
+            <Late />
+          </Provider>
+        </Suspense>
+      </View>,
+    );
+    expect(start).not.toHaveBeenCalled();
+    await act(async () => {
+      ready = true;
+      release();
+      await gate;
+    });
+    expect(screen.getByTestId('n')).toHaveTextContent('0');
+    expect(start).toHaveBeenCalledTimes(1);
+    // the cubit started is the one the screen draws from
+    expect(start.mock.calls[0][0]).toBe(create.mock.results.at(-1)!.value);
+  });
+
+  it('starts a cubit first looked up after the commit at once', () => {
+    const start = jest.fn();
+    const { rerender } = render(
+      <Provider create={() => new Count()} start={start}>
+        {null}
+      </Provider>,
+    );
+    expect(start).not.toHaveBeenCalled();
+    rerender(
+      <Provider create={() => new Count()} start={start}>
+        <Reader heard={[]} />
+      </Provider>,
+    );
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });

@@ -26,22 +26,45 @@ export function useCubitListener<S>(cubit: Cubit<S>, listener: (state: S) => voi
 }
 
 /**
- * A provider that creates its cubit on the first look-up rather than when mounted, and closes
- * it when unmounted.
+ * A provider that creates its cubit on the first look-up rather than when mounted, starts it
+ * (`start`: its first request) once the screen has been committed, and closes it when unmounted.
+ * Creating must have no side effects: a render may be thrown away and run again before it is
+ * committed, and work started there would run twice.
  */
 export function createCubitProvider<C extends { close(): void }>(displayName: string) {
   type Holder = { get(): C };
   const Ctx = createContext<Holder | null>(null);
 
-  function Provider({ create, children }: { create: () => C; children: ReactNode }) {
+  type Props = { create: () => C; start?: (cubit: C) => void; children: ReactNode };
+
+  function Provider({ create, start, children }: Props) {
     const [holder] = useState(() => {
       let instance: C | undefined;
+      let committed = false;
+      let started = false;
+      const startOnce = () => {
+        if (started || !instance) return;
+        started = true;
+        start?.(instance);
+      };
       return {
-        get: () => (instance ??= create()),
-        peek: () => instance,
+        get: () => {
+          instance ??= create();
+          // a look-up after the commit (a screen drawn later) starts it at once
+          if (committed) startOnce();
+          return instance;
+        },
+        commit: () => {
+          committed = true;
+          startOnce();
+        },
+        close: () => instance?.close(),
       };
     });
-    useEffect(() => () => holder.peek()?.close(), [holder]);
+    useEffect(() => {
+      holder.commit();
+      return () => holder.close();
+    }, [holder]);
     return <Ctx.Provider value={holder}>{children}</Ctx.Provider>;
   }
   Provider.displayName = `${displayName}Provider`;
