@@ -70,21 +70,40 @@ describe('readiness', () => {
   });
 
   it('resolves on the client’s ready event', async () => {
-    win.nativeHost = host(false, async () => null);
+    const h = host(false, async () => null);
+    win.nativeHost = h;
     const r = ready();
     const d = detectClient(10_000);
     expect(isInClient()).toBe(false);
+    // as the agent does: the host is marked ready and trusted, then the event is sent
+    Object.assign(h, { ready: true, trusted: true });
     win.dispatchEvent(new Event('nativehostready'));
     await expect(r).resolves.toBeUndefined();
     await expect(d).resolves.toBe(true);
   });
 
   it.each([
-    ['no agent at all', undefined],
-    ['an agent the client never answers (a plain browser tab)', host(false, async () => null)],
-  ])('outside the client (%s) it never resolves', async (_, h) => {
+    ['no agent at all', undefined, false],
+    [
+      'an agent the client never answers (a plain browser tab)',
+      host(false, async () => null),
+      false,
+    ],
+    [
+      'a page the client answers but does not serve (another origin)',
+      { ...host(false, async () => null), trusted: false },
+      true,
+    ],
+  ])('outside the client (%s) it never resolves', async (_, h, answered) => {
     win.nativeHost = h;
-    expect(await pending(ready())).toBe(true);
+    const r = ready();
+    const d = detectClient(50);
+    if (answered && h) {
+      Object.assign(h, { ready: true });
+      win.dispatchEvent(new Event('nativehostready'));
+    }
+    expect(await pending(r)).toBe(true);
+    await expect(d).resolves.toBe(false);
     await expect(detectClient(20)).resolves.toBe(false);
     expect(isInClient()).toBe(false);
   });

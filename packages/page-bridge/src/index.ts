@@ -9,6 +9,8 @@
 export interface NativeHost {
   /** True once the client has answered this page and written its kept local storage back. */
   readonly ready: boolean;
+  /** Set with `ready`: false when the client answered but does not serve this page (another origin). */
+  readonly trusted?: boolean;
   callHandler(name: string, ...args: unknown[]): Promise<unknown>;
 }
 
@@ -43,9 +45,14 @@ function host(): NativeHost | undefined {
   return typeof window === 'undefined' ? undefined : window.nativeHost;
 }
 
-/** True when the client hosts this page and is ready for it (its `nativehostready` has come). */
+/**
+ * True when the client hosts this page and is ready for it (its `nativehostready` has come). A
+ * page the client answered without serving it (another origin than the enterprise app's) is not
+ * in the client.
+ */
 export function isInClient(): boolean {
-  return host()?.ready === true;
+  const h = host();
+  return h?.ready === true && h.trusted !== false;
 }
 
 /**
@@ -56,7 +63,12 @@ export function isInClient(): boolean {
 export function ready(): Promise<void> {
   if (isInClient()) return Promise.resolve();
   return new Promise((resolve) => {
-    window.addEventListener('nativehostready', () => resolve(), { once: true });
+    const onReady = () => {
+      if (!isInClient()) return;
+      window.removeEventListener('nativehostready', onReady);
+      resolve();
+    };
+    window.addEventListener('nativehostready', onReady);
   });
 }
 
