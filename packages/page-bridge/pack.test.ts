@@ -175,14 +175,7 @@ test('its declarations type a consumer, for import and for require', () => {
     ].join('\n'),
   );
   const tsc = path.join(REPO, 'node_modules', 'typescript', 'bin', 'tsc');
-  const common = [
-    '--noEmit',
-    '--strict',
-    '--lib',
-    'es2017,dom',
-    '--skipLibCheck',
-    'false',
-  ];
+  const common = ['--noEmit', '--strict', '--lib', 'es2017,dom', '--skipLibCheck', 'false'];
   run(
     process.execPath,
     [tsc, ...common, '--module', 'esnext', '--moduleResolution', 'bundler', 'consumer.ts'],
