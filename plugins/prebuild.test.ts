@@ -176,14 +176,24 @@ describe('Android prebuild of the app config', () => {
   });
 
   test.each([
-    'android.permission.READ_EXTERNAL_STORAGE',
-    'android.permission.WRITE_EXTERNAL_STORAGE',
-  ])('%s only up to SDK 32, overriding what libraries declare', (name) => {
-    const p = permissions(devManifest).find((x) => x['android:name'] === name);
-    expect(p).toMatchObject({
-      'android:maxSdkVersion': '32',
-      'tools:replace': 'android:maxSdkVersion',
-    });
+    ['android.permission.READ_EXTERNAL_STORAGE', '32'],
+    ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+  ])('%s only up to SDK %s, overriding what libraries declare', (name, maxSdk) => {
+    for (const m of [devManifest, prodManifest]) {
+      const p = permissions(m).find((x) => x['android:name'] === name);
+      expect(p).toMatchObject({
+        'android:maxSdkVersion': maxSdk,
+        'tools:replace': 'android:maxSdkVersion',
+      });
+    }
+  });
+
+  test('saved copies by path: the write permission asked up to Android 10, with legacy storage there', () => {
+    for (const m of [devManifest, prodManifest]) {
+      const app = AndroidConfig.Manifest.getMainApplicationOrThrow(m);
+      // without it Android 10 refuses "/sdcard/download" even with the write permission
+      expect(app.$['android:requestLegacyExternalStorage']).toBe('true');
+    }
   });
 
   test('the package hand-over has the install permission and the file provider', () => {

@@ -13,9 +13,14 @@ export type AndroidPolicyProps = {
   allowCleartext: boolean;
 };
 
-const STORAGE_PERMISSIONS = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
+/**
+ * The legacy storage permissions, each up to the last level that has a use for it: reading picked
+ * photos up to Android 12L (13 reads them as media); writing the saved copies and welcome pictures
+ * into "/sdcard/download" up to Android 10 (from 11 on they go to the app's own folder).
+ */
+const STORAGE_PERMISSIONS: [name: string, maxSdk: string][] = [
+  ['android.permission.READ_EXTERNAL_STORAGE', '32'],
+  ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
 ];
 const NETWORK_CONFIG = 'network_security_config';
 const BACKUP_RULES = 'backup_rules';
@@ -78,7 +83,8 @@ function writeIfChanged(file: string, contents: string): void {
 
 /**
  * App-wide Android rules: the screen turns with the sensor between the two portrait ways; the
- * legacy storage permissions apply only up to Android 12L (SDK 32); plain HTTP is refused unless
+ * legacy storage permissions apply only as far as they are used (reading to SDK 32, writing to 29,
+ * with legacy storage on Android 10); plain HTTP is refused unless
  * the build is for the stand-in stack. Debug variants keep cleartext for the development server.
  * The application's data stays out of cloud backup and device transfer altogether: the plain store
  * holds personal data too, not only the secret store (whose own backup rules are switched off in
@@ -93,10 +99,10 @@ const withAndroidPolicy: ConfigPlugin<AndroidPolicyProps> = (config, props) => {
     activity.$['android:screenOrientation'] = 'sensorPortrait';
 
     const permissions = (manifest.manifest['uses-permission'] ??= []);
-    for (const name of STORAGE_PERMISSIONS) {
+    for (const [name, maxSdk] of STORAGE_PERMISSIONS) {
       const attrs = {
         'android:name': name,
-        'android:maxSdkVersion': '32',
+        'android:maxSdkVersion': maxSdk,
         'tools:replace': 'android:maxSdkVersion',
       };
       const existing = permissions.find((p) => p.$['android:name'] === name);
@@ -105,6 +111,9 @@ const withAndroidPolicy: ConfigPlugin<AndroidPolicyProps> = (config, props) => {
     }
 
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    // Android 10's scoped storage refuses the shared folder by path unless the app keeps legacy
+    // storage; 11 and later ignore the flag (the files port uses the app's own folder there)
+    app.$['android:requestLegacyExternalStorage'] = 'true';
     app.$['android:usesCleartextTraffic'] = allowCleartext ? 'true' : 'false';
     app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
     app.$['android:allowBackup'] = 'false';

@@ -1,18 +1,29 @@
+import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 import { parentOf, type FilesPort } from './index';
 
-const DOWNLOAD_DIR = '/sdcard/download';
+/** The shared folder, written by path with the write permission (legacy storage on Android 10). */
+const SHARED_DOWNLOAD_DIR = '/sdcard/download';
+/** From Android 11 on a path outside the app's own folders is refused without a broad permission. */
+const SCOPED_STORAGE_ONLY = 30;
 /** Bytes per write of a stream (each write's base64 text is decoded on its own). */
 const WRITE_PIECE = 3 * 64 * 1024;
 
-export function createAdapter(): FilesPort {
+/** `apiLevel`: the device's Android API level (the running system's unless a test says). */
+export function createAdapter(
+  apiLevel: number = typeof Platform.Version === 'number' ? Platform.Version : 0,
+): FilesPort {
   const fs = ReactNativeBlobUtil.fs;
   return {
     async downloadDir() {
-      return DOWNLOAD_DIR;
+      if (apiLevel < SCOPED_STORAGE_ONLY) return SHARED_DOWNLOAD_DIR;
+      // getExternalFilesDir(DIRECTORY_DOWNLOADS): the app's own, no permission needed
+      const own = fs.dirs.DownloadDir;
+      if (!own) throw new Error('no external storage for the download folder');
+      return own;
     },
     async externalStorageDir() {
       return ReactNativeBlobUtil.android.getSDCardApplicationDir();

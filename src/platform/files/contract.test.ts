@@ -7,7 +7,7 @@ import { contract, expectNoNativeCrash, type Subject } from '../testing/contract
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { base64ToBytes } from './base64';
 import { createFakeFiles } from './fake';
-import { installBlobUtil } from './testing/blobUtil';
+import { EXTERNAL_FILES, installBlobUtil } from './testing/blobUtil';
 
 import type { FilesPort } from './index';
 
@@ -128,6 +128,21 @@ contract<Driver>('files', subjects, {
     ).rejects.toThrow();
   },
 });
+
+test.each([
+  [24, '/sdcard/download'],
+  [29, '/sdcard/download'],
+  [30, `${EXTERNAL_FILES}/Download`],
+  [35, `${EXTERNAL_FILES}/Download`],
+])(
+  "on API %d saved copies go to %s: the shared folder while the write permission reaches it, the app's own after",
+  async (api, dir) => {
+    const port = android().createAdapter(api);
+    expect(await port.downloadDir()).toBe(dir);
+    await port.writeBytes(`${dir}/123.png`, BYTES);
+    expect([...(await port.readBytes(`${dir}/123.png`))]).toEqual([...BYTES]);
+  },
+);
 
 test('the Android stand-in keeps what the adapter wrote as base64 text', async () => {
   // the bytes cross the bridge as base64: what reached the native side decodes to the same bytes

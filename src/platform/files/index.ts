@@ -6,7 +6,10 @@ import { definePort } from '../definePort';
  * kind of paths.
  */
 export type FilesPort = {
-  /** The shared download folder: "/sdcard/download" on Android. */
+  /**
+   * The download folder: on Android "/sdcard/download" up to Android 10, the app's own Download
+   * folder on external storage from Android 11 on (scoped storage refuses the shared path there).
+   */
   downloadDir(): Promise<string>;
   /** The application's external storage directory (where the installation package goes). */
   externalStorageDir(): Promise<string>;

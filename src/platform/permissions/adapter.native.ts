@@ -18,10 +18,9 @@ function androidPermissions(p: AppPermission, apiLevel: number): Permission[] {
     case 'photos':
       return apiLevel >= 33 ? [P.READ_MEDIA_IMAGES] : [P.READ_EXTERNAL_STORAGE];
     case 'storage':
-      // Android 13 has no general storage permission; shared pictures are read as media.
-      return apiLevel >= 33
-        ? [P.READ_MEDIA_IMAGES]
-        : [P.READ_EXTERNAL_STORAGE, P.WRITE_EXTERNAL_STORAGE];
+      // The saved copies and welcome pictures: in the shared folder up to Android 10 (the write
+      // permission, declared only up to API 29), in the app's own folder from Android 11 on.
+      return apiLevel >= 30 ? [] : [P.READ_EXTERNAL_STORAGE, P.WRITE_EXTERNAL_STORAGE];
   }
 }
 

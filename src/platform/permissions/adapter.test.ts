@@ -30,14 +30,29 @@ test('one request asks for every Android permission behind ours, once each', asy
     photos: 'granted',
   });
   expect(asked).toEqual([
-    [P.ACCESS_FINE_LOCATION, P.ACCESS_COARSE_LOCATION, P.READ_MEDIA_IMAGES, P.CAMERA],
+    // storage needs none from Android 11 on; the photos' media permission is asked once
+    [P.ACCESS_FINE_LOCATION, P.ACCESS_COARSE_LOCATION, P.CAMERA, P.READ_MEDIA_IMAGES],
   ]);
 });
 
 test('when several permissions stand behind one, the weakest answer counts', async () => {
   system({ [P.WRITE_EXTERNAL_STORAGE]: 'never_ask_again', [P.ACCESS_COARSE_LOCATION]: 'denied' });
-  const answers = await createAdapter(30).request(['storage', 'location', 'photos']);
+  const answers = await createAdapter(29).request(['storage', 'location', 'photos']);
   expect(answers).toEqual({ storage: 'blocked', location: 'denied', photos: 'granted' });
+});
+
+test.each([
+  [24, [[P.READ_EXTERNAL_STORAGE, P.WRITE_EXTERNAL_STORAGE]], 'denied'],
+  [29, [[P.READ_EXTERNAL_STORAGE, P.WRITE_EXTERNAL_STORAGE]], 'denied'],
+  [30, [], 'granted'],
+  [34, [], 'granted'],
+] as const)('storage on API %d: asked %j, answer %s', async (api, expectedAsks, status) => {
+  const asked = system({
+    [P.READ_EXTERNAL_STORAGE]: 'denied',
+    [P.WRITE_EXTERNAL_STORAGE]: 'denied',
+  });
+  expect(await createAdapter(api).request(['storage'])).toEqual({ storage: status });
+  expect(asked).toEqual(expectedAsks);
 });
 
 test.each([
@@ -51,7 +66,7 @@ test.each([
 
 test('a status query never asks the user', async () => {
   const asked = system({}, [P.READ_EXTERNAL_STORAGE]);
-  expect(await createAdapter(30).status('storage')).toBe('denied');
-  expect(await createAdapter(30).status('photos')).toBe('granted');
+  expect(await createAdapter(29).status('storage')).toBe('denied');
+  expect(await createAdapter(29).status('photos')).toBe('granted');
   expect(asked).toEqual([]);
 });

@@ -87,6 +87,8 @@ export function createBlobUtil() {
     getConstants: () => ({
       SDCardDir: EXTERNAL_FILES,
       SDCardApplicationDir: parentOf(EXTERNAL_FILES),
+      // getExternalFilesDir(DIRECTORY_DOWNLOADS)
+      DownloadDir: `${EXTERNAL_FILES}/Download`,
       DocumentDir: `${APP_DATA}/files`,
       CacheDir: `${APP_DATA}/cache`,
     }),
