@@ -1,6 +1,7 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 
 import type { WorkerAnswer, WorkerJob } from './canvasWorker';
+import type { RowFilters } from './encodePng';
 import { BUNDLED_FONT_PATH, CANVASKIT_WASM_PATH } from './files';
 
 import type { CanvasPort, DrawJob, PngParts, SkiaKit } from './index';
@@ -46,7 +47,9 @@ function deflateWorkers(): number {
 }
 
 /** One worker at a time, started with a photo and ended when idle. */
-export function drawingWorker(options: { idleMs?: number; steps?: boolean } = {}) {
+export function drawingWorker(
+  options: { idleMs?: number; steps?: boolean; rowFilters?: RowFilters } = {},
+) {
   const idleMs = options.idleMs ?? IDLE_MS;
   let worker: Worker | undefined;
   let deflaters: Worker[] = [];
@@ -135,6 +138,7 @@ export function drawingWorker(options: { idleMs?: number; steps?: boolean } = {}
         ...(k ? { wasm: k.wasm, font: k.font.slice() } : {}),
         ...(ports.length > 0 ? { deflaters: ports } : {}),
         ...(options.steps ? { steps: true } : {}),
+        ...(options.rowFilters ? { rowFilters: options.rowFilters } : {}),
       };
       // the photo's buffer (and the ports) move to the worker instead of being copied
       w.postMessage(message, [job.photo.buffer as ArrayBuffer, ...ports]);

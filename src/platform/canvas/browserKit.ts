@@ -7,16 +7,16 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 
 import { makeCanvasKitKit } from './canvasKitKit';
-import type { Deflater } from './encodePng';
+import { filterStrip, type Deflater, type RowFilters } from './encodePng';
 import { BUNDLED_FONT_PATH, CANVASKIT_WASM_PATH } from './files';
 
 import type { SkiaKit } from './index';
 
 /**
  * The browser's own zlib, fed strip by strip (CompressionStream "deflate" is the zlib format);
- * its output is kept as the pieces the stream hands out.
+ * its output is kept as the pieces the stream hands out. Strips are filtered on this thread.
  */
-export function browserDeflater(): Deflater {
+export function browserDeflater(filters: RowFilters = 'adaptive'): Deflater {
   const stream = new CompressionStream('deflate');
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
@@ -30,7 +30,10 @@ export function browserDeflater(): Deflater {
   })();
   return {
     // waiting for each write keeps only a strip or two queued
-    write: (chunk) => writer.write(chunk as BufferSource),
+    write: (chunk, strip) => {
+      filterStrip(chunk, strip, filters);
+      return writer.write(chunk as BufferSource);
+    },
     async end() {
       await writer.close();
       await drained;

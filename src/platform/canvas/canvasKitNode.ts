@@ -9,7 +9,7 @@ import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
 import { makeCanvasKitKit } from './canvasKitKit';
 import { runDrawJob } from './drawJob';
-import { adler32, concat, type Deflater } from './encodePng';
+import { adler32, concat, filterStrip, type Deflater, type RowFilters } from './encodePng';
 import { BUNDLED_FONT_FILE } from './files';
 
 import type { CanvasPort, SkiaKit } from './index';
@@ -22,13 +22,15 @@ const FINAL_EMPTY_BLOCK = Uint8Array.of(0x03, 0x00);
 /**
  * zlib deflate on Node's thread pool, piece by piece in parallel, joined into one stream the way
  * pigz does: every piece ends on a byte boundary (sync flush) and starts with an empty window,
- * and the stream closes with an empty final block and the Adler-32 of the whole input.
+ * and the stream closes with an empty final block and the Adler-32 of the whole input. Strips
+ * of scanlines are filtered on this thread first.
  */
-export function slicedDeflater(): Deflater {
+export function slicedDeflater(filters: RowFilters = 'adaptive'): Deflater {
   const parts: Promise<Uint8Array>[] = [];
   let adler = 1;
   return {
-    write(chunk) {
+    write(chunk, strip) {
+      filterStrip(chunk, strip, filters);
       adler = adler32(chunk, adler);
       parts.push(
         deflateRawAsync(chunk, { chunkSize: 1 << 20, finishFlush: constants.Z_SYNC_FLUSH }).then(

@@ -7,6 +7,7 @@ import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 import { browserDeflater, loadBrowserKit } from './browserKit';
 import { DeflatePool } from './deflatePool';
 import { runDrawJob } from './drawJob';
+import type { RowFilters } from './encodePng';
 
 import type { DrawJob, PngParts, SkiaKit } from './index';
 
@@ -24,6 +25,8 @@ export type WorkerJob = {
   /** Ports to the deflate workers the page started with this worker (first job only). */
   deflaters?: MessagePort[];
   steps?: boolean;
+  /** How the PNG's rows are filtered (adaptive unless given; the benchmark compares). */
+  rowFilters?: RowFilters;
 };
 export type WorkerAnswer =
   { id: number; png: PngParts; steps?: [string, number][] } | { id: number; error: string };
@@ -41,6 +44,8 @@ type Instantiate = (
 const scope = globalThis as unknown as WorkerScope;
 let kit: Promise<SkiaKit> | undefined;
 let pool: DeflatePool | undefined;
+/** The row filters of the job being started: its encoder takes its deflater synchronously. */
+let rowFilters: RowFilters = 'adaptive';
 
 function start(origin: string, wasm?: WebAssembly.Module, font?: Uint8Array): Promise<SkiaKit> {
   return loadBrowserKit(
@@ -60,7 +65,7 @@ function start(origin: string, wasm?: WebAssembly.Module, font?: Uint8Array): Pr
       return CanvasKitInit(options) as Promise<CanvasKit>;
     },
     font,
-    () => (pool ? pool.deflater() : browserDeflater()),
+    () => (pool ? pool.deflater(rowFilters) : browserDeflater(rowFilters)),
   );
 }
 
@@ -78,6 +83,7 @@ scope.onmessage = (e) => {
   kit
     .then((k) => {
       clock('start (CanvasKit and font, once per worker)');
+      rowFilters = e.data.rowFilters ?? 'adaptive';
       return runDrawJob(k, job, clock);
     })
     .then(

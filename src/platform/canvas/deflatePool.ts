@@ -1,8 +1,8 @@
-// Deflate across several workers: each piece of scanlines goes to the next deflate worker, comes
-// back as a followable piece of raw deflate, and the pieces are joined in order into one zlib
+// Deflate across several workers: each piece of scanlines goes to the next deflate worker (which
+// filters its rows), comes back as a followable piece of raw deflate, and the pieces are joined in order into one zlib
 // stream the way pigz joins its blocks (each piece starts with an empty window).
 import type { DeflatePiece, DeflatedPiece } from './deflateWorker';
-import { adler32Combine, type Deflater } from './encodePng';
+import { adler32Combine, type Deflater, type RowFilters, type ScanlineStrip } from './encodePng';
 
 /** zlib header for deflate with a 32 KiB window at the default level. */
 const ZLIB_HEADER = Uint8Array.of(0x78, 0x9c);
@@ -36,13 +36,14 @@ export class DeflatePool {
     return this.ports.length;
   }
 
-  private send(data: Uint8Array): Promise<Done> {
+  private send(data: Uint8Array, strip: ScanlineStrip | undefined, filters: RowFilters) {
     const id = this.nextId++;
     const port = this.ports[this.turn++ % this.ports.length];
     return new Promise<Done>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
+      const piece: DeflatePiece = { id, data, ...(strip ? { strip, filters } : {}) };
       // the scanlines move to the deflate worker instead of being copied
-      port.postMessage({ id, data } satisfies DeflatePiece, [data.buffer as ArrayBuffer]);
+      port.postMessage(piece, [data.buffer as ArrayBuffer]);
     });
   }
 
@@ -50,7 +51,7 @@ export class DeflatePool {
    * One zlib stream; one piece per worker and the next one are in flight, so memory stays
    * bounded (a second queued piece per worker only held more strips for no time gained).
    */
-  deflater(): Deflater {
+  deflater(filters: RowFilters = 'adaptive'): Deflater {
     const pieces: Promise<Done>[] = [];
     const limit = this.ports.length;
     const spare = this.spare;
@@ -61,8 +62,8 @@ export class DeflatePool {
         const [b] = spare.splice(at, 1);
         return new Uint8Array(b.buffer, 0, bytes);
       },
-      write: async (chunk) => {
-        pieces.push(this.send(chunk));
+      write: async (chunk, strip) => {
+        pieces.push(this.send(chunk, strip, filters));
         if (pieces.length > limit) await pieces[pieces.length - 1 - limit];
       },
       async end() {

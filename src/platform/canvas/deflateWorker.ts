@@ -1,10 +1,17 @@
-// A deflate worker of the browser build: compresses the pieces a drawing worker sends it, each
-// on its own, with the browser's own zlib, and makes each piece followable (see syncFlush.ts).
-// It hears from the drawing worker over the port the page hands it first.
-import { adler32 } from './encodePng';
+// A deflate worker of the browser build: filters the rows of the strips a drawing worker sends
+// it (each strip carries the row above it), compresses each piece on its own with the browser's
+// own zlib, and makes each piece followable (see syncFlush.ts). It hears from the drawing worker
+// over the port the page hands it first.
+import { adler32, filterStrip, type RowFilters, type ScanlineStrip } from './encodePng';
 import { SYNC_FLUSH_ROOM, syncFlushInPlace } from './syncFlush';
 
-export type DeflatePiece = { id: number; data: Uint8Array };
+/** `strip`: the piece is scanlines, filtered here as `filters` says before the deflate. */
+export type DeflatePiece = {
+  id: number;
+  data: Uint8Array;
+  strip?: ScanlineStrip;
+  filters?: RowFilters;
+};
 /** `input`: the piece's own buffer, handed back for the next piece. */
 export type DeflatedPiece =
   | { id: number; piece: Uint8Array; adler: number; length: number; input: Uint8Array }
@@ -41,7 +48,13 @@ async function deflatePiece(data: Uint8Array): Promise<Uint8Array> {
 (globalThis as unknown as WorkerScope).onmessage = (e) => {
   const { port } = e.data;
   port.onmessage = (m: MessageEvent<DeflatePiece>) => {
-    const { id, data } = m.data;
+    const { id, data, strip, filters } = m.data;
+    try {
+      filterStrip(data, strip, filters ?? 'adaptive');
+    } catch (err) {
+      port.postMessage({ id, error: String(err) } satisfies DeflatedPiece);
+      return;
+    }
     deflatePiece(data).then(
       (piece) => {
         const answer: DeflatedPiece = {

@@ -1,18 +1,27 @@
 // A small PNG writer for raw pixels, used where Skia runs as CanvasKit (browser worker, Node).
 // CanvasKit's own encoder runs zlib and every row filter inside wasm, which is most of a
 // 12-megapixel watermark's time; here the deflate is the platform's native one
-// (CompressionStream in the browser, zlib in Node) and rows go unfiltered, as libvips does by
-// default. Pixels are read and compressed in strips of rows, so no full-size copy of the
-// picture is held outside Skia, and the file is handed on as the pieces it was written in:
-// each piece of compressed output becomes its own IDAT chunk, nothing is joined or copied.
-// Android keeps Skia's native encoder.
+// (CompressionStream in the browser, zlib in Node), and the deflater filters each strip's rows
+// where it runs (in the browser a deflate worker: each strip carries the row above it). Pixels
+// are read and compressed in strips of rows, so no full-size copy of the picture is held outside
+// Skia, and the file is handed on as the pieces it was written in: each piece of compressed
+// output becomes its own IDAT chunk, nothing is joined or copied. Android keeps Skia's native
+// encoder (which filters rows too).
+
+import { filterScanlines, type RowFilters, type ScanlineStrip } from './pngFilter';
 
 import type { PngParts } from './index';
 
+export type { RowFilters, ScanlineStrip } from './pngFilter';
+
 /** A zlib stream (RFC 1950) fed piece by piece. */
 export type Deflater = {
-  /** Takes the next piece of input; `chunk` is not touched by the caller afterwards. */
-  write(chunk: Uint8Array): Promise<void> | void;
+  /**
+   * Takes the next piece of input; `chunk` is not touched by the caller afterwards. With
+   * `strip`, the piece is scanlines whose rows the deflater filters (as it was made to) before
+   * compressing them.
+   */
+  write(chunk: Uint8Array, strip?: ScanlineStrip): Promise<void> | void;
   /** The whole zlib stream, in order, once every piece is written. */
   end(): Promise<readonly Uint8Array[]>;
   /**
@@ -25,11 +34,23 @@ export type Deflater = {
 /** zlib-wrapped deflate of a whole input at once. */
 export type Deflate = (data: Uint8Array) => Promise<Uint8Array>;
 
+/** Filters a strip's rows in place as `filters` says (nothing for a plain piece). */
+export function filterStrip(
+  chunk: Uint8Array,
+  strip: ScanlineStrip | undefined,
+  filters: RowFilters,
+): void {
+  if (strip && filters === 'adaptive') filterScanlines(chunk, strip);
+}
+
 /** A deflater that gathers the pieces and deflates them in one go (small pictures, tests). */
-export function wholeDeflater(deflate: Deflate): Deflater {
+export function wholeDeflater(deflate: Deflate, filters: RowFilters = 'adaptive'): Deflater {
   const pieces: Uint8Array[] = [];
   return {
-    write: (chunk) => void pieces.push(chunk),
+    write: (chunk, strip) => {
+      filterStrip(chunk, strip, filters);
+      pieces.push(chunk);
+    },
     end: async () => [await deflate(concat(pieces))],
   };
 }
@@ -144,7 +165,8 @@ function chunk(type: keyof typeof TYPES, body: Uint8Array): Uint8Array[] {
 const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /**
- * Scanlines with their filter byte (0, none); RGB drops every fourth byte. Four RGBA pixels
+ * Scanlines with their filter byte (0, none; the deflater may filter them); RGB drops every
+ * fourth byte. Four RGBA pixels
  * (four words) become three words of RGB, written into a word-aligned row and copied in place.
  */
 function scanlines(
@@ -232,19 +254,24 @@ export async function encodePng(
   };
   if (!(width > 0 && height > 0)) throw new Error(`bad picture size ${width}×${height}`);
   const channels = opaque ? 3 : 4;
+  const stride = width * channels + 1;
   const strip = stripRows(width);
+  // the unfiltered last row of the strip before: the deflater may move the strip's buffer
+  let above: Uint8Array | null = null;
   for (let y = 0; y < height; y += strip) {
     const rows = Math.min(strip, height - y);
     const rgba = readRows(y, rows);
     if (rgba.length !== width * rows * 4) throw new Error(`bad pixel strip at row ${y}`);
     lap('read');
-    const bytes = (width * channels + 1) * rows;
+    const bytes = stride * rows;
     const spare = deflater.buffer?.(bytes);
     const out = spare && spare.length >= bytes ? spare.subarray(0, bytes) : new Uint8Array(bytes);
     // a recycled buffer holds an earlier strip: every filter byte is written again
     const lines = scanlines(rgba, width, rows, channels, out);
+    const next = lines.slice(bytes - stride + 1);
     lap('pack');
-    await deflater.write(lines);
+    await deflater.write(lines, { stride, bpp: channels, above });
+    above = next;
     lap('deflate');
   }
   const compressed = await deflater.end();
