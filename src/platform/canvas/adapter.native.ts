@@ -28,5 +28,7 @@ export function createAdapter(): CanvasPort {
   return {
     load: async () => load(),
     draw: (job) => runDrawJob(load(), job),
+    // Skia is native code: nothing to compile or fetch ahead
+    prepare: () => {},
   } satisfies CanvasPort;
 }

@@ -144,13 +144,34 @@ export function drawingWorker(
       w.postMessage(message, [job.photo.buffer as ArrayBuffer, ...ports]);
     });
   };
-  return { run, stop };
+  /** Compiles the module and fetches the font now; true once they are kept. */
+  const prepare = async (): Promise<boolean> =>
+    (await keep(globalThis.location.origin)) !== undefined;
+  return { run, stop, prepare };
 }
+
+type IdleScheduler = (run: () => void, options: { timeout: number }) => void;
+
+/** After the page's own work: when its thread is next idle (at the latest after `timeout`). */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (idle) idle(run, { timeout: PREPARE_WITHIN_MS });
+  else setTimeout(run, PREPARE_WITHIN_MS);
+}
+
+/** A busy page still gets its preparation this long after asking. */
+const PREPARE_WITHIN_MS = 5_000;
 
 export function createAdapter(): CanvasPort {
   const inWorker = typeof Worker === 'undefined' ? undefined : drawingWorker();
+  let prepared = false;
   return {
     load: loadOnPage,
+    prepare: () => {
+      if (!inWorker || prepared) return;
+      prepared = true;
+      whenIdle(() => void inWorker.prepare());
+    },
     draw: async (job) => {
       if (inWorker) return (await inWorker.run(job)).png;
       const [{ runDrawJob }, kit] = await Promise.all([import('./drawJob'), loadOnPage()]);

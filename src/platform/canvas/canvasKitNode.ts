@@ -79,5 +79,6 @@ export function createNodeCanvas(): CanvasPort {
   return {
     load: loadNodeSkiaKit,
     draw: async (job) => runDrawJob(await loadNodeSkiaKit(), job),
+    prepare: () => void loadNodeSkiaKit(),
   };
 }

@@ -289,7 +289,7 @@ export async function encodePng(
   parts.push(...chunk('IEND', new Uint8Array(0)));
   lap('chunks');
   if (clock) {
-    clock('PNG: pixel read-back', spent.read);
+    clock('PNG: rows read (drawn band by band where banded)', spent.read);
     clock('PNG: row packing', spent.pack);
     clock('PNG: deflate', spent.deflate);
     clock('PNG: chunks and CRCs', spent.chunks);

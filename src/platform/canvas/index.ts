@@ -128,6 +128,13 @@ export type CanvasPort = {
    * code. Fails when the photo cannot be decoded.
    */
   draw(job: DrawJob): Promise<PngParts>;
+  /**
+   * Readies what a first drawing needs while nobody waits for one, without keeping a drawing
+   * heap: the browser layer, once the page is idle, compiles CanvasKit's module and fetches the
+   * font (a few MiB, where a live drawing worker holds tens). Android has nothing to ready (Skia
+   * is native code). Never fails; calling it again does nothing more.
+   */
+  prepare(): void;
 };
 
 export const canvasPort = definePort<CanvasPort>('canvas');

@@ -42,6 +42,7 @@ let drawn: {
   timeSizeAt1080: number;
 }[];
 let drawFailure: Error | null;
+let prepared: number;
 
 beforeAll(async () => {
   stack = await startTestStack();
@@ -62,8 +63,10 @@ async function setUp(kept: { realName?: string; token?: string } = {}) {
   drawn = [];
   drawFailure = null;
   const real = createNodeCanvas();
+  prepared = 0;
   canvasPort.set({
     load: real.load,
+    prepare: () => void prepared++,
     draw: async (job) => {
       const [timeText, addressText, nameText] = job.texts.map((t) => t.text);
       const timeSizeAt1080 = resolveLength(job.texts[0].fontSize, 1080, 1000, []);
@@ -201,11 +204,28 @@ describe('takePhotoByApp', () => {
       locationAddress: '',
     };
     takePhotoListener(livePage, controller);
+    // a page that can ask for a photo has the drawing readied before its first call
+    expect(prepared).toBe(1);
     livePage.locationAddress = '广州市天河区';
     const result = await controller.callHandler(TAKE_PHOTO_HANDLER, 'x', 1);
     expect(result).toBe(stack.store.uploads[0].path);
     expect(drawn[0].addressText).toBe('广州市天河区');
   });
+});
+
+test('without a canvas (its registration failed) the handler is installed all the same', async () => {
+  await setUp();
+  canvasPort.reset();
+  const controller = new FakeWebViewController('http://enterprise.test/clockIn');
+  const page: WebHostPage = {
+    token: '',
+    signInToken: async () => '',
+    left: false,
+    webViewController: controller,
+    locationAddress: '',
+  };
+  takePhotoListener(page, controller);
+  expect([...controller.handlers.keys()]).toContain(TAKE_PHOTO_HANDLER);
 });
 
 describe('ImageLoaderUtils.saveImageByUIImage', () => {

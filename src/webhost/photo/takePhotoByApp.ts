@@ -2,6 +2,7 @@ import { feedback } from '../../foundation/ui/feedback';
 import { AppUtil } from '../../foundation/util/AppUtil';
 import { FilesUtil } from '../../net/files/FilesUtil';
 import { cameraPort } from '../../platform/camera';
+import { canvasPort } from '../../platform/canvas';
 import { permissionsPort } from '../../platform/permissions';
 import type { WebViewController } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
@@ -93,7 +94,13 @@ function safeJson(v: unknown): string {
   }
 }
 
-/** Installs the handler on a new web view; the address is read from the page at each call. */
+/**
+ * Installs the handler on a new web view; the address is read from the page at each call. A page
+ * that can ask for a photo now has the drawing readied while it is idle, so the first photo
+ * does not wait for it.
+ */
 export function takePhotoListener(page: WebHostPage, controller: WebViewController): void {
   controller.addJavaScriptHandler(TAKE_PHOTO_HANDLER, (args) => takePhotoByApp(page, args));
+  // the canvas may have failed to register (the start goes on without it)
+  if (canvasPort.isSet()) canvasPort.get().prepare();
 }
