@@ -150,6 +150,27 @@ test('a 4000 × 3000 photo is stamped in the worker while the page keeps drawing
   expect(upload).toMatchObject({ width: 4000, height: 3000, contentType: 'image/png' });
 });
 
+test('a page that can ask for a photo has the drawing readied while it is idle, without a drawing worker', async ({
+  app,
+}) => {
+  const fetched: string[] = [];
+  // fetched by script (the client's own font face loads the same file as a font as well)
+  app.on('requestfinished', (r) => {
+    if (r.resourceType() === 'fetch') fetched.push(new URL(r.url()).pathname);
+  });
+  const workers: string[] = [];
+  app.on('worker', (w) => workers.push(w.url()));
+  await openClockIn(app);
+  // CanvasKit's module and the font are fetched before any photo is asked for
+  await expect
+    .poll(() => fetched.filter((p) => /canvaskit\.wasm$|noto-sans-sc.*\.woff2$/.test(p)).sort(), {
+      timeout: 15_000,
+    })
+    .toEqual(['/canvaskit.wasm', '/fonts/noto-sans-sc-chinese-simplified-400-normal.woff2']);
+  // no heap of a drawing is held meanwhile
+  expect(workers.filter((u) => /canvasWorker|deflateWorker/.test(u))).toEqual([]);
+});
+
 test('backing out of the camera gives the page "" and uploads nothing', async ({ app, stack }) => {
   const frame = await openClockIn(app);
   const chooser = app.waitForEvent('filechooser');
