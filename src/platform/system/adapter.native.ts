@@ -1,6 +1,8 @@
 import { reloadAppAsync, requireOptionalNativeModule } from 'expo';
 import * as Clipboard from 'expo-clipboard';
-import { ToastAndroid } from 'react-native';
+import { Platform, ToastAndroid } from 'react-native';
+
+import { drawnToasts } from './toastStore';
 
 import type { SystemPort } from './index';
 
@@ -10,6 +12,13 @@ type ClientToastModule = {
   cancelAll(): Promise<void>;
 };
 
+/**
+ * From Android 11 (API 30) the system ignores the gravity of text toasts and shows them at the
+ * bottom: there the client draws its centred toasts in its own view (`ToastHost`), as the browser
+ * layer does; below, the system's toast honours the centre gravity.
+ */
+const drawsOwnToasts = () => Number(Platform.Version) >= 30;
+
 export function createAdapter(): SystemPort {
   const native = requireOptionalNativeModule<ClientToastModule>('ClientToast');
   if (!native)
@@ -17,6 +26,10 @@ export function createAdapter(): SystemPort {
   const log = (e: unknown) => console.log(`toast failed: ${String(e)}`);
   return {
     toast(text, duration) {
+      if (drawsOwnToasts()) {
+        drawnToasts.show(text, duration);
+        return;
+      }
       if (native) {
         native.show(text, duration === 'long').catch(log);
         return;
@@ -28,6 +41,7 @@ export function createAdapter(): SystemPort {
       );
     },
     cancelToasts() {
+      drawnToasts.clear();
       native?.cancelAll().catch(log);
     },
     async setClipboardText(text) {

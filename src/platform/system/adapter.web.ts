@@ -1,14 +1,14 @@
-import { browserToasts } from './toastStore';
+import { drawnToasts } from './toastStore';
 
 import type { SystemPort } from './index';
 
 export function createAdapter(): SystemPort {
   return {
     toast(text, duration) {
-      browserToasts.show(text, duration);
+      drawnToasts.show(text, duration);
     },
     cancelToasts() {
-      browserToasts.clear();
+      drawnToasts.clear();
     },
     async setClipboardText(text) {
       await navigator.clipboard.writeText(text);

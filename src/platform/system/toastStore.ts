@@ -12,7 +12,7 @@ type Timers = {
 };
 
 /**
- * The toast queue of the browser layer. Like the system's, toasts show one at a time: a new toast
+ * The queue of the toasts the client draws itself. Like the system's, toasts show one at a time: a new toast
  * waits until the one on screen has had its time.
  */
 export function createToastStore(
@@ -69,5 +69,5 @@ export function createToastStore(
 
 export type ToastStore = ReturnType<typeof createToastStore>;
 
-/** The one store the browser layer's toast view draws. */
-export const browserToasts = createToastStore();
+/** The one store the toast view draws (the browser layer's toasts, Android's from API 30). */
+export const drawnToasts = createToastStore();

@@ -6,7 +6,8 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 /** One adapter under the suite: how to build it fresh for a case, with whatever drives it. */
 export type Subject<H> = {
-  name: 'fake' | 'browser layer' | 'Android adapter';
+  /** 'fake', 'browser layer', 'Android adapter' (with what differs, e.g. the API level). */
+  name: 'fake' | 'browser layer' | `Android adapter${string}`;
   /** A fresh adapter and its driver for one case. */
   make(): H | Promise<H>;
   /** Runs after each case (stop servers, restore globals). */
