@@ -10,7 +10,17 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dist = path.join(here, 'dist');
-const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+function findTsc() {
+  try {
+    return createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  } catch {
+    console.error(
+      'The build needs TypeScript: run `npm install` in this folder (or at the repository root), then build again.',
+    );
+    process.exit(1);
+  }
+}
+const tsc = findTsc();
 const { name, version } = JSON.parse(readFileSync(path.join(here, 'package.json'), 'utf8'));
 
 function compile(...args) {

@@ -96,6 +96,16 @@ afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
+test('a copy without its dependency installed says what to do', () => {
+  const bare = path.join(work, 'bare');
+  for (const f of ['package.json', 'tsconfig.json', 'build.mjs', 'src']) {
+    cpSync(path.join(HERE, f), path.join(bare, f), { recursive: true });
+  }
+  expect(() => run(process.execPath, ['build.mjs'], bare)).toThrow(
+    /needs TypeScript: run `npm install` in this folder/,
+  );
+});
+
 test('the tarball holds the built files, the README and the changelog, and no sources or tests', () => {
   expect(packed.files.map((f) => f.path).sort()).toEqual([
     'CHANGELOG.md',
