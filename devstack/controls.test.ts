@@ -128,3 +128,61 @@ describe('browser build serving', () => {
     expect((await fetch(`${stack.clientOrigin}/files/oss/none.png`)).status).toBe(404);
   });
 });
+
+describe('a change to the controls must come from what another site cannot send unasked', () => {
+  const send = (headers: Record<string, string>, body = '{"enabled":true}') =>
+    fetch(dev('audit'), { method: 'POST', headers, body });
+
+  test.each([
+    ['a plain-text body', { 'content-type': 'text/plain' }, 415],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['no content type', {}, 415],
+    [
+      'JSON named by another origin',
+      { 'content-type': 'application/json', origin: 'http://127.0.0.1:1' },
+      403,
+    ],
+  ])('%s is refused and changes nothing', async (_name, headers, status) => {
+    const res = await send(headers as Record<string, string>);
+    expect(res.status).toBe(status);
+    expect(stack.store.auditMode).toBe(false);
+  });
+
+  test.each([
+    ['JSON without an origin (a script, a test)', { 'content-type': 'application/json' }],
+    [
+      'JSON from the client origin',
+      { 'content-type': 'application/json; charset=utf-8', origin: 'CLIENT' },
+    ],
+  ])('%s is taken', async (_name, headers) => {
+    const h = { ...headers } as Record<string, string>;
+    if (h.origin === 'CLIENT') h.origin = stack.clientOrigin;
+    const res = await send(h);
+    expect(res.status).toBe(200);
+    expect(stack.store.auditMode).toBe(true);
+  });
+
+  test('a DELETE named by another origin is refused', async () => {
+    await postJson(dev('faults'), { endpoint: 'audit/model', status: 500 });
+    const res = await fetch(dev('faults'), {
+      method: 'DELETE',
+      headers: { origin: 'http://evil.test' },
+    });
+    expect(res.status).toBe(403);
+    expect(stack.store.faults).toHaveLength(1);
+  });
+});
+
+test('the controls address opens a readable page in a browser, JSON for scripts', async () => {
+  await postJson(dev('audit'), { enabled: true });
+  await postJson(dev('faults'), { endpoint: 'oss/upload', status: 500, sticky: true });
+  const page = await fetch(dev(''), {
+    headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+  });
+  expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+  const text = (await page.text()).replace(/<[^>]+>/g, ' ');
+  expect(text).toMatch(/audit mode\s+on/);
+  expect(text).toMatch(/faults set\s+oss\/upload \(sticky\)/);
+  const json = await fetch(dev(''), { headers: { accept: '*/*' } });
+  expect(await json.json()).toEqual(expect.objectContaining({ auditMode: true }));
+});

@@ -77,18 +77,96 @@ export const CONTROL_ROUTES = [
   'GET /__dev/icons/<name>.png',
 ];
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The state summary as a page a person reads: the switches first, then every route. */
+function controlsPage(state: {
+  routes: string[];
+  auditMode: boolean;
+  upgrade: { upgradeStatus: number; versionNo: string };
+  expiredCodes: string[];
+  enterprises: string[];
+  faults: { endpoint: string; remaining: number }[];
+  counts: Record<string, number>;
+}): string {
+  const upgrade = { 0: 'none', 1: 'forced', 2: 'optional' }[state.upgrade.upgradeStatus];
+  const rows: [string, string][] = [
+    ['audit mode', state.auditMode ? 'on' : 'off'],
+    [
+      'upgrade',
+      `${upgrade ?? `status ${state.upgrade.upgradeStatus}`} (version ${state.upgrade.versionNo})`,
+    ],
+    ['enterprise codes', state.enterprises.join(', ')],
+    ['expired codes', state.expiredCodes.join(', ') || '—'],
+    [
+      'faults set',
+      state.faults
+        .map((f) => `${f.endpoint} (${Number.isFinite(f.remaining) ? f.remaining : 'sticky'})`)
+        .join(', ') || '—',
+    ],
+    [
+      'records',
+      Object.entries(state.counts)
+        .map(([k, n]) => `${k} ${n}`)
+        .join(', '),
+    ],
+  ];
+  const cell = (t: string) => `<td>${escapeHtml(t)}</td>`;
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>devstack controls</title>
+<style>body{font:14px/1.5 system-ui,sans-serif;margin:2em;max-width:60em}td{padding:2px 12px 2px 0;vertical-align:top}code{font-size:13px}</style>
+</head><body>
+<h1>Stand-in stack controls</h1>
+<table data-testid="controls-state">${rows.map(([k, v]) => `<tr>${cell(k)}${cell(v)}</tr>`).join('')}</table>
+<h2>Routes</h2>
+<p>Changes take a JSON body (<code>Content-Type: application/json</code>) and are refused when another origin sends them.
+The same summary as JSON: this address asked for <code>application/json</code> (as <code>curl</code> does).
+Records: <a href="/__dev/records">all</a>, <a href="/__dev/records/requests">requests</a>,
+<a href="/__dev/records/bindings">bindings</a>, <a href="/__dev/records/pushes">pushes</a>.</p>
+<ul>${state.routes.map((r) => `<li><code>${escapeHtml(r)}</code></li>`).join('')}</ul>
+</body></html>`;
+}
+
 export type ControlDeps = { store: DevStore; push: PushHub; icons: Map<string, Buffer> };
+
+/**
+ * A control that changes something must come from what a page of another site cannot send
+ * without the server's consent: a request of this origin (or none named, as from a script or a
+ * test), and for POST a JSON body, which a browser sends across origins only after a preflight
+ * that this server never grants. A plain-text or form POST from any page would otherwise reset
+ * the stack or send pushes.
+ */
+function refuseForeignChange(req: Request, res: Response, next: () => void): void {
+  if (req.method === 'GET' || req.method === 'HEAD') {
+    next();
+    return;
+  }
+  const origin = req.get('origin');
+  const own = `${req.protocol}://${req.get('host') ?? ''}`;
+  if (origin !== undefined && origin !== own) {
+    res.status(403).json({ error: `controls refuse a change sent by ${origin}` });
+    return;
+  }
+  if (req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(req.get('content-type') ?? '')) {
+    res.status(415).json({
+      error: 'controls take a JSON body: send Content-Type: application/json (an empty {} will do)',
+    });
+    return;
+  }
+  next();
+}
 
 export function controlsRouter({ store, push, icons }: ControlDeps): Router {
   const r = express.Router();
+  r.use(refuseForeignChange);
   r.use(express.json({ limit: '1mb' }));
   r.use((_req, res, next) => {
     res.set('Cache-Control', 'no-store');
     next();
   });
 
-  r.get('/', (_req, res) => {
-    res.json({
+  r.get('/', (req, res) => {
+    const state = {
       routes: CONTROL_ROUTES,
       auditMode: store.auditMode,
       upgrade: store.upgrade,
@@ -102,7 +180,13 @@ export function controlsRouter({ store, push, icons }: ControlDeps): Router {
         pushes: store.pushes.length,
         registrations: store.registrations.size,
       },
-    });
+    };
+    // a browser's address bar asks for HTML first; scripts and tests get the JSON
+    if (req.accepts(['json', 'html']) === 'html') {
+      res.type('text/html; charset=utf-8').send(controlsPage(state));
+      return;
+    }
+    res.json(state);
   });
 
   r.post('/reset', (_req, res) => {

@@ -113,7 +113,7 @@ describe('fault injection', () => {
 
   test('reset clears faults', async () => {
     await setFault({ endpoint: 'login/code/check', status: 500, sticky: true });
-    await fetch(`${stack.clientOrigin}/__dev/reset`, { method: 'POST' });
+    await postJson(`${stack.clientOrigin}/__dev/reset`, {});
     expect((await fetch(CHECK())).status).toBe(200);
   });
 });
