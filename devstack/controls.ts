@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { ENDPOINTS } from './api';
 import { reverseGeocode } from './geocode';
+import type { PageLoads } from './pageLoads';
 import { buildPayload, type PushHub } from './push';
 import type { DevStore, EnterpriseRecord } from './store';
 
@@ -69,6 +70,7 @@ export const CONTROL_ROUTES = [
   'GET|POST /__dev/enterprises {record}',
   'GET|POST|DELETE /__dev/faults {endpoint, delayMs?, reset?, status?, body?, json?, sticky?, times?}',
   'GET|DELETE /__dev/records, GET /__dev/records/{requests,uploads,bindings,pushes}',
+  'GET|DELETE /__dev/pages (documents of the enterprise origin: status, or why the proxy had none)',
   'POST /__dev/push/register {registrationId?}',
   'GET /__dev/push/stream?registrationId=',
   'POST /__dev/push/send {title?, content?, intentUrl?, extra?, extras?, registrationId?}',
@@ -127,7 +129,12 @@ Records: <a href="/__dev/records">all</a>, <a href="/__dev/records/requests">req
 </body></html>`;
 }
 
-export type ControlDeps = { store: DevStore; push: PushHub; icons: Map<string, Buffer> };
+export type ControlDeps = {
+  store: DevStore;
+  push: PushHub;
+  icons: Map<string, Buffer>;
+  pageLoads?: PageLoads;
+};
 
 /**
  * A control that changes something must come from what a page of another site cannot send
@@ -156,7 +163,7 @@ function refuseForeignChange(req: Request, res: Response, next: () => void): voi
   next();
 }
 
-export function controlsRouter({ store, push, icons }: ControlDeps): Router {
+export function controlsRouter({ store, push, icons, pageLoads }: ControlDeps): Router {
   const r = express.Router();
   r.use(refuseForeignChange);
   r.use(express.json({ limit: '1mb' }));
@@ -191,6 +198,7 @@ export function controlsRouter({ store, push, icons }: ControlDeps): Router {
 
   r.post('/reset', (_req, res) => {
     store.reset();
+    pageLoads?.clear();
     res.json({ ok: true });
   });
 
@@ -307,6 +315,12 @@ export function controlsRouter({ store, push, icons }: ControlDeps): Router {
   r.delete('/records', (_req, res) => {
     store.clearRecords();
     res.json({ ok: true });
+  });
+
+  r.get('/pages', (_req, res) => res.json(pageLoads?.entries ?? []));
+  r.delete('/pages', (_req, res) => {
+    pageLoads?.clear();
+    res.json([]);
   });
 
   r.post('/push/register', (req, res) => {

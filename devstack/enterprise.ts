@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import https from 'node:https';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import express, { type Express, type Request, type Response } from 'express';
 
@@ -43,7 +40,8 @@ export type EnterpriseDeps = {
   enterpriseOrigin: () => string;
   /** The same app on another origin (another host name for the same port), for cross-origin checks. */
   otherOrigin: () => string;
-  proxyTarget?: string;
+  /** Serves another web app (through a reverse proxy) instead of the demo app. */
+  proxy?: { handle(req: Request, res: Response): void };
   log: (line: string) => void;
 };
 
@@ -117,19 +115,9 @@ export function enterpriseApp(deps: EnterpriseDeps): Express {
     res.type('application/javascript').set('Cache-Control', 'no-store').send(source);
   });
 
-  if (deps.proxyTarget) {
-    const target = deps.proxyTarget;
-    app.use((req, res) => {
-      proxy(req, res, target, deps).catch((e: unknown) => {
-        deps.log(`proxy error: ${String(e)}`);
-        if (!res.headersSent)
-          res
-            .status(502)
-            .type('text/plain')
-            .send(`proxy error: ${String(e)}`);
-        else res.destroy();
-      });
-    });
+  if (deps.proxy) {
+    const proxy = deps.proxy;
+    app.use((req, res) => proxy.handle(req, res));
     return app;
   }
 
@@ -230,93 +218,4 @@ export function enterpriseApp(deps: EnterpriseDeps): Express {
     await sendPage(res, '404.html', deps, 404);
   });
   return app;
-}
-
-const HOP_HEADERS = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-  'host',
-  'content-length',
-  'content-encoding',
-]);
-
-/** Serves another web app on the enterprise origin: HTML gets the agent, everything else passes through. */
-function proxy(req: Request, res: Response, target: string, deps: EnterpriseDeps): Promise<void> {
-  const base = new URL(target);
-  const url = new URL(req.originalUrl, base);
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (HOP_HEADERS.has(name) || value === undefined) continue;
-    headers[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  headers.host = base.host;
-  // Uncompressed answers, so HTML can be edited; other bodies are passed as they come.
-  headers['accept-encoding'] = 'identity';
-  if (headers.origin) headers.origin = base.origin;
-  if (headers.referer)
-    headers.referer = headers.referer.replace(deps.enterpriseOrigin(), base.origin);
-  if (req.headers['content-length'])
-    headers['content-length'] = String(req.headers['content-length']);
-  const transport = url.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const upstreamReq = transport.request(url, { method: req.method, headers }, (upstream) => {
-      res.status(upstream.statusCode ?? 502);
-      for (const [name, value] of Object.entries(upstream.headers)) {
-        if (value === undefined || HOP_HEADERS.has(name)) continue;
-        if (name === 'content-security-policy' || name === 'strict-transport-security') continue;
-        if (name === 'location' && typeof value === 'string') {
-          res.setHeader(name, value.replace(base.origin, deps.enterpriseOrigin()));
-        } else if (name === 'set-cookie' && Array.isArray(value)) {
-          // Cookies of the target must stick on the plain-HTTP loopback origin.
-          res.setHeader(
-            name,
-            value.map((c) =>
-              c
-                .replace(/;\s*Domain=[^;]*/gi, '')
-                .replace(/;\s*Secure/gi, '')
-                .replace(/;\s*SameSite=None/gi, '; SameSite=Lax'),
-            ),
-          );
-        } else {
-          res.setHeader(name, value);
-        }
-      }
-      const type = String(upstream.headers['content-type'] ?? '');
-      const encoding = String(upstream.headers['content-encoding'] ?? 'identity');
-      if (!type.includes('text/html')) {
-        if (upstream.headers['content-encoding']) res.setHeader('content-encoding', encoding);
-        if (upstream.headers['content-length'])
-          res.setHeader('content-length', upstream.headers['content-length']);
-        upstream.pipe(res);
-        upstream.on('end', resolve);
-        upstream.on('error', reject);
-        return;
-      }
-      const chunks: Buffer[] = [];
-      const body =
-        encoding === 'gzip'
-          ? upstream.pipe(zlib.createGunzip())
-          : encoding === 'br'
-            ? upstream.pipe(zlib.createBrotliDecompress())
-            : encoding === 'deflate'
-              ? upstream.pipe(zlib.createInflate())
-              : upstream;
-      body.on('data', (c: Buffer) => chunks.push(c));
-      body.on('error', reject);
-      body.on('end', () => {
-        res.send(
-          injectAtTop(Buffer.concat(chunks).toString('utf8'), agentTag(deps.clientOrigin())),
-        );
-        resolve();
-      });
-    });
-    upstreamReq.on('error', reject);
-    req.pipe(upstreamReq);
-  });
 }

@@ -1,6 +1,9 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startDevstack } from './server';
+import { startupText } from './startupText';
 
 function port(value: string | undefined, name: string): number | undefined {
   if (value === undefined || value === '') return undefined;
@@ -18,6 +21,22 @@ function hostName(value: string | undefined, name: string): string | undefined {
   return value;
 }
 
+/** PEM files that must exist; a missing one stops the start with its name. */
+function caFiles(files: string[] | undefined): string[] | undefined {
+  const list = (files ?? []).filter((f) => f !== '');
+  for (const f of list) if (!existsSync(f)) throw new Error(`--proxy-ca: no such file: ${f}`);
+  return list.length > 0 ? list : undefined;
+}
+
+/** Seconds, as milliseconds. */
+function seconds(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0 || n > 600)
+    throw new Error(`${name}: not a number of seconds (up to 600): ${value}`);
+  return Math.round(n * 1000);
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -28,6 +47,9 @@ async function main(): Promise<void> {
       dist: { type: 'string' },
       'data-dir': { type: 'string' },
       'proxy-target': { type: 'string' },
+      'proxy-ca': { type: 'string', multiple: true },
+      'proxy-insecure': { type: 'boolean' },
+      'proxy-timeout': { type: 'string' },
       quiet: { type: 'boolean' },
     },
   });
@@ -44,21 +66,15 @@ async function main(): Promise<void> {
     distDir: values.dist ?? env.WEB_DIST ?? 'dist',
     dataDir: values['data-dir'] ?? env.DEVSTACK_DATA_DIR,
     proxyTarget,
+    proxyCaFiles: caFiles(values['proxy-ca'] ?? env.DEVSTACK_PROXY_CA?.split(path.delimiter)),
+    proxyInsecure: values['proxy-insecure'] ?? env.DEVSTACK_PROXY_INSECURE === '1',
+    proxyTimeoutMs: seconds(
+      values['proxy-timeout'] ?? env.DEVSTACK_PROXY_TIMEOUT,
+      '--proxy-timeout',
+    ),
     quiet: values.quiet ?? false,
   });
-  const codes = [...stack.store.enterprises.values()]
-    .filter((e) => !stack.store.expiredCodes.has(e.enterpriseCode ?? ''))
-    .map((e) => `${e.enterpriseCode} (${e.enterpriseName})`);
-  console.log(`Client:       ${stack.clientOrigin}/`);
-  console.log(
-    `Enterprise:   ${stack.enterpriseOrigin}/${proxyTarget ? `  (proxy to ${proxyTarget})` : ''}`,
-  );
-  console.log(`Controls:     ${stack.clientOrigin}/__dev/`);
-  if (stack.publicClientOrigin !== stack.clientOrigin)
-    console.log(`Handed out:   ${stack.publicClientOrigin}/, ${stack.publicEnterpriseOrigin}/`);
-  console.log(`Demo codes:   ${codes.join(', ')}`);
-  console.log(`Demo sign-in: 13800000001 with code 123456 (any 11-digit number works)`);
-  console.log('Press Ctrl-C to stop.');
+  console.log(startupText(stack, proxyTarget));
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import express, { type NextFunction, type Request, type Response } from 'express';
 
@@ -12,6 +13,8 @@ import { controlsRouter } from './controls';
 import { enterpriseApp } from './enterprise';
 import { applyFault, envelope, recordRequest } from './envelope';
 import { drawIcons, drawWelcomePictures, dummyPackage } from './images';
+import { PageLoads } from './pageLoads';
+import { createProxy } from './proxy';
 import { PushHub } from './push';
 import { DevStore } from './store';
 
@@ -32,6 +35,12 @@ export type DevstackOptions = {
   dataDir?: string;
   /** Serve this web app (through a reverse proxy) on the enterprise origin instead of the demo app. */
   proxyTarget?: string;
+  /** PEM files of authorities trusted for an https proxy target (a company CA, a self-signed certificate). */
+  proxyCaFiles?: readonly string[];
+  /** Accept any certificate of an https proxy target. */
+  proxyInsecure?: boolean;
+  /** How long the proxy target may take to begin an answer (default 30 s). */
+  proxyTimeoutMs?: number;
   quiet?: boolean;
 };
 
@@ -122,12 +131,13 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 
   const store = new DevStore(publicClientOrigin, publicEnterpriseOrigin);
   const push = new PushHub(store);
+  const pageLoads = new PageLoads();
   const [welcome, icons] = await Promise.all([drawWelcomePictures(), drawIcons()]);
   let packageCache: { bytes: number; body: Buffer } | undefined;
 
   const client = express();
   client.disable('x-powered-by');
-  client.use('/__dev', controlsRouter({ store, push, icons }));
+  client.use('/__dev', controlsRouter({ store, push, icons, pageLoads }));
   for (const [prefix, env] of API_PREFIXES) {
     client.use(
       prefix,
@@ -196,17 +206,45 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     else res.status(status).json({ error: String((err as Error).message ?? err) });
   });
 
+  const proxy = opts.proxyTarget
+    ? createProxy(
+        {
+          target: opts.proxyTarget,
+          caFiles: opts.proxyCaFiles,
+          insecure: opts.proxyInsecure,
+          timeoutMs: opts.proxyTimeoutMs,
+        },
+        {
+          clientOrigin: () => publicClientOrigin,
+          enterpriseOrigin: () => publicEnterpriseOrigin,
+          log,
+          failed: (res, cause, text) => pageLoads.failed(res, cause, text),
+        },
+      )
+    : undefined;
   const enterprise = enterpriseApp({
     store,
     clientOrigin: () => publicClientOrigin,
     enterpriseOrigin: () => publicEnterpriseOrigin,
     otherOrigin: () => `http://localhost:${enterprisePort}`,
-    proxyTarget: opts.proxyTarget,
+    proxy,
     log,
   });
 
   clientHandler = client;
-  enterpriseHandler = enterprise;
+  enterpriseHandler = (req, res) => {
+    pageLoads.watch(req, res);
+    enterprise(req, res);
+  };
+  // WebSocket upgrades go to the proxy target; the demo app takes none
+  // upgraded connections are the server's no more: closing must end them itself
+  const upgraded = new Set<Duplex>();
+  enterpriseServer.on('upgrade', (req, socket, head) => {
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
+    if (proxy) proxy.upgrade(req, socket, head);
+    else socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+  });
 
   let closed = false;
   return {
@@ -220,6 +258,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       if (closed) return;
       closed = true;
       push.close();
+      for (const socket of upgraded) socket.destroy();
       await Promise.all([closeServer(clientServer), closeServer(enterpriseServer)]);
       if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
     },

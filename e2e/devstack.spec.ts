@@ -129,3 +129,62 @@ test('the bridge test pages: another origin and a sub-frame', async ({ page, sta
   const frame = page.frameLocator('[data-testid="bridge-iframe"]');
   await expect(frame.getByTestId('frame-call')).toBeVisible();
 });
+
+test('a page of another origin cannot change the controls; the client origin still can', async ({
+  page,
+  stack,
+}) => {
+  await stack.control('audit', { enabled: true });
+  // from the enterprise origin: what any site can send without asking (no preflight)
+  await page.goto(`${stack.enterpriseOrigin}/bridge`);
+  await page.evaluate(async (client) => {
+    const send = (route: string, body: string, type: string) =>
+      fetch(`${client}/__dev/${route}`, {
+        method: 'POST',
+        mode: 'no-cors',
+        headers: { 'Content-Type': type },
+        body,
+      }).catch(() => undefined);
+    await send('audit', '{"enabled":false}', 'text/plain');
+    await send('push/send', '{"title":"evil"}', 'application/x-www-form-urlencoded');
+    // asked for as JSON, no-cors drops the type; with cors the preflight is never granted
+    await send('reset', '{}', 'application/json');
+    await fetch(`${client}/__dev/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    }).catch(() => undefined);
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.action = `${client}/__dev/audit`;
+    form.enctype = 'text/plain';
+    form.target = 'sink';
+    // the classic JSON-in-a-form body: {"enabled":false,"x":"="}
+    const field = document.createElement('input');
+    field.name = '{"enabled":false,"x":"';
+    field.value = '"}';
+    form.append(field);
+    const frame = document.createElement('iframe');
+    frame.name = 'sink';
+    document.body.append(frame, form);
+    await new Promise((r) => {
+      frame.onload = r;
+      form.submit();
+    });
+  }, stack.clientOrigin);
+  expect(await stack.read<{ enabled: boolean }>('audit')).toEqual({ enabled: true });
+  expect(await stack.read<unknown[]>('records/pushes')).toEqual([]);
+
+  // the client origin's own page (the developer panel's way) changes them
+  await page.goto(`${stack.clientOrigin}/__dev/`);
+  const status = await page.evaluate(async () => {
+    const res = await fetch('/__dev/audit', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"enabled":false}',
+    });
+    return res.status;
+  });
+  expect(status).toBe(200);
+  expect(await stack.read<{ enabled: boolean }>('audit')).toEqual({ enabled: false });
+});

@@ -1,0 +1,276 @@
+/**
+ * The enterprise origin as a reverse proxy to another web app (`--proxy-target`): documents get the
+ * page agent, everything else passes as it comes, WebSocket upgrades included (a dev server's live
+ * reload, an app's own sockets). A failure is answered with its cause named, for the developer
+ * panel: the connection refused, the target's certificate not trusted, no answer in time.
+ */
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
+import zlib from 'node:zlib';
+
+import type { Request, Response } from 'express';
+
+import { agentTag, injectAtTop } from './agent';
+
+export type ProxyOptions = {
+  /** The web app's address, http or https. */
+  target: string;
+  /**
+   * PEM file(s) of certificate authorities trusted for an https target besides the system's own
+   * (a company CA, a self-signed certificate). NODE_EXTRA_CA_CERTS works too.
+   */
+  caFiles?: readonly string[];
+  /** Accept any certificate of the target (a last resort: the connection is not verified). */
+  insecure?: boolean;
+  /** How long the target may take to answer before the request counts as timed out. */
+  timeoutMs?: number;
+};
+
+export type ProxyDeps = {
+  clientOrigin: () => string;
+  enterpriseOrigin: () => string;
+  log: (line: string) => void;
+  /** Hears why a request got no answer from the target. */
+  failed?: (res: http.ServerResponse, cause: ProxyCause, text: string) => void;
+};
+
+export type ProxyCause = 'refused' | 'certificate' | 'timeout' | 'host unknown' | 'reset' | 'other';
+
+/** The header naming a proxy failure's cause on its answer, for the page-load record. */
+export const PROXY_CAUSE_HEADER = 'x-devstack-proxy-cause';
+
+const CERTIFICATE_CODES = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'CERT_REVOKED',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+export class ProxyTimeout extends Error {
+  readonly code = 'ETIMEDOUT';
+}
+
+/** What went wrong, in the words the panel shows, and what to do about it. */
+export function describeProxyError(
+  e: unknown,
+  target: string,
+): { cause: ProxyCause; text: string } {
+  const code = String((e as { code?: unknown })?.code ?? '');
+  const message = e instanceof Error ? e.message : String(e);
+  if (CERTIFICATE_CODES.has(code))
+    return {
+      cause: 'certificate',
+      text:
+        `the certificate of ${target} is not trusted (${code}): start with --proxy-ca <PEM file> ` +
+        '(or NODE_EXTRA_CA_CERTS=<PEM file>), or --proxy-insecure',
+    };
+  if (code === 'ECONNREFUSED')
+    return { cause: 'refused', text: `${target} refused the connection (is its server running?)` };
+  if (code === 'ETIMEDOUT' || e instanceof ProxyTimeout)
+    return { cause: 'timeout', text: `${target} did not answer in time` };
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+    return { cause: 'host unknown', text: `the host of ${target} is not known` };
+  if (code === 'ECONNRESET' || code === 'EPIPE')
+    return { cause: 'reset', text: `${target} closed the connection` };
+  return { cause: 'other', text: `${code ? `${code}: ` : ''}${message}` };
+}
+
+const HOP_HEADERS = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+  'content-length',
+  'content-encoding',
+]);
+
+export function createProxy(opts: ProxyOptions, deps: ProxyDeps) {
+  const base = new URL(opts.target);
+  const timeoutMs = opts.timeoutMs ?? 30_000;
+  const extraCa = (opts.caFiles ?? []).map((f) => readFileSync(f, 'utf8'));
+  const tlsOptions: https.RequestOptions =
+    base.protocol !== 'https:'
+      ? {}
+      : {
+          ...(extraCa.length > 0 ? { ca: [...tls.rootCertificates, ...extraCa] } : {}),
+          ...(opts.insecure ? { rejectUnauthorized: false } : {}),
+        };
+  const transport = base.protocol === 'https:' ? https : http;
+
+  /** The request's headers as the target should see them: its own host and origin. */
+  function upstreamHeaders(req: http.IncomingMessage, keep: (name: string) => boolean) {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (!keep(name) || value === undefined) continue;
+      headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    headers.host = base.host;
+    if (headers.origin) headers.origin = base.origin;
+    if (headers.referer)
+      headers.referer = headers.referer.replace(deps.enterpriseOrigin(), base.origin);
+    return headers;
+  }
+
+  function request(req: http.IncomingMessage, headers: Record<string, string>): http.ClientRequest {
+    const upstream = transport.request(new URL(req.url ?? '/', base), {
+      method: req.method,
+      headers,
+      ...tlsOptions,
+    });
+    upstream.setTimeout(timeoutMs, () =>
+      upstream.destroy(new ProxyTimeout(`no answer in ${timeoutMs} ms`)),
+    );
+    return upstream;
+  }
+
+  function fail(res: Response, e: unknown): void {
+    const { cause, text } = describeProxyError(e, base.origin);
+    deps.log(`proxy error on ${res.req.method} ${res.req.originalUrl}: ${text}`);
+    deps.failed?.(res, cause, text);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    res
+      .status(cause === 'timeout' ? 504 : 502)
+      .set(PROXY_CAUSE_HEADER, cause)
+      .type('text/plain; charset=utf-8')
+      .send(`proxy error: ${text}`);
+  }
+
+  /** Serves the target's answer to one request: HTML gets the agent, the rest passes through. */
+  function handle(req: Request, res: Response): void {
+    const headers = upstreamHeaders(req, (n) => !HOP_HEADERS.has(n));
+    // Uncompressed answers, so HTML can be edited; other bodies are passed as they come.
+    headers['accept-encoding'] = 'identity';
+    if (req.headers['content-length'])
+      headers['content-length'] = String(req.headers['content-length']);
+    const upstreamReq = request(req, headers);
+    upstreamReq.on('error', (e) => fail(res, e));
+    upstreamReq.on('response', (upstream) => {
+      // the time limit is for the answer to begin; a long stream may then idle
+      upstreamReq.setTimeout(0);
+      res.status(upstream.statusCode ?? 502);
+      for (const [name, value] of Object.entries(upstream.headers)) {
+        if (value === undefined || HOP_HEADERS.has(name)) continue;
+        if (name === 'content-security-policy' || name === 'strict-transport-security') continue;
+        if (name === 'location' && typeof value === 'string') {
+          res.setHeader(name, value.replace(base.origin, deps.enterpriseOrigin()));
+        } else if (name === 'set-cookie' && Array.isArray(value)) {
+          // Cookies of the target must stick on the plain-HTTP loopback origin.
+          res.setHeader(
+            name,
+            value.map((c) =>
+              c
+                .replace(/;\s*Domain=[^;]*/gi, '')
+                .replace(/;\s*Secure/gi, '')
+                .replace(/;\s*SameSite=None/gi, '; SameSite=Lax'),
+            ),
+          );
+        } else {
+          res.setHeader(name, value);
+        }
+      }
+      const type = String(upstream.headers['content-type'] ?? '');
+      const encoding = String(upstream.headers['content-encoding'] ?? 'identity');
+      upstream.on('error', (e) => fail(res, e));
+      if (!type.includes('text/html')) {
+        if (upstream.headers['content-encoding']) res.setHeader('content-encoding', encoding);
+        if (upstream.headers['content-length'])
+          res.setHeader('content-length', upstream.headers['content-length']);
+        upstream.pipe(res);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      const body =
+        encoding === 'gzip'
+          ? upstream.pipe(zlib.createGunzip())
+          : encoding === 'br'
+            ? upstream.pipe(zlib.createBrotliDecompress())
+            : encoding === 'deflate'
+              ? upstream.pipe(zlib.createInflate())
+              : upstream;
+      body.on('data', (c: Buffer) => chunks.push(c));
+      body.on('error', (e) => fail(res, e));
+      body.on('end', () => {
+        res.send(
+          injectAtTop(Buffer.concat(chunks).toString('utf8'), agentTag(deps.clientOrigin())),
+        );
+      });
+    });
+    req.pipe(upstreamReq);
+  }
+
+  /**
+   * An upgrade request (WebSocket) of the enterprise origin: the handshake goes to the target, and
+   * once it answers 101 the two connections are joined byte for byte. Any other answer is passed
+   * back as it came; a failure closes the client's side with 502 and its cause.
+   */
+  function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const headers = upstreamHeaders(
+      req,
+      (n) => n !== 'host' && n !== 'proxy-authorization' && n !== 'proxy-authenticate',
+    );
+    const upstreamReq = request(req, headers);
+    const closeBoth = (other?: Duplex) => {
+      socket.destroy();
+      other?.destroy();
+    };
+    socket.on('error', () => upstreamReq.destroy());
+    upstreamReq.on('upgrade', (answer, upstream, upstreamHead) => {
+      upstream.setTimeout(0);
+      const lines = [`HTTP/1.1 ${answer.statusCode ?? 101} ${answer.statusMessage ?? ''}`];
+      for (let i = 0; i < answer.rawHeaders.length; i += 2)
+        lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (upstreamHead.length > 0) socket.write(upstreamHead);
+      if (head.length > 0) upstream.write(head);
+      upstream.on('error', () => closeBoth(upstream));
+      socket.on('error', () => closeBoth(upstream));
+      upstream.on('close', () => socket.destroy());
+      socket.on('close', () => upstream.destroy());
+      upstream.pipe(socket);
+      socket.pipe(upstream);
+    });
+    upstreamReq.on('response', (answer) => {
+      // the target declined the upgrade: its answer goes back as it is
+      const lines = [`HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}`];
+      for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+        if (/^(connection|transfer-encoding)$/i.test(answer.rawHeaders[i])) continue;
+        lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+      }
+      lines.push('Connection: close');
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      answer.pipe(socket);
+    });
+    upstreamReq.on('error', (e) => {
+      const { cause, text } = describeProxyError(e, base.origin);
+      deps.log(`proxy error on upgrade ${req.url}: ${text}`);
+      const body = `proxy error: ${text}`;
+      if (socket.writable)
+        socket.end(
+          `HTTP/1.1 502 Bad Gateway\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+            `${PROXY_CAUSE_HEADER}: ${cause}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Connection: close\r\n\r\n${body}`,
+        );
+      else socket.destroy();
+    });
+    upstreamReq.end();
+  }
+
+  return { handle, upgrade, target: base.origin };
+}
