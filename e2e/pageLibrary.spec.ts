@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { PAGE_LIBRARY_FILE } from '../devstack/enterprise';
 import { startDevstack } from '../devstack/server';
+import { devControl } from '../devstack/testStack';
 
 /**
  * An enterprise's own web app, served by its own server and reached through the stand-in stack's
@@ -45,6 +46,29 @@ const PAGE = `<!doctype html>
   </body>
 </html>`;
 
+/** A page of theirs with no build step: the library's plain script, `window.PageBridge`. */
+const PLAIN_PAGE = `<!doctype html>
+<html lang="zh-CN">
+  <head><meta charset="utf-8" /><title>No build step</title></head>
+  <body>
+    <p>in client: <span data-testid="plain-in-client">checking</span></p>
+    <p>from notification: <span data-testid="plain-from"></span></p>
+    <button type="button" data-testid="plain-sign-in">sign in</button>
+    <script src="/assets/page-bridge.iife.js"></script>
+    <script>
+      PageBridge.detectClient().then(function (v) {
+        document.querySelector('[data-testid="plain-in-client"]').textContent = String(v);
+      });
+      document.querySelector('[data-testid="plain-from"]').textContent = String(
+        PageBridge.openedFromNotification(),
+      );
+      document.querySelector('[data-testid="plain-sign-in"]').addEventListener('click', function () {
+        PageBridge.signIn({ token: 'plain-page-token', userInfo: { realName: '王五' } });
+      });
+    </script>
+  </body>
+</html>`;
+
 type Stack = Awaited<ReturnType<typeof startDevstack>>;
 let target: http.Server;
 let targetOrigin: string;
@@ -52,9 +76,16 @@ let stack: Stack;
 
 test.beforeAll(async () => {
   const library = await readFile(PAGE_LIBRARY_FILE);
+  const plainScript = await readFile(
+    path.join(path.dirname(PAGE_LIBRARY_FILE), 'page-bridge.iife.js'),
+  );
   target = http.createServer((req, res) => {
     if (req.url === '/assets/page-bridge.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(library);
+    } else if (req.url === '/assets/page-bridge.iife.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(plainScript);
+    } else if (req.url?.startsWith('/plain')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PLAIN_PAGE);
     } else if (req.url === '/' || req.url?.startsWith('/?')) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
     } else {
@@ -136,6 +167,48 @@ test('a page served through the proxy target uses the library inside the client,
     `结果 ${JSON.stringify(stored)}`,
   );
   await expect(call).toContainText(`来自 ${stack.enterpriseOrigin}`);
+});
+
+test('a page with no build step uses the plain script: in the client, its sign-in binds push', async ({
+  page,
+}) => {
+  const enterprises = await devControl<Record<string, unknown>[]>(
+    stack,
+    'enterprises',
+    undefined,
+    'GET',
+  );
+  const demo = enterprises.find((e) => e.enterpriseCode === 'DEMO')!;
+  await devControl(stack, 'enterprises', {
+    record: {
+      ...demo,
+      id: '990103',
+      enterpriseCode: 'PLN1',
+      url: `${stack.enterpriseOrigin}/plain`,
+    },
+  });
+  await page.goto(stack.clientOrigin);
+  await page.getByTestId('verification-box-input').fill('PLN1');
+  await page.getByTestId('setting-confirm').click();
+  const frame = frameOf(page);
+  await expect(frame.getByTestId('plain-in-client')).toHaveText('true', { timeout: 15_000 });
+  await expect(frame.getByTestId('plain-from')).toHaveText('false');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('device.pushRegistrationId')), {
+      timeout: 15_000,
+    })
+    .toBeTruthy();
+  await frame.getByTestId('plain-sign-in').click();
+  type Binding = { token: string };
+  await expect
+    .poll(
+      async () =>
+        (await devControl<Binding[]>(stack, 'records/bindings', undefined, 'GET')).map(
+          (b) => b.token,
+        ),
+      { timeout: 15_000, intervals: [500] },
+    )
+    .toContain('plain-page-token');
 });
 
 for (const c of [

@@ -20,7 +20,7 @@ if (isBuildCurrent(path.resolve(root, dist), fingerprint)) {
   });
   stampBuild(path.resolve(root, dist), fingerprint);
 }
-step('page library build', 'npx', ['tsc', '-p', 'packages/page-bridge/tsconfig.json']);
+step('page library build', 'node', ['packages/page-bridge/build.mjs']);
 
 // tsx itself, not through npx: npx does not pass signals on, and the stack would outlive us.
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

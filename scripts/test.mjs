@@ -22,7 +22,7 @@ await parallelSteps([
   },
   { title: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
 ]);
-step('page library build', 'npx', ['tsc', '-p', 'packages/page-bridge/tsconfig.json']);
+step('page library build', 'node', ['packages/page-bridge/build.mjs']);
 step('unit and screen tests', 'npx', ['jest', '--ci']);
 step('Android bundle (Hermes, no browser-only tools)', 'node', [
   'scripts/check-android-bundle.mjs',
