@@ -424,6 +424,15 @@ describe('signing out in the page', () => {
   test.each<[string, (c: FakeWebViewController) => void, string, typeof untouched]>([
     ['the page removed "token"', (c) => c.storage.delete('token'), '/login', emptied],
     ['the page emptied "token"', (c) => c.storage.set('token', ''), '/#/login?r=1', emptied],
+    // the forms apps sign out with, and items that hold no token at all
+    ...['{"token":""}', '{"token":null}', '{}', 'null', '"x"', 'a1b2'].map(
+      (v): [string, (c: FakeWebViewController) => void, string, typeof untouched] => [
+        `the page wrote ${v} into "token"`,
+        (c) => c.storage.set('token', v),
+        '/login',
+        emptied,
+      ],
+    ),
     ['the page still holds "token"', () => {}, '/login', untouched],
     ['the address has no sign-in mark', (c) => c.storage.delete('token'), '/message', untouched],
     [
@@ -462,17 +471,14 @@ describe('signing out in the page', () => {
 });
 
 describe('sign-in token read when asked', () => {
+  const ITEM = JSON.stringify({ token: 'S1' });
   test.each<[string, string | undefined, string | undefined, boolean, string]>([
-    ['the cookie first', 'C1', JSON.stringify({ token: 'S1' }), true, 'C1'],
-    ['then the page item', undefined, JSON.stringify({ token: 'S1' }), true, 'S1'],
-    ['then the kept token', undefined, '"not an object"', true, 'K1'],
-    [
-      'only the kept token for a page not trusted',
-      'C1',
-      JSON.stringify({ token: 'S1' }),
-      false,
-      'K1',
-    ],
+    ['the page item first, before any cookie', 'EVIL', ITEM, true, 'S1'],
+    ['the cookie only while the page keeps no token item', 'C1', undefined, true, 'C1'],
+    ['no cookie while the page keeps a signed-out item', 'EVIL', '{"token":""}', true, 'K1'],
+    ['no cookie while the page keeps an unreadable item', 'EVIL', '"not an object"', true, 'K1'],
+    ['then the kept token', undefined, undefined, true, 'K1'],
+    ['only the kept token for a page not trusted', 'C1', ITEM, false, 'K1'],
   ])('%s', async (_what, cookie, item, trusted, expected) => {
     const t = setup(`${ORIGIN}/login`, { token: 'K1' });
     t.state.onWebViewCreated(t.controller);
@@ -482,6 +488,15 @@ describe('sign-in token read when asked', () => {
     if (item) t.controller.storage.set('token', item);
     t.controller.trusted = trusted;
     expect(await t.state.signInToken()).toBe(expected);
+  });
+
+  test('after a load the page item is taken before the cookie as well', async () => {
+    const t = setup(`${ORIGIN}/home`);
+    t.state.onWebViewCreated(t.controller);
+    t.controller.cookies.set(ORIGIN, [{ name: 'token', value: 'EVIL' }]);
+    t.controller.storage.set('token', JSON.stringify({ token: 'S1' }));
+    await t.state.onLoadStop(`${ORIGIN}/home`);
+    expect(t.state.token).toBe('S1');
   });
 });
 

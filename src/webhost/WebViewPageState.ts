@@ -15,7 +15,7 @@ import { HeldWork } from './heldWork';
 import { PageStorage } from './mirror/pageStorage';
 import { isNotificationPage, withoutNotificationPage } from './notificationAddress';
 import type { WebViewPageDeps } from './pageDeps';
-import { readSignInToken, tokenCookie } from './pageSignIn';
+import { pageSignInToken, readSignInToken } from './pageSignIn';
 import type { WebHostPage } from './services';
 
 export type { WebViewPageDeps };
@@ -188,7 +188,8 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   async onLoadStop(url: string | undefined): Promise<void> {
     if (this.token !== '' || !url || !this.webViewController) return;
-    const value = await tokenCookie(this.webViewController, url, this.deps.log);
+    // the page's own "token" item first: a cookie may come from another site of the same host
+    const value = await pageSignInToken(this.webViewController, url, this.deps.log);
     if (value !== '' && this.token === '') this.token = value;
   }
 

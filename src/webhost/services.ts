@@ -5,11 +5,15 @@ import type { WebViewController } from '../platform/webview';
  * its controller once the web view exists, and the address text of the last location result.
  */
 export interface WebHostPage {
-  /** The sign-in token as this page knows it (preference at start, then the "token" cookie). */
+  /**
+   * The sign-in token as this page knows it (preference at start, then after loads the page's
+   * "token" item, or its "token" cookie while it keeps no such item).
+   */
   readonly token: string;
   /**
-   * The sign-in token as the page holds it at the time of the call: its "token" cookie, else its
-   * "token" item, else the kept token. For work that runs a while after the page signed in.
+   * The sign-in token as the page holds it at the time of the call: its "token" item, else (only
+   * while it keeps no such item) its "token" cookie, else the kept token. For work that runs a
+   * while after the page signed in.
    */
   signInToken(): Promise<string>;
   /** True once the page has been removed from the navigator: what it started shows nothing more. */

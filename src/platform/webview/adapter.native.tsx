@@ -62,7 +62,11 @@ function randomSecret(): string {
 
 async function cookiesFor(url: string): Promise<WebCookie[]> {
   const cookies = await CookieManager.get(url);
-  return Object.values(cookies).map((c) => ({ name: c.name, value: String(c.value ?? '') }));
+  return Object.values(cookies).map((c) => ({
+    name: c.name,
+    value: String(c.value ?? ''),
+    ...(c.domain ? { domain: c.domain } : {}),
+  }));
 }
 
 // The page's cookie sign-in must survive the process being killed in the background: the

@@ -58,7 +58,12 @@ export interface LocalStorageAccessor {
   setItem(key: string, value: unknown): Promise<void>;
 }
 
-export type WebCookie = { name: string; value: string };
+export type WebCookie = {
+  name: string;
+  value: string;
+  /** The domain the cookie is scoped to, where the web view tells it; absent: host-only or unknown. */
+  domain?: string;
+};
 
 /** Arguments of a named handler call, as the page passed them. */
 export type HandlerCallback = (args: unknown[]) => unknown;

@@ -159,6 +159,19 @@ describe('one pass, one write of its items and one log line', () => {
   });
 });
 
+describe('a "token" item of a page signed out', () => {
+  test.each(['{"token":""}', '{"token":null}', '{}', 'null'])(
+    '%s empties the kept token and the pass goes on',
+    async (value) => {
+      await SpUtil.saveToken('previous user');
+      await WebStorageMirror.copy(page({ token: value, after: '2' }).localStorage(), SpUtil, quiet);
+      await settle();
+      expect(await SpUtil.getToken()).toBe('');
+      expect(await SpUtil.getKeyList()).toEqual(['token', 'after']);
+    },
+  );
+});
+
 describe('a malformed token or userInfo item stops the pass', () => {
   test.each([
     ['token', 'not json'],

@@ -2,6 +2,8 @@ import { devTap, type TapItem } from '../../platform/devtap';
 import type { LocalStorageAccessor } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
 
+import { readTokenItem } from './tokenItem';
+
 /** The preference operations the mirroring uses (SpUtil in the app). */
 export type MirrorStore = Pick<
   typeof SpUtil,
@@ -32,13 +34,11 @@ function member(json: string, name: string, key: string): unknown {
   return (o as Record<string, unknown>)[name];
 }
 
-/** The sign-in token inside the page item "token". */
+/** The sign-in token inside the page item "token"; the empty text for a page signed out. */
 function tokenOf(value: string | null | undefined): string {
-  const token = member(value ?? 'null', 'token', 'token');
-  if (typeof token !== 'string') {
-    throw new MalformedPageItemError('page item "token" has no text member "token"');
-  }
-  return token;
+  const reading = readTokenItem(value);
+  if (reading.kind === 'malformed') throw new MalformedPageItemError(reading.reason);
+  return reading.kind === 'token' ? reading.token : '';
 }
 
 /** The user's name inside the page item "userInfo" ("未知" when it has none). */
