@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getBuildConfig } from '../foundation/buildConfig';
-import { du } from '../foundation/design/du';
-import { createOverlayRoute, navigatorKey } from '../foundation/navigation';
+import { designStyles } from '../foundation/design/designStyles';
+import { createOverlayRoute, useNavigator, type NavigatorState } from '../foundation/navigation';
 import { assetImage, assetSource, CustomTextStyle } from '../foundation/style';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
 import { SpUtil } from '../prefs/SpUtil';
@@ -21,11 +21,32 @@ export async function getPhone(): Promise<string | undefined> {
   return phone;
 }
 
+/** The form's fields, in their order on screen. */
+const FIELDS = [
+  { key: 'email', testID: 'register-email', Icon: MailIcon, label: '邮箱', hint: '请输入您的邮箱' },
+  {
+    key: 'phone',
+    testID: 'register-phone',
+    Icon: PhoneIcon,
+    label: '手机号码',
+    hint: '请输入您的手机号码',
+  },
+  {
+    key: 'userName',
+    testID: 'register-username',
+    Icon: PersonIcon,
+    label: '用户名',
+    hint: '请输入您的用户名',
+  },
+] as const;
+
+type Form = Record<(typeof FIELDS)[number]['key'], string>;
+
 /** The account application form: checks its fields, keeps the number and sends nothing. */
 export function RegisterPage() {
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [userName, setUserName] = useState('');
+  const [form, setForm] = useState<Form>({ email: '', phone: '', userName: '' });
+  const navigator = useNavigator();
+  const s = useStyles();
   const mounted = useRef(true);
   const pending = useRef(false);
 
@@ -38,7 +59,6 @@ export function RegisterPage() {
 
   const submit = async () => {
     if (pending.current) return;
-    const form = { email, phone, userName };
     pending.current = true;
     try {
       const verdict = await checkRegistration(form, getPhone, getBuildConfig().demoPhone);
@@ -49,7 +69,7 @@ export function RegisterPage() {
       await new Promise((resolve) => setTimeout(resolve, SUBMIT_DELAY_MS));
       void SpUtil.setString(PHONE_KEY, form.phone);
       // Leaving the page meanwhile must not leave a dialog whose "OK" pops the screen beneath.
-      if (mounted.current) showSubmittedAlert();
+      if (mounted.current) showSubmittedAlert(navigator);
     } finally {
       pending.current = false;
     }
@@ -59,110 +79,59 @@ export function RegisterPage() {
     <ImageBackground
       source={assetSource('bg_login.png')}
       resizeMode="stretch"
-      style={styles.fill}
+      style={s.fill}
       testID="register-page"
     >
-      <View
-        style={[
-          styles.column,
-          { paddingLeft: du(20), paddingRight: du(20), paddingTop: du(60), paddingBottom: du(30) },
-        ]}
-      >
+      <View style={s.column}>
         <Pressable
           testID="register-back"
           accessibilityRole="button"
-          onPress={() => navigatorKey.current?.pop()}
-          style={styles.back}
+          onPress={() => navigator.pop()}
+          style={s.back}
         >
-          <BackArrowIcon size={du(30)} color="#0C0F12" />
-          <Text style={CustomTextStyle.style(du(32), '#0C0F12')}>返回</Text>
+          <BackArrowIcon size={s.sizes.back} color="#0C0F12" />
+          <Text style={s.backText}>返回</Text>
         </Pressable>
-        <View style={[styles.header, { marginTop: du(60), marginHorizontal: du(54) }]}>
-          {assetImage('icon_login_logo.png', { width: du(98), height: du(98) })}
-          <Text style={CustomTextStyle.style(du(38), '#161F28')}>注册账号</Text>
+        <View style={s.header}>
+          {assetImage('icon_login_logo.png', { width: s.sizes.logo, height: s.sizes.logo })}
+          <Text style={s.title} role="heading">
+            注册账号
+          </Text>
         </View>
-        <FormField
-          testID="register-email"
-          icon={<MailIcon size={du(36)} color="#0C0F12" />}
-          label="邮箱"
-          hint="请输入您的邮箱"
-          value={email}
-          onChange={setEmail}
-        />
-        <FormField
-          testID="register-phone"
-          icon={<PhoneIcon size={du(36)} color="#0C0F12" />}
-          label="手机号码"
-          hint="请输入您的手机号码"
-          value={phone}
-          onChange={setPhone}
-        />
-        <FormField
-          testID="register-username"
-          icon={<PersonIcon size={du(36)} color="#0C0F12" />}
-          label="用户名"
-          hint="请输入您的用户名"
-          value={userName}
-          onChange={setUserName}
-        />
+        {FIELDS.map(({ key, testID, Icon, label, hint }) => (
+          <View key={key} style={s.field}>
+            <Icon size={s.sizes.icon} color="#0C0F12" />
+            <Text style={s.label}>{label}</Text>
+            <TextInput
+              testID={testID}
+              accessibilityLabel={label}
+              value={form[key]}
+              onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
+              placeholder={hint}
+              placeholderTextColor="#9EA3A8"
+              keyboardType="default"
+              multiline={false}
+              secureTextEntry={false}
+              autoFocus={false}
+              style={s.input}
+            />
+          </View>
+        ))}
         <Pressable
           testID="register-submit"
           accessibilityRole="button"
           onPress={() => void submit()}
-          style={[
-            styles.submit,
-            { height: du(96), marginTop: du(60), borderRadius: du(14), backgroundColor: '#1DA9A9' },
-          ]}
+          style={s.submit}
         >
-          <Text style={CustomTextStyle.style(du(36), '#ffffff')}>提交</Text>
+          <Text style={s.submitText}>提交</Text>
         </Pressable>
       </View>
     </ImageBackground>
   );
 }
 
-function FormField(props: {
-  testID: string;
-  icon: ReactElement;
-  label: string;
-  hint: string;
-  value: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <View
-      style={[
-        styles.field,
-        { marginTop: du(40), paddingVertical: du(16), borderBottomWidth: du(1) },
-      ]}
-    >
-      {props.icon}
-      <Text
-        style={[CustomTextStyle.style(du(30), '#161F28'), { marginLeft: du(12), width: du(140) }]}
-      >
-        {props.label}
-      </Text>
-      <TextInput
-        testID={props.testID}
-        accessibilityLabel={props.label}
-        value={props.value}
-        onChangeText={props.onChange}
-        placeholder={props.hint}
-        placeholderTextColor="#9EA3A8"
-        keyboardType="default"
-        multiline={false}
-        secureTextEntry={false}
-        autoFocus={false}
-        style={[CustomTextStyle.style(du(30), '#0C0F12'), styles.input]}
-      />
-    </View>
-  );
-}
-
 /** The standard alert: a tap beside it closes only the alert; "OK" also leaves the form. */
-function showSubmittedAlert(): void {
-  const nav = navigatorKey.current;
-  if (!nav) return;
+function showSubmittedAlert(nav: NavigatorState): void {
   const ok = () => {
     nav.pop();
     nav.pop();
@@ -197,19 +166,50 @@ function showSubmittedAlert(): void {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = designStyles((du) => ({
+  sizes: { back: du(30), logo: du(98), icon: du(36) },
   fill: { flex: 1 },
-  column: { flex: 1, alignItems: 'flex-start' },
+  column: {
+    flex: 1,
+    alignItems: 'flex-start',
+    paddingLeft: du(20),
+    paddingRight: du(20),
+    paddingTop: du(60),
+    paddingBottom: du(30),
+  },
   back: { flexDirection: 'row', alignItems: 'center' },
-  header: { alignSelf: 'stretch', alignItems: 'center' },
+  backText: CustomTextStyle.style(du(32), '#0C0F12'),
+  header: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: du(60),
+    marginHorizontal: du(54),
+  },
+  title: CustomTextStyle.style(du(38), '#161F28'),
   field: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomColor: '#D7E0E4',
+    marginTop: du(40),
+    paddingVertical: du(16),
+    borderBottomWidth: du(1),
   },
-  input: { flex: 1, padding: 0 },
-  submit: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  label: { ...CustomTextStyle.style(du(30), '#161F28'), marginLeft: du(12), width: du(140) },
+  input: { ...CustomTextStyle.style(du(30), '#0C0F12'), flex: 1, padding: 0 },
+  submit: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: du(96),
+    marginTop: du(60),
+    borderRadius: du(14),
+    backgroundColor: '#1DA9A9',
+  },
+  submitText: CustomTextStyle.style(du(36), '#ffffff'),
+}));
+
+const styles = StyleSheet.create({
   alertLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.54)',

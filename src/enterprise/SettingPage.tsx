@@ -1,9 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Pressable, Text, View } from 'react-native';
 
 import { getBuildConfig } from '../foundation/buildConfig';
-import { du } from '../foundation/design/du';
-import { createPageRoute, navigatorKey, useRoute } from '../foundation/navigation';
+import { designStyles } from '../foundation/design/designStyles';
+import {
+  createPageRoute,
+  useNavigator,
+  useRoute,
+  type NavigatorState,
+} from '../foundation/navigation';
 import { useCubitListener, useCubitState } from '../foundation/state/hooks';
 import {
   assetImage,
@@ -35,20 +40,20 @@ export function SettingPage() {
   const state = useCubitState(cubit);
   const boxRef = useRef<VerificationBoxState>(null);
   const route = useRoute();
+  const navigator = useNavigator();
+  const s = useStyles();
 
-  useCubitListener(cubit, (s) => {
-    if (s.status === ENTERPRISESTATUS.FAILURE) {
+  useCubitListener(cubit, (next) => {
+    if (next.status === ENTERPRISESTATUS.FAILURE) {
       ToastUtil.long('无效的企业代码，请核实后再填入');
-    } else if (s.status === ENTERPRISESTATUS.SUCCESS) {
-      if (s.url.trim() === '') {
+    } else if (next.status === ENTERPRISESTATUS.SUCCESS) {
+      if (next.url.trim() === '') {
         // An accepted record without an address has nothing to open; stay on code entry.
         console.log('no url in the enterprise record');
         return;
       }
-      const url = `${s.url}?t=${Date.now()}`;
+      const url = `${next.url}?t=${Date.now()}`;
       // Replaces this screen, not whatever is on top (a notification's page may be).
-      const navigator = navigatorKey.current;
-      if (!navigator) return;
       void (route
         ? navigator.replaceNamed(route, '/webview', { url })
         : navigator.pushReplacementNamed('/webview', { url }));
@@ -69,90 +74,68 @@ export function SettingPage() {
   // over it and typing cannot change the code hidden beneath.
   const openRegister = () => {
     boxRef.current?.hideSoftInput();
-    void navigatorKey.current?.push(createPageRoute(undefined, undefined, () => <RegisterPage />));
+    void navigator.push(createPageRoute(undefined, undefined, () => <RegisterPage />));
   };
 
   const openHowTo = () => {
     boxRef.current?.hideSoftInput();
-    showHowToDialog(cubit);
+    showHowToDialog(cubit, navigator);
   };
 
   return (
     <ImageBackground
       source={assetSource('bg_login.png')}
       resizeMode="stretch"
-      style={styles.fill}
+      style={s.fill}
       testID="setting-page"
     >
-      <View style={[styles.column, { paddingHorizontal: du(54), paddingTop: du(120) }]}>
-        {assetImage('icon_login_logo.png', { width: du(98), height: du(98) })}
-        <View style={{ height: du(28) }} />
-        <Text style={CustomTextStyle.style(du(44), '#9B671B', { isBold: true })}>
+      <View style={s.column}>
+        {assetImage('icon_login_logo.png', { width: s.sizes.logo, height: s.sizes.logo })}
+        <Text style={s.welcome} role="heading">
           欢迎使用Vantelo
         </Text>
-        <View style={{ height: du(40) }} />
-        <Text style={CustomTextStyle.style(du(38), '#161F28')}>请输入企业代码</Text>
+        <Text style={s.prompt} nativeID="setting-code-label">
+          请输入企业代码
+        </Text>
         <VerificationBox
           ref={boxRef}
-          itemWidth={du(120)}
+          itemWidth={s.sizes.cell}
           onChanged={(text) => cubit.addListenerCode(text)}
-          borderWidth={du(1)}
+          borderWidth={s.sizes.hairline}
           borderColor={CustomColor.color('#D7E0E4')}
-          textStyle={CustomTextStyle.style(du(48), '#0C0F12')}
+          textStyle={s.codeText}
           cursorColor={CustomColor.color('#1DA9A9')}
-          style={{ marginTop: du(50), height: du(120), alignSelf: 'stretch' }}
+          accessibilityLabel="企业代码"
+          style={s.codeBox}
         />
         <Pressable
           testID="setting-confirm"
           accessibilityRole="button"
+          accessibilityState={{ disabled: state.code.length !== 4 }}
           onPress={confirm}
-          style={[
-            styles.button,
-            {
-              marginTop: du(60),
-              height: du(96),
-              borderRadius: du(14),
-              backgroundColor: themeBlue(),
-              opacity: state.code.length === 4 ? 1.0 : 0.2,
-            },
-          ]}
+          style={[s.button, s.confirm, { opacity: state.code.length === 4 ? 1.0 : 0.2 }]}
         >
-          <Text style={CustomTextStyle.style(du(36), '#ffffff')}>确认</Text>
+          <Text style={s.buttonText}>确认</Text>
         </Pressable>
-        <View style={{ height: du(28) }} />
-        <View style={styles.linkRow}>
+        <View style={s.linkRow}>
           <Pressable
             testID="setting-howto"
             accessibilityRole="link"
             onPress={openHowTo}
-            style={styles.linkLeft}
+            style={s.linkLeft}
           >
-            {assetImage('icon_wenhao.png', { width: du(28), height: du(28) })}
-            <View style={{ width: du(8) }} />
-            <Text style={CustomTextStyle.style(du(28), '#7793BE')}>如何获得企业代码</Text>
+            {assetImage('icon_wenhao.png', { width: s.sizes.help, height: s.sizes.help })}
+            <Text style={s.link}>如何获得企业代码</Text>
           </Pressable>
           {state.auditModel ? (
             <Pressable testID="setting-register" accessibilityRole="link" onPress={openRegister}>
-              <Text style={CustomTextStyle.style(du(28), '#7793BE')}>注册账号</Text>
+              <Text style={s.link}>注册账号</Text>
             </Pressable>
           ) : null}
         </View>
         {state.status === ENTERPRISESTATUS.FAILURE ? (
-          <View
-            testID="setting-error-tag"
-            style={[
-              styles.errorTag,
-              {
-                marginTop: du(25),
-                width: du(420),
-                paddingVertical: du(24),
-                borderWidth: du(1),
-                borderColor: CustomColor.color('#F52C3C'),
-                backgroundColor: CustomColor.color('#FCF0F0'),
-              },
-            ]}
-          >
-            <Text style={CustomTextStyle.style(du(30), '#F52C3C')}>验证错误</Text>
+          <View testID="setting-error-tag" accessibilityRole="alert" style={s.errorTag}>
+            <Text style={s.errorText}>验证错误</Text>
           </View>
         ) : null}
       </View>
@@ -172,13 +155,15 @@ async function checkPermission(): Promise<void> {
 }
 
 /** The how-to dialog; whether it offers the application link is decided once, when it opens. */
-function showHowToDialog(cubit: SettingCubit): void {
+function showHowToDialog(cubit: SettingCubit, navigator: NavigatorState): void {
   const withApplication = cubit.state.auditModel;
-  showCustomDialog(<HowToDialog withApplication={withApplication} />, true);
+  showCustomDialog(<HowToDialog withApplication={withApplication} />, true, navigator);
 }
 
 function HowToDialog({ withApplication }: { withApplication: boolean }) {
-  const close = () => navigatorKey.current?.pop();
+  const navigator = useNavigator();
+  const s = useStyles();
+  const close = () => navigator.pop();
   const address = codeApplyAddress();
   const copy = async () => {
     try {
@@ -190,72 +175,118 @@ function HowToDialog({ withApplication }: { withApplication: boolean }) {
     ToastUtil.short('复制成功！');
   };
   return (
-    <View testID="howto-dialog" style={[styles.dialog, { width: du(600), borderRadius: du(14) }]}>
-      <View style={[styles.dialogClose, { paddingTop: du(32), paddingRight: du(32) }]}>
+    <View testID="howto-dialog" style={s.dialog}>
+      <View style={s.dialogClose}>
         <Pressable
           testID="howto-close"
           accessibilityRole="button"
           accessibilityLabel="关闭"
           onPress={close}
         >
-          <CloseIcon size={du(38)} color="#000000" opacity={0.38} />
+          <CloseIcon size={s.sizes.close} color="#000000" opacity={0.38} />
         </Pressable>
       </View>
-      <Text style={CustomTextStyle.style(du(40), '#0C0F12')}>如何获得企业代码</Text>
-      <View style={{ height: du(12) }} />
-      <Text
-        style={[
-          CustomTextStyle.style(du(32), '#64666D'),
-          { marginHorizontal: du(40), marginVertical: du(30) },
-        ]}
-      >
-        在Quorvia后台，头部栏「APP下载」弹窗中，查看企业代码
+      <Text style={s.dialogTitle} role="heading">
+        如何获得企业代码
       </Text>
-      {assetImage('bg_guide.png', { width: du(520), height: du(403) })}
+      <Text style={s.dialogText}>在Quorvia后台，头部栏「APP下载」弹窗中，查看企业代码</Text>
+      {assetImage('bg_guide.png', { width: s.sizes.guideWidth, height: s.sizes.guideHeight })}
       {withApplication ? (
-        <Text testID="howto-application" style={{ margin: du(30) }}>
+        <Text testID="howto-application" style={s.application}>
           或者通过此链接（{address}）进行企业代码申请
-          <Text testID="howto-copy" style={styles.copy} onPress={() => void copy()}>
+          <Text
+            testID="howto-copy"
+            accessibilityRole="button"
+            style={s.copy}
+            onPress={() => void copy()}
+          >
             复制
           </Text>
         </Text>
       ) : null}
-      <View style={{ height: du(60) }} />
       <Pressable
         testID="howto-ok"
         accessibilityRole="button"
         onPress={close}
-        style={[
-          styles.button,
-          {
-            alignSelf: 'stretch',
-            height: du(96),
-            marginHorizontal: du(40),
-            marginVertical: du(30),
-            borderRadius: du(14),
-            backgroundColor: CustomColor.color('#1DA9A9'),
-          },
-        ]}
+        style={[s.button, s.ok]}
       >
-        <Text style={CustomTextStyle.style(du(36), '#FFFFFF')}>确定</Text>
+        <Text style={s.buttonText}>确定</Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = designStyles((du) => ({
+  sizes: {
+    logo: du(98),
+    cell: du(120),
+    hairline: du(1),
+    help: du(28),
+    close: du(38),
+    guideWidth: du(520),
+    guideHeight: du(403),
+  },
   fill: { flex: 1 },
-  column: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, alignItems: 'center', paddingHorizontal: du(54), paddingTop: du(120) },
+  welcome: { ...CustomTextStyle.style(du(44), '#9B671B', { isBold: true }), marginTop: du(28) },
+  prompt: { ...CustomTextStyle.style(du(38), '#161F28'), marginTop: du(40) },
+  codeText: CustomTextStyle.style(du(48), '#0C0F12'),
+  codeBox: { marginTop: du(50), height: du(120), alignSelf: 'stretch' },
   button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  confirm: {
+    marginTop: du(60),
+    height: du(96),
+    borderRadius: du(14),
+    backgroundColor: themeBlue(),
+  },
+  buttonText: CustomTextStyle.style(du(36), '#ffffff'),
   linkRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    marginTop: du(28),
   },
-  linkLeft: { flexDirection: 'row', alignItems: 'center' },
-  errorTag: { alignItems: 'center' },
-  dialog: { backgroundColor: '#FFFFFF', alignItems: 'center', overflow: 'hidden' },
-  dialogClose: { alignSelf: 'stretch', alignItems: 'flex-end' },
+  linkLeft: { flexDirection: 'row', alignItems: 'center', gap: du(8) },
+  link: CustomTextStyle.style(du(28), '#7793BE'),
+  errorTag: {
+    alignItems: 'center',
+    marginTop: du(25),
+    width: du(420),
+    paddingVertical: du(24),
+    borderWidth: du(1),
+    borderColor: CustomColor.color('#F52C3C'),
+    backgroundColor: CustomColor.color('#FCF0F0'),
+  },
+  errorText: CustomTextStyle.style(du(30), '#F52C3C'),
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    overflow: 'hidden',
+    width: du(600),
+    borderRadius: du(14),
+  },
+  dialogClose: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-end',
+    paddingTop: du(32),
+    paddingRight: du(32),
+  },
+  dialogTitle: CustomTextStyle.style(du(40), '#0C0F12'),
+  dialogText: {
+    ...CustomTextStyle.style(du(32), '#64666D'),
+    marginHorizontal: du(40),
+    marginTop: du(42),
+    marginBottom: du(30),
+  },
+  application: { margin: du(30) },
   copy: { color: '#2196F3' },
-});
+  ok: {
+    height: du(96),
+    marginHorizontal: du(40),
+    marginTop: du(90),
+    marginBottom: du(30),
+    borderRadius: du(14),
+    backgroundColor: CustomColor.color('#1DA9A9'),
+  },
+}));

@@ -46,6 +46,8 @@ export type VerificationBoxProps = {
   /** Size of the box itself; the cells take its height. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader calls the field (the hidden one that takes the keys). */
+  accessibilityLabel?: string;
 };
 
 /**
@@ -62,6 +64,7 @@ export function VerificationBox({
   cursorColor,
   style,
   testID = 'verification-box',
+  accessibilityLabel,
 }: VerificationBoxProps) {
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
@@ -106,6 +109,7 @@ export function VerificationBox({
       <TextInput
         ref={inputRef}
         testID={`${testID}-input`}
+        accessibilityLabel={accessibilityLabel}
         value={text}
         onChangeText={_onValueChange}
         autoFocus

@@ -1,11 +1,10 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { du } from '../foundation/design/du';
-import { useRoute, type Route } from '../foundation/navigation';
+import { designStyles } from '../foundation/design/designStyles';
+import { useNavigator, useRoute, type NavigatorState, type Route } from '../foundation/navigation';
 import { CustomColor } from '../foundation/style/CustomColor';
 import { CustomTextStyle } from '../foundation/style/CustomTextStyle';
-import { currentNavigator } from '../foundation/ui/PageUtil';
 import { showCustomDialog } from '../foundation/ui/showCustomDialog';
 import { Application } from '../session/Application';
 
@@ -13,12 +12,15 @@ import { Application } from '../session/Application';
  * Forgets the expired enterprise and puts code entry in the place of the splash; the dialog goes
  * away, and a page opened above the splash meanwhile (a tapped notification) stays on top.
  */
-function confirm(splash: Route | undefined, dialog: Route | undefined): void {
+function confirm(
+  navigator: NavigatorState,
+  splash: Route | undefined,
+  dialog: Route | undefined,
+): void {
   Application.instance
     .clearAccountData()
     .catch((e: unknown) => console.log(`clearing the expired enterprise failed: ${String(e)}`));
   console.log('expired code confirmed → /setting');
-  const navigator = currentNavigator();
   if (splash && navigator.routes.includes(splash)) {
     void navigator.replaceNamed(splash, '/setting');
     if (dialog) navigator.removeRoute(dialog);
@@ -30,16 +32,15 @@ function confirm(splash: Route | undefined, dialog: Route | undefined): void {
 export function ExpiredCodeCard({ splash }: { splash: Route | undefined }) {
   const done = useRef(false);
   const dialog = useRoute();
+  const navigator = useNavigator();
+  const s = useStyles();
   return (
-    <View style={{ width: du(600) }} testID="expired-code-dialog">
-      <View style={[styles.card, { borderRadius: du(14) }]}>
-        <View style={{ height: du(60) }} />
-        <Text style={CustomTextStyle.style(du(40), '#0C0F12')} role="heading">
+    <View style={s.frame} testID="expired-code-dialog">
+      <View style={s.card}>
+        <Text style={s.title} role="heading">
           提示
         </Text>
-        <View style={{ height: du(32) }} />
-        <Text style={CustomTextStyle.style(du(32), '#64666D')}>企业代码已过期，请重新输入</Text>
-        <View style={{ height: du(80) }} />
+        <Text style={s.message}>企业代码已过期，请重新输入</Text>
         <Pressable
           role="button"
           testID="expired-code-confirm"
@@ -47,19 +48,11 @@ export function ExpiredCodeCard({ splash }: { splash: Route | undefined }) {
             // One tap leads on; a second one must not replace the settings screen again.
             if (done.current) return;
             done.current = true;
-            confirm(splash, dialog);
+            confirm(navigator, splash, dialog);
           }}
-          style={[
-            styles.confirm,
-            {
-              height: du(96),
-              marginHorizontal: du(40),
-              marginVertical: du(30),
-              borderRadius: du(14),
-            },
-          ]}
+          style={s.confirm}
         >
-          <Text style={CustomTextStyle.style(du(36), '#FFFFFF')}>确定</Text>
+          <Text style={s.confirmText}>确定</Text>
         </Pressable>
       </View>
     </View>
@@ -71,12 +64,27 @@ export function showOverdueDialog(splash: Route | undefined): void {
   showCustomDialog(<ExpiredCodeCard splash={splash} />, false);
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: CustomColor.color('#FFFFFF'), alignItems: 'center', overflow: 'hidden' },
+const useStyles = designStyles((du) => ({
+  frame: { width: du(600) },
+  card: {
+    backgroundColor: CustomColor.color('#FFFFFF'),
+    alignItems: 'center',
+    overflow: 'hidden',
+    borderRadius: du(14),
+    paddingTop: du(60),
+  },
+  title: CustomTextStyle.style(du(40), '#0C0F12'),
+  message: { ...CustomTextStyle.style(du(32), '#64666D'), marginTop: du(32) },
   confirm: {
     alignSelf: 'stretch',
     backgroundColor: CustomColor.color('#1DA9A9'),
     alignItems: 'center',
     justifyContent: 'center',
+    height: du(96),
+    marginHorizontal: du(40),
+    marginTop: du(110),
+    marginBottom: du(30),
+    borderRadius: du(14),
   },
-});
+  confirmText: CustomTextStyle.style(du(36), '#FFFFFF'),
+}));

@@ -1,4 +1,4 @@
-import { navigatorKey, type NavigatorState, type Route } from '../foundation/navigation';
+import { mountedNavigator, type NavigatorState, type Route } from '../foundation/navigation';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { SpUtil } from '../prefs/SpUtil';
 
@@ -21,7 +21,7 @@ const pages = new WeakMap<NavigatorState, EarlyPage | 'closed'>();
 
 /** Starts loading the kept enterprise's web app beneath the splash route (once). */
 export async function startEarlyPage(splash: Route | undefined): Promise<void> {
-  const navigator = navigatorKey.current;
+  const navigator = mountedNavigator();
   if (!navigator || !splash || pages.has(navigator)) return;
   const record = await SpUtil.getEnterpriseBean().catch(() => undefined);
   const base = record?.url;
@@ -45,7 +45,7 @@ function take(navigator: NavigatorState): EarlyPage | undefined {
  * there is none to show (none was started, or it was for another address: it is then discarded).
  */
 export function showEarlyPage(base: string, splash: Route | undefined): string | undefined {
-  const navigator = navigatorKey.current;
+  const navigator = mountedNavigator();
   const page = navigator ? take(navigator) : undefined;
   if (!page || !navigator) return undefined;
   if (page.base === base && splash && navigator.routes.includes(splash)) {
@@ -59,7 +59,7 @@ export function showEarlyPage(base: string, splash: Route | undefined): string |
 
 /** Drops the early page, if any, without its ever having started: the start ended elsewhere. */
 export function discardEarlyPage(): void {
-  const navigator = navigatorKey.current;
+  const navigator = mountedNavigator();
   const page = navigator ? take(navigator) : undefined;
   if (page) navigator?.removeRoute(page.route);
 }

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { screenHeight, screenWidth } from '../foundation/design/du';
-import { navigatorKey } from '../foundation/navigation';
+import { useNavigator } from '../foundation/navigation';
 
 export type UpdateDialogProps = {
   /** The update notes shown as the body. */
@@ -37,8 +37,9 @@ function CloseCross({ onPress }: { onPress: () => void }) {
  * logical pixels.
  */
 export function UpdateDialog({ content, onConfirm, onClose }: UpdateDialogProps) {
+  const navigator = useNavigator();
   const confirm = () => {
-    navigatorKey.current?.pop();
+    navigator.pop();
     onConfirm();
   };
   return (

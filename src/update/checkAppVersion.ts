@@ -1,4 +1,4 @@
-import { navigatorKey } from '../foundation/navigation';
+import { mountedNavigator } from '../foundation/navigation';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { CheckAppVersionRepository } from '../net/repositories/CheckAppVersionRepository';
 
@@ -37,14 +37,14 @@ export function _showUpdateDialog(
   upgradeUrl: string | undefined,
 ): void {
   DialogUtils.showUpdateDialog(
-    navigatorKey.current,
+    mountedNavigator() ?? null,
     remark,
     () => {
       if (upgradeStatus === FORCED) {
         console.log('强制更新，不能叉叉');
         return;
       }
-      navigatorKey.current?.pop();
+      mountedNavigator()?.pop();
     },
     () => {
       void ApkUpdate.downloadAndInstallApk(upgradeUrl ?? '');

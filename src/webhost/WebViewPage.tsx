@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { du } from '../foundation/design/du';
-import { navigatorKey, useIsHeldRoute, useWillPop } from '../foundation/navigation';
+import { mountedNavigator, useIsHeldRoute, useWillPop } from '../foundation/navigation';
 import { useCubitState } from '../foundation/state/hooks';
 import { assetImage, CustomColor, CustomTextStyle } from '../foundation/style';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
@@ -22,7 +22,7 @@ function appDeps(): WebViewPageDeps {
   return {
     prefs: SpUtil,
     services: () => webHostServices,
-    navigator: () => navigatorKey.current,
+    navigator: () => mountedNavigator() ?? null,
     toastLong: (text) => ToastUtil.long(text),
     cancelToasts: () => ToastUtil.cancel(),
     requestPermissions: () =>

@@ -50,6 +50,13 @@ export function useRoute(): Route | undefined {
   return useContext(RouteContext)?.route;
 }
 
+/** The navigator holding the calling screen's route: how screens and dialogs navigate. */
+export function useNavigator(): NavigatorState {
+  const ctx = useContext(RouteContext);
+  if (!ctx) throw new Error('useNavigator is called outside a route');
+  return ctx.navigator;
+}
+
 /** Whether the calling screen's route is the top of the stack. */
 export function useIsCurrentRoute(): boolean {
   const ctx = useContext(RouteContext);

@@ -1,9 +1,10 @@
-export { navigatorKey } from './navigatorKey';
+export { currentNavigator, mountedNavigator, navigatorKey } from './navigatorKey';
 export { NavigatorState, type RouteFactory, type WillPopHandler } from './NavigatorState';
 export {
   NavigatorView,
   useIsCurrentRoute,
   useIsHeldRoute,
+  useNavigator,
   useRoute,
   useWillPop,
 } from './NavigatorView';

@@ -1,4 +1,4 @@
-import { navigatorKey, type Route } from '../navigation';
+import { mountedNavigator, type Route } from '../navigation';
 import { AppUtil } from '../util/AppUtil';
 
 import { DialogRouter } from './DialogRouter';
@@ -28,7 +28,7 @@ export class LoadingManager {
   showLoading(): void {
     AppUtil.hideKeyboard();
     if (this.isShowing) return;
-    const navigator = navigatorKey.current;
+    const navigator = mountedNavigator();
     if (!navigator) return;
     this.route = new DialogRouter(<LoadingDialog />);
     void navigator.push(this.route);
@@ -37,7 +37,7 @@ export class LoadingManager {
 
   dismissLoading(): void {
     if (!this.isShowing) return;
-    const navigator = navigatorKey.current;
+    const navigator = mountedNavigator();
     if (!navigator) return;
     // Remove our own overlay, not whatever is on top: if a route was pushed above it meanwhile,
     // or the stack was replaced, no other screen is popped by mistake.

@@ -1,20 +1,7 @@
 import type { ReactElement } from 'react';
 
-import {
-  createPageRoute,
-  navigatorKey,
-  type NavigatorState,
-  type Route,
-  type RouteName,
-} from '../navigation';
+import { createPageRoute, currentNavigator, type Route, type RouteName } from '../navigation';
 import type { ArgsOf } from '../navigation/NavigatorState';
-
-/** The mounted navigator; navigating before the root is mounted is a programming error. */
-export function currentNavigator(): NavigatorState {
-  const navigator = navigatorKey.current;
-  if (!navigator) throw new Error('navigator is not mounted');
-  return navigator;
-}
 
 export const PageUtil = {
   /** Pushes a full-screen page; resolves with the page's result when it is popped. */

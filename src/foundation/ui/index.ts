@@ -1,6 +1,6 @@
 export { DialogRouter } from './DialogRouter';
 export { LoadingDialog } from './LoadingDialog';
 export { LoadingManager } from './LoadingManager';
-export { currentNavigator, PageUtil } from './PageUtil';
+export { PageUtil } from './PageUtil';
 export { showCustomDialog } from './showCustomDialog';
 export { ToastUtil } from './ToastUtil';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createOverlayRoute, navigatorKey, type NavigatorState } from '../navigation';
+import { createOverlayRoute, mountedNavigator, type NavigatorState } from '../navigation';
 
 import { Barrier } from './DialogRouter';
 
@@ -28,7 +28,7 @@ function CustomDialog({ content }: { content: ReactElement }) {
 export function showCustomDialog(
   content: ReactElement,
   canPop: boolean,
-  navigator: NavigatorState | null = navigatorKey.current,
+  navigator: NavigatorState | null = mountedNavigator() ?? null,
 ): void {
   if (!navigator) throw new Error('navigator context is absent');
   void navigator.push(

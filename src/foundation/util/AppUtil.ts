@@ -1,5 +1,5 @@
 import { devicePort, type PackageInfo } from '../../platform/device';
-import { navigatorKey } from '../navigation/navigatorKey';
+import { mountedNavigator } from '../navigation/navigatorKey';
 
 const FIRST_ROUTE = /^https?:\/\/[^/]+([^?#]+)/;
 /** Unicode white space: what trim() removes, plus the next-line break U+0085 that it keeps. */
@@ -39,7 +39,7 @@ export const AppUtil = {
 
   /** Closes the soft keyboard; does nothing before the navigator exists. */
   hideKeyboard(): void {
-    if (navigatorKey.current === null) return;
+    if (!mountedNavigator()) return;
     devicePort.get().hideKeyboard();
   },
 

@@ -1,7 +1,7 @@
 import { StatusBar as SystemBars } from 'expo-status-bar';
-import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StatusBar, Text, View } from 'react-native';
 
-import { du, screenWidth } from '../../foundation/design/du';
+import { designStyles } from '../../foundation/design/designStyles';
 import { assetImage } from '../../foundation/style/assetImage';
 import { CustomColor } from '../../foundation/style/CustomColor';
 import { CustomTextStyle } from '../../foundation/style/CustomTextStyle';
@@ -18,33 +18,29 @@ function retry(): void {
 /** "/error": the enterprise web application could not be loaded. */
 export function ErrorPage() {
   const topInset = StatusBar.currentHeight ?? 0;
+  const s = useStyles();
   return (
-    <View style={styles.page} testID="error-page">
+    <View style={s.page} testID="error-page">
       <SystemBars style="dark" />
-      <View style={[styles.fill, { paddingTop: topInset }]}>
-        <View style={styles.backdrop}>
-          {assetImage('error_bg.png', { width: screenWidth(), fit: 'fill' })}
+      <View style={[s.fill, { paddingTop: topInset }]}>
+        <View style={s.backdrop}>
+          {assetImage('error_bg.png', { width: s.sizes.screen, fit: 'fill' })}
         </View>
-        <View style={[styles.column, { marginTop: du(280) }]}>
-          {assetImage('icon_error.png', { width: du(320), height: du(230), fit: 'cover' })}
-          <View style={{ height: du(30) }} />
-          <Text style={CustomTextStyle.style(du(28), '#64666D')}>网络似乎开小差了，请重试</Text>
-          <View style={{ height: du(60) }} />
+        <View style={s.column}>
+          {assetImage('icon_error.png', {
+            width: s.sizes.iconWidth,
+            height: s.sizes.iconHeight,
+            fit: 'cover',
+          })}
+          <Text style={s.message}>网络似乎开小差了，请重试</Text>
           <Pressable
             role="button"
             testID="error-retry"
             onPress={retry}
-            style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+            style={({ pressed }) => [s.outlined, pressed && s.pressed]}
           >
-            <View
-              style={{
-                width: du(280),
-                height: du(78),
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Text style={CustomTextStyle.style(du(36), '#386AF3')}>重试</Text>
+            <View style={s.retry}>
+              <Text style={s.retryText}>重试</Text>
             </View>
           </Pressable>
         </View>
@@ -53,17 +49,22 @@ export function ErrorPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = designStyles((du) => ({
+  sizes: { screen: du(720), iconWidth: du(320), iconHeight: du(230) },
   page: { flex: 1, backgroundColor: '#ffffff' },
   fill: { flex: 1 },
   backdrop: { position: 'absolute', left: 0, top: 0, right: 0 },
-  column: { alignItems: 'center' },
+  column: { alignItems: 'center', marginTop: du(280) },
+  message: { ...CustomTextStyle.style(du(28), '#64666D'), marginTop: du(30) },
   outlined: {
     borderWidth: 1,
     borderColor: CustomColor.color('#386AF3'),
     borderRadius: 999,
     paddingHorizontal: 24,
     overflow: 'hidden',
+    marginTop: du(60),
   },
   pressed: { backgroundColor: CustomColor.color('#1F386AF3') },
-});
+  retry: { width: du(280), height: du(78), alignItems: 'center', justifyContent: 'center' },
+  retryText: CustomTextStyle.style(du(36), '#386AF3'),
+}));

@@ -1,5 +1,5 @@
 import { getBuildConfig } from '../../foundation/buildConfig';
-import { navigatorKey } from '../../foundation/navigation/navigatorKey';
+import { mountedNavigator } from '../../foundation/navigation/navigatorKey';
 import { devTap } from '../../platform/devtap';
 import { pushPort, type PushMessage, type PushPort } from '../../platform/push';
 import { originOf, untrustedReason, webViewPort } from '../../platform/webview';
@@ -40,7 +40,7 @@ export async function onOpenNotification(message: PushMessage): Promise<void> {
       .catch((e: unknown) => console.log(`通知页面无法打开: ${String(e)}`));
     return;
   }
-  const navigator = navigatorKey.current;
+  const navigator = mountedNavigator();
   if (!navigator) return;
   // a dialog the back key cannot close (the expired-code dialog) must be answered first: the
   // page waits beneath it rather than letting the app be used around it
