@@ -265,7 +265,9 @@ function AndroidWebViewIncarnation({
         // a document of another origin never brings the agent, so it never says it took over
         if (!trustedOriginsFor(trustedOrigin).includes(originOf(started) ?? ''))
           bridgeRef.current?.documentGone('a page of another origin was loaded');
-        propsRef.current.onLoadStart?.(started);
+        // The library reports every history update as a load start (doUpdateVisitedHistory),
+        // pushState included; only one while the web view is loading starts a document.
+        if (e.nativeEvent.loading) propsRef.current.onLoadStart?.(started);
       }}
       onLoadEnd={(e) => {
         nav.current.canGoBack = e.nativeEvent.canGoBack;

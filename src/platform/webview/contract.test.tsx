@@ -21,6 +21,7 @@ import { androidWorld, resetAndroidWebView } from './testing/androidWebView';
 import {
   Doc,
   clone,
+  cookiesOf,
   place,
   settle,
   slots,
@@ -108,7 +109,8 @@ function hostProxyFor(from: () => Doc): Json {
 }
 
 class FrameSim {
-  entries: string[] = [];
+  /** Session history; entries made by pushState share their document. */
+  entries: { url: string; doc?: Doc }[] = [];
   index = -1;
   doc: Doc | undefined;
   private readonly listeners = new Map<string, (() => void)[]>();
@@ -127,16 +129,31 @@ class FrameSim {
   private makeDoc(url: string, parentDoc?: Doc): Doc {
     const made: { doc?: Doc } = {};
     const proxy = hostProxyFor(() => made.doc!);
-    const sameOriginBefore =
-      !parentDoc &&
-      this.index > 0 &&
-      new URL(this.entries[this.index - 1]).origin === new URL(url).origin;
+    const origin = new URL(url).origin;
     const doc = new Doc(url, {
       parent: parentDoc ? parentDoc.g : proxy,
       top: proxy,
       outerParent: parentDoc ? parentDoc.outer : window,
       // the Navigation API sees only the entries of the document's own origin
-      navigation: parentDoc ? undefined : { canGoBack: sameOriginBefore, back: () => this.back() },
+      navigation: parentDoc
+        ? undefined
+        : Object.defineProperty({ canGoBack: false, back: () => this.back() }, 'canGoBack', {
+            get: () => {
+              const before = this.entries[this.index - 1];
+              return before !== undefined && new URL(before.url).origin === origin;
+            },
+          }),
+      onHistory: parentDoc
+        ? undefined
+        : (kind, href) => {
+            if (made.doc !== this.doc) return;
+            if (kind === 'replace') this.entries[this.index] = { url: href, doc: made.doc };
+            else {
+              this.entries = this.entries.slice(0, this.index + 1);
+              this.entries.push({ url: href, doc: made.doc });
+              this.index += 1;
+            }
+          },
       fromHost: (data) => ({ data: clone(data), origin: CLIENT, source: proxy }),
     });
     made.doc = doc;
@@ -149,10 +166,11 @@ class FrameSim {
     this.doc?.emit('pagehide', { type: 'pagehide', persisted: false });
     if (type === 'navigate') {
       this.entries = this.entries.slice(0, this.index + 1);
-      this.entries.push(url);
+      this.entries.push({ url });
       this.index += 1;
     }
     this.doc = this.makeDoc(url);
+    this.entries[this.index].doc = this.doc;
     (this.props.onLoad as () => void)();
   }
 
@@ -163,7 +181,13 @@ class FrameSim {
   back(): void {
     if (this.index <= 0) return;
     this.index -= 1;
-    this.visit(this.entries[this.index], 'back_forward');
+    const entry = this.entries[this.index];
+    if (entry.doc && entry.doc === this.doc) {
+      entry.doc.href = entry.url;
+      entry.doc.emit('popstate', { type: 'popstate', state: null });
+      return;
+    }
+    this.visit(entry.url, 'back_forward');
   }
 
   addSubFrame(url: string): Doc {
@@ -189,7 +213,13 @@ function createNodeMock(element: ReactElement): unknown {
 // ---------------------------------------------------------------------------------------------
 // One driver per adapter: the same page actions and observations, however each is reached.
 
-type Recorded = { created: WebViewController[]; errors: LoadError[]; visited: string[] };
+type Recorded = {
+  created: WebViewController[];
+  errors: LoadError[];
+  visited: string[];
+  loadStarts: (string | undefined)[];
+  console: string[];
+};
 
 type Session = {
   rec: Recorded;
@@ -207,6 +237,10 @@ type Session = {
   /** Addresses handed to the system. */
   external(): string[];
   shown(): string | undefined;
+  /** A script of the page shown runs (its own code, not the client's). */
+  pageRun(js: string): Promise<void>;
+  /** The cookie store holds a cookie of `origin` (set by one of its pages). */
+  setCookie(origin: string, name: string, value: string): void;
 };
 
 type Adapter = {
@@ -251,7 +285,10 @@ const ADAPTERS: Adapter[] = [
   {
     name: 'fake',
     port: () => (fakePort = createFakeWebViewPort()),
-    skips: {},
+    skips: {
+      'a move within the page (history.pushState) is visited but loads nothing; back returns within the page':
+        'the fake has no page scripts; its history is driven by navigate()',
+    },
     session(i) {
       const m = () => fakePort.mounted[i];
       return {
@@ -275,6 +312,14 @@ const ADAPTERS: Adapter[] = [
         processGone: async () => act(() => m().processGone()),
         external: () => fakePort.external,
         shown: () => m().controller.currentUrl(),
+        pageRun: async () => {
+          throw new Error('the fake runs no page scripts');
+        },
+        setCookie: (origin, name, value) =>
+          void m().controller.cookies.set(origin, [
+            ...(m().controller.cookies.get(origin) ?? []),
+            { name, value },
+          ]),
       };
     },
   },
@@ -312,6 +357,11 @@ const ADAPTERS: Adapter[] = [
         },
         external: () => opened,
         shown: () => f().doc?.href,
+        pageRun: async (js) => {
+          f().doc!.run(js);
+          await settle();
+        },
+        setCookie: (origin, name, value) => void cookiesOf(origin).set(name, value),
       };
     },
   },
@@ -344,6 +394,11 @@ const ADAPTERS: Adapter[] = [
         },
         external: () => (Linking.openURL as jest.Mock).mock.calls.map((c) => String(c[0])),
         shown: () => a().doc?.href,
+        pageRun: async (js) => {
+          a().doc!.run(js);
+          await settle();
+        },
+        setCookie: (origin, name, value) => void cookiesOf(origin).set(name, value),
       };
     },
   },
@@ -360,7 +415,13 @@ type Mount = {
 /** Mounts web views side by side (later ones above), each with its handler and recorder. */
 async function mount(adapter: Adapter, views: Mount[]) {
   const port = adapter.port();
-  recorders = views.map(() => ({ created: [], errors: [], visited: [] }));
+  recorders = views.map(() => ({
+    created: [],
+    errors: [],
+    visited: [],
+    loadStarts: [],
+    console: [],
+  }));
   const runs = views.map(() => 0);
   const elements = views.map((v, i) =>
     createElement(port.WebView, {
@@ -377,6 +438,8 @@ async function mount(adapter: Adapter, views: Mount[]) {
       },
       onReceivedError: (e: LoadError) => void recorders[i].errors.push(e),
       onUpdateVisitedHistory: (u: string) => void recorders[i].visited.push(u),
+      onLoadStart: (u: string | undefined) => void recorders[i].loadStarts.push(u),
+      onConsoleMessage: (m) => void recorders[i].console.push(m.message),
     } satisfies WebViewProps & { key: number }),
   );
   const screen = render(createElement('View', null, ...elements), { createNodeMock });
@@ -527,6 +590,35 @@ const cases: Cases<Adapter> = {
       expect(v.rec.errors).toEqual([expect.objectContaining({ code: PROCESS_GONE_CODE })]);
     },
 
+  'cookies: those of the trusted origin are read, those of another origin never': async (
+    adapter,
+  ) => {
+    const { s } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    const [v] = s;
+    v.setCookie(ENT, 'token', 'ent-token');
+    v.setCookie(OTHER, 'token', 'other-token');
+    const c = v.controller();
+    expect(await c.getCookies(`${ENT}/home`)).toEqual([{ name: 'token', value: 'ent-token' }]);
+    expect(await c.getCookies(`${OTHER}/page`)).toEqual([]);
+  },
+
+  'a move within the page (history.pushState) is visited but loads nothing; back returns within the page':
+    async (adapter) => {
+      const { s } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+      const [v] = s;
+      await v.pageRun("history.pushState({}, '', '/clockIn')");
+      expect(v.shown()).toBe(`${ENT}/clockIn`);
+      expect(v.rec.visited).toEqual([`${ENT}/home`, `${ENT}/clockIn`]);
+      // one document, so one load
+      expect(v.rec.loadStarts).toEqual([`${ENT}/home`]);
+      expect(await v.controller().canGoBack()).toBe(true);
+      await act(() => v.controller().goBack());
+      await settle();
+      expect(v.shown()).toBe(`${ENT}/home`);
+      expect(v.rec.loadStarts).toEqual([`${ENT}/home`]);
+      expect(await v.call('takePhotoByApp')).toEqual({ ok: true, value: 'photo 0 []' });
+    },
+
   'openExternal hands the address to the system': async (adapter) => {
     const port = adapter.port();
     await port.openExternal('https://other.test/news?from=notification');
@@ -637,6 +729,26 @@ describe('Android adapter only', () => {
       expect(s[0].shown()).toBe(`${ENT}/home`);
     },
   );
+
+  it('a line the page logs just before it leaves still arrives: the platform delivers messages of a document no longer shown', async () => {
+    const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    const sim = androidSims[0];
+    sim.doc!.run("console.log('signed in, leaving')");
+    sim.navigate(`${ENT}/next`);
+    await settle();
+    expect(s[0].shown()).toBe(`${ENT}/next`);
+    expect(s[0].rec.console).toContain('signed in, leaving');
+  });
+
+  it("the page's first scripts may run before the early injection: the agent starts after load all the same", async () => {
+    androidWorld.pageScript = 'window.__agentAtFirstScript = typeof window.nativeHost;';
+    androidWorld.pageScriptFirst = true;
+    const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    const doc = androidSims[0].doc!;
+    expect(doc.g.__agentAtFirstScript).toBe('undefined');
+    expect(doc.hasAgent).toBe(true);
+    expect(await s[0].call('takePhotoByApp')).toEqual({ ok: true, value: 'photo 0 []' });
+  });
 
   it('cookies are written to disk when the app goes to the background', async () => {
     const listen = AppState.addEventListener as jest.Mock;

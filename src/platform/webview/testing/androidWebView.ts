@@ -15,7 +15,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useState } from 'react
 
 import { navigationKind, originOf } from '../index';
 
-import { Doc, SELF, place, slots, type Json } from './pageWorld';
+import { Doc, SELF, cookieJar, cookiesOf, place, slots, type Json } from './pageWorld';
 
 /**
  * The decisions the patched library makes in Java (RNCPagePolicy, patches/react-native-webview+*.patch),
@@ -52,6 +52,9 @@ export const androidWorld = {
    * 250 ms wait has run out, and the library goes on without it.
    */
   jsBusy: false,
+  /** A script of every page the sim loads, and whether it runs before the early injection. */
+  pageScript: undefined as string | undefined,
+  pageScriptFirst: false,
 };
 
 export function resetAndroidWebView(): void {
@@ -60,6 +63,9 @@ export function resetAndroidWebView(): void {
   androidWorld.sims.length = 0;
   androidWorld.cookies.flushes = 0;
   androidWorld.jsBusy = false;
+  androidWorld.pageScript = undefined;
+  androidWorld.pageScriptFirst = false;
+  cookieJar.clear();
   slots.replacing = undefined;
 }
 
@@ -82,30 +88,49 @@ export const webViewComponentStandIn = {
   },
 };
 
+/**
+ * The cookie manager's native module (CookieManagerModule.kt) over the system's one cookie store:
+ * the library's `get(url)` calls `getCookies(url, useWebKit)`; an empty address is refused; every
+ * answer maps each name to its cookie.
+ */
 export const cookieManagerStandIn = {
   __esModule: true,
   default: {
-    get: async () => ({}),
+    getCookies: async (url: string, _useWebKit?: boolean) => {
+      if (url === '')
+        throw Object.assign(
+          new Error('Invalid URL: It may be missing a protocol (ex. http:// or https://).'),
+          { code: 'invalid_url' },
+        );
+      const origin = originOf(url);
+      const jar = origin ? cookiesOf(origin) : new Map<string, string>();
+      return Object.fromEntries([...jar].map(([name, value]) => [name, { name, value }]));
+    },
     flush: async () => {
       androidWorld.cookies.flushes += 1;
     },
   },
 };
 
+/** One entry of the web view's session history; entries made by pushState share their document. */
+type Entry = { url: string; doc?: Doc };
+
 export class AndroidSim {
   props: Json = {};
-  entries: string[] = [];
+  entries: Entry[] = [];
   index = -1;
   doc: Doc | undefined;
   subFrames: Doc[] = [];
+  /** webView.getProgress(): 100 once the document has loaded. */
+  private progress = 100;
 
   private event(extra: Json = {}) {
     return {
       nativeEvent: {
         url: this.doc?.href ?? '',
         canGoBack: this.index > 0,
-        canGoForward: false,
-        loading: false,
+        canGoForward: this.index < this.entries.length - 1,
+        loading: this.progress !== 100,
         title: '',
         lockIdentifier: 0,
         navigationType: 'other',
@@ -118,31 +143,66 @@ export class AndroidSim {
     (this.props[name] as ((e: unknown) => void) | undefined)?.(ev);
   }
 
+  /**
+   * The page's ReactNativeWebView object (the WebMessageListener the library adds for every frame):
+   * each message reaches JavaScript with the sending frame's origin as its `url`, also when that
+   * document is no longer shown.
+   */
+  private bridgeFor(origin: () => string) {
+    return {
+      postMessage: (s: string) =>
+        setTimeout(
+          () =>
+            this.fire('onMessage', {
+              nativeEvent: { ...this.event().nativeEvent, data: String(s), url: origin() },
+            }),
+          0,
+        ),
+    };
+  }
+
   load(url: string): void {
     this.doc?.emit('pagehide', { type: 'pagehide', persisted: false });
-    this.fire('onLoadingStart', this.event({ url, loading: true }));
+    this.progress = 10;
+    const made: { doc?: Doc } = {};
     const doc = new Doc(url, {
       parent: SELF,
       top: SELF,
       outerParent: undefined,
-      bridge: {
-        postMessage: (s: string) =>
-          setTimeout(
-            () =>
-              this.doc === doc &&
-              this.fire('onMessage', { nativeEvent: { data: String(s), url: doc.href } }),
-            0,
-          ),
-      },
+      bridge: this.bridgeFor(() => made.doc!.origin),
+      onHistory: (kind, href) => this.historyUpdate(doc, kind, href),
+      back: () => this.goBack(),
     });
+    made.doc = doc;
     this.doc = doc;
+    // the entry shown is this document's until it moves within it or away
+    const shown = this.entries[this.index];
+    if (shown?.url === url) shown.doc = doc;
     this.subFrames = [];
-    // the library runs the early script in the main-frame documents it reaches (not all of them)
+    const page = androidWorld.pageScript;
+    // onPageStarted runs the early script, but the page's first scripts may already have run
+    if (page && androidWorld.pageScriptFirst) doc.run(page);
     if (!androidWorld.earlyMissed)
       doc.run(String(this.props.injectedJavaScriptBeforeContentLoaded ?? ''));
+    if (page && !androidWorld.pageScriptFirst) doc.run(page);
+    // doUpdateVisitedHistory: the library's only load-start event
+    this.fire('onLoadingStart', this.event({ url }));
+    this.progress = 100;
     this.fire('onLoadingProgress', this.event({ progress: 1 }));
-    this.fire('onLoadingFinish', this.event());
+    // onPageFinished: the injected script, then the finish event
     doc.run(String(this.props.injectedJavaScript ?? ''));
+    this.fire('onLoadingFinish', this.event());
+  }
+
+  /** pushState or replaceState in the shown document: a history entry, and doUpdateVisitedHistory. */
+  private historyUpdate(doc: Doc, kind: 'push' | 'replace', href: string): void {
+    if (doc !== this.doc) return;
+    if (kind === 'push') {
+      this.entries = this.entries.slice(0, this.index + 1);
+      this.entries.push({ url: href, doc });
+      this.index += 1;
+    } else this.entries[this.index] = { url: href, doc };
+    this.fire('onLoadingStart', this.event({ url: href }));
   }
 
   /**
@@ -167,9 +227,14 @@ export class AndroidSim {
   navigate(url: string, gesture = true): void {
     if (!this.decide(url, true, gesture)) return;
     this.entries = this.entries.slice(0, this.index + 1);
-    this.entries.push(url);
+    this.entries.push({ url });
     this.index += 1;
     this.load(url);
+  }
+
+  /** A sub-frame of the page navigates (a frame's link, or a frame made with that address). */
+  subFrameNavigate(url: string, gesture: boolean): boolean {
+    return this.decide(url, false, gesture);
   }
 
   inject(js: string): void {
@@ -179,25 +244,30 @@ export class AndroidSim {
   goBack(): void {
     if (this.index <= 0) return;
     this.index -= 1;
-    this.load(this.entries[this.index]);
+    const entry = this.entries[this.index];
+    if (entry.doc && entry.doc === this.doc) {
+      // an entry of the same document: its address, popstate, and doUpdateVisitedHistory
+      entry.doc.href = entry.url;
+      entry.doc.emit('popstate', { type: 'popstate', state: null });
+      this.fire('onLoadingStart', this.event({ url: entry.url }));
+      return;
+    }
+    this.load(entry.url);
   }
 
-  /** A sub-frame of the page: no agent (main frame only), but the bridge object is reachable. */
+  /** A sub-frame of the page: no agent (main frame only), a bridge object of its own. */
   addSubFrame(url: string): Doc {
     const main = this.doc!;
+    const made: { doc?: Doc } = {};
     const sub = new Doc(url, {
       parent: main.g,
       top: main.g,
       outerParent: main.outer,
-      bridge: main.g.ReactNativeWebView as { postMessage(s: string): void },
+      bridge: this.bridgeFor(() => made.doc!.origin),
     });
+    made.doc = sub;
     this.subFrames.push(sub);
     return sub;
-  }
-
-  /** A sub-frame of the page navigates (a frame's link, or a frame made with that address). */
-  subFrameNavigate(url: string, gesture: boolean): boolean {
-    return this.decide(url, false, gesture);
   }
 
   /**
@@ -232,7 +302,7 @@ function NativeWebViewStandIn(props: Json & { ref?: unknown }): null {
     const source = (props.newSource ?? props.source) as { uri: string };
     // the first address loads when the view is attached, without a navigation decision
     setTimeout(() => {
-      sim.entries = [source.uri];
+      sim.entries = [{ url: source.uri }];
       sim.index = 0;
       sim.load(source.uri);
     }, 0);

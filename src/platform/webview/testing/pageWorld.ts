@@ -32,6 +32,14 @@ function storageOf(origin: string) {
   };
 }
 
+/** The cookies each origin's documents set (by origin; the platform's store scopes them by host). */
+export const cookieJar = new Map<string, Map<string, string>>();
+export function cookiesOf(origin: string): Map<string, string> {
+  let m = cookieJar.get(origin);
+  if (!m) cookieJar.set(origin, (m = new Map()));
+  return m;
+}
+
 export class Doc {
   readonly origin: string;
   readonly g: Json;
@@ -41,8 +49,11 @@ export class Doc {
   /** The window as other realms see it (an iframe's contentWindow, a message's source). */
   readonly outer: { postMessage(data: unknown, target: string): void; parent: unknown };
 
+  /** The document's address; history.pushState and replaceState change it within the origin. */
+  href: string;
+
   constructor(
-    readonly href: string,
+    href: string,
     o: {
       parent: Json;
       top: Json;
@@ -52,19 +63,68 @@ export class Doc {
       status?: number;
       /** Messages the host posts into this window, as they arrive (browser layer). */
       fromHost?: (data: unknown) => Record<string, unknown> | undefined;
+      /** The page moved within its document (pushState, replaceState): the platform hears it. */
+      onHistory?: (kind: 'push' | 'replace', href: string) => void;
+      /** history.back() where the frame has no Navigation API (Android's web view). */
+      back?: () => void;
     },
   ) {
+    this.href = href;
     this.origin = new URL(href).origin;
     const g: Json = {};
     g.window = g;
     g.self = g;
     g.parent = o.parent === SELF ? g : o.parent;
     g.top = o.top === SELF ? g : o.top;
-    const u = new URL(href);
-    g.location = { href, origin: this.origin, pathname: u.pathname, search: u.search };
-    g.history = { pushState() {}, replaceState() {}, back: () => o.navigation?.back() };
+    const live = (
+      o: Json,
+      getters: Record<string, () => unknown>,
+      setters: Record<string, (v: string) => void> = {},
+    ) => {
+      for (const [k, get] of Object.entries(getters))
+        Object.defineProperty(o, k, { get, set: setters[k], enumerable: true });
+      return o;
+    };
+    g.location = live(
+      { origin: this.origin },
+      {
+        href: () => this.href,
+        pathname: () => new URL(this.href).pathname,
+        search: () => new URL(this.href).search,
+      },
+    );
+    // as a browser does: the address changes within the origin, no document is loaded
+    const move =
+      (kind: 'push' | 'replace') =>
+      (_state: unknown, _title: unknown, url?: unknown): void => {
+        if (url === undefined || url === null) return;
+        const next = new URL(String(url), this.href);
+        if (next.origin !== this.origin)
+          throw new Error(`SecurityError: ${next.href} is not of the document's origin`);
+        this.href = next.href;
+        o.onHistory?.(kind, next.href);
+      };
+    g.history = {
+      pushState: move('push'),
+      replaceState: move('replace'),
+      back: () => (o.navigation ? o.navigation.back() : o.back?.()),
+    };
     g.localStorage = storageOf(this.origin);
-    g.document = { cookie: '' };
+    // the cookies of the document's origin, shared with every document of it and the platform's store
+    g.document = live(
+      {},
+      {
+        cookie: () => [...cookiesOf(this.origin)].map(([k, v]) => `${k}=${v}`).join('; '),
+      },
+      {
+        cookie: (line) => {
+          const pair = String(line).split(';')[0];
+          const at = pair.indexOf('=');
+          if (at > 0)
+            cookiesOf(this.origin).set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+        },
+      },
+    );
     g.console = { log() {}, debug() {}, info() {}, warn() {}, error() {} };
     g.performance = {
       getEntriesByType: () => [{ type: 'navigate', responseStatus: o.status ?? 200 }],
