@@ -703,11 +703,15 @@ describe('Android adapter only', () => {
     ['tel:10086', `${ENT}/home`, ['tel:10086']],
     [`${ENT}/clockIn`, `${ENT}/clockIn`, []],
   ])(
-    'a busy JavaScript thread misses the decision for %s: shown %s',
+    'a busy JavaScript thread misses the decision for %s: the web view goes on without it, shown %s',
     async (url, shown, external) => {
       const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
       androidWorld.jsBusy = true;
-      await s[0].follow(url);
+      androidSims[0].navigate(url);
+      // decided before JavaScript has seen the request
+      expect(s[0].shown()).toBe(shown);
+      expect(s[0].external()).toEqual([]);
+      await settle();
       expect(s[0].shown()).toBe(shown);
       // the late answer still hands a system app's address to the system
       expect(s[0].external()).toEqual(external);

@@ -9,7 +9,12 @@
  *   jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
  *     require('./testing/androidWebView').webViewComponentStandIn);
  *   jest.mock('<path to>/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager.js', () =>
- *     require('./testing/androidWebView').cookieManagerStandIn);
+ *     require('./testing/androidWebView').cookieManagerStandIn); *
+ * Where it is kinder than a phone, and why that is enough: time is not simulated (a busy JavaScript
+ * thread is a switch, `jsBusy`, not a clock; the library's 250 ms wait gives the same outcome);
+ * cookies are kept by origin, not by host and path (the client reads one origin's cookies); there
+ * is no network (every address loads, so load errors come only from the cases that report them);
+ * progress jumps to done in one report.
  */
 import { useEffect, useImperativeHandle, useLayoutEffect, useState } from 'react';
 
