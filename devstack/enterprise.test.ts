@@ -2,9 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { pageAgentSource } from '../src/platform/webview/pageAgent';
-
-import { injectAtTop } from './agent';
+import { agentTag, injectAtTop } from './agent';
 import { DEMO_PAGES } from './enterprise';
 import { nodeFetch as fetch, postJson, startTestStack } from './testStack';
 
@@ -29,12 +27,7 @@ describe('demo web app', () => {
       expect(res.status).toBe(status);
       expect(res.headers.get('content-type')).toMatch(/text\/html/);
       const html = await res.text();
-      const agent = pageAgentSource('web', { parentOrigin: stack.clientOrigin });
-      expect(
-        html.startsWith(
-          `<!doctype html><script>${agent.replace(/<\/(script)/gi, '<\\/$1')}</script>`,
-        ),
-      ).toBe(true);
+      expect(html.startsWith(`<!doctype html>${agentTag()}`)).toBe(true);
       // Placeholders are filled in.
       expect(html).not.toContain('{{');
       expect(html).toContain(`data-client-origin="${stack.clientOrigin}"`);

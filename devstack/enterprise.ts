@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import express, { type Express, type Request, type Response } from 'express';
 
-import { agentTag, injectAtTop, pageAgentScript } from './agent';
+import { agentTag, CLIENT_ORIGIN_PATH, injectAtTop, pageAgentScript } from './agent';
 import { newId } from './api';
 import { DEMO_SMS_CODE, type DevStore } from './store';
 
@@ -72,7 +72,7 @@ async function renderPage(file: string, deps: EnterpriseDeps): Promise<string> {
     .replaceAll('{{CLIENT_ORIGIN}}', deps.clientOrigin())
     .replaceAll('{{ENTERPRISE_ORIGIN}}', deps.enterpriseOrigin())
     .replaceAll('{{OTHER_ORIGIN}}', deps.otherOrigin());
-  return injectAtTop(html, agentTag(deps.clientOrigin()));
+  return injectAtTop(html, agentTag());
 }
 
 async function sendPage(
@@ -111,8 +111,10 @@ export function enterpriseApp(deps: EnterpriseDeps): Express {
   app.disable('x-powered-by');
 
   app.get('/__agent.js', (_req, res) => {
-    const source = pageAgentScript(deps.clientOrigin());
-    res.type('application/javascript').set('Cache-Control', 'no-store').send(source);
+    res.type('application/javascript').set('Cache-Control', 'no-store').send(pageAgentScript());
+  });
+  app.get(CLIENT_ORIGIN_PATH, (_req, res) => {
+    res.type('text/plain').set('Cache-Control', 'no-store').send(deps.clientOrigin());
   });
 
   if (deps.proxy) {

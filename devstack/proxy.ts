@@ -207,9 +207,7 @@ export function createProxy(opts: ProxyOptions, deps: ProxyDeps) {
       body.on('data', (c: Buffer) => chunks.push(c));
       body.on('error', (e) => fail(res, e));
       body.on('end', () => {
-        res.send(
-          injectAtTop(Buffer.concat(chunks).toString('utf8'), agentTag(deps.clientOrigin())),
-        );
+        res.send(injectAtTop(Buffer.concat(chunks).toString('utf8'), agentTag()));
       });
     });
     req.pipe(upstreamReq);

@@ -213,9 +213,10 @@ test('a page with no build step uses the plain script: in the client, its sign-i
 
 for (const c of [
   {
-    where: 'the proxied page opened in a plain tab (the agent is there, no client)',
+    // the browser build's agent stays out of a top-level document, as on a phone
+    where: 'the proxied page opened in a plain tab (no client, so no agent)',
     url: () => stack.enterpriseOrigin,
-    reason: 'refused',
+    reason: 'not-in-client',
   },
   {
     where: 'the target opened directly (no agent)',

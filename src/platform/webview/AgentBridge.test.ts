@@ -111,6 +111,71 @@ describe('handler calls', () => {
   });
 });
 
+describe('answers go to the document that asked', () => {
+  const from = { mainFrame: true, origin: ORIGIN };
+  const helloOf = (d: string): AgentMessage => ({
+    t: 'hello',
+    d,
+    href: `${ORIGIN}/clockIn`,
+    origin: ORIGIN,
+    main: true,
+    status: 200,
+    navType: 'reload',
+  });
+
+  test('a slow answer of the page before a reload is not handed to the reloaded page', async () => {
+    const t = setup();
+    let answer = (_v: string) => {};
+    t.bridge.addJavaScriptHandler('takePhotoByApp', () => new Promise((r) => (answer = r)));
+    t.bridge.receive(helloOf('first'), from);
+    t.bridge.receive({ t: 'call', d: 'first', id: 1, name: 'takePhotoByApp', args: [] }, from);
+    await tick();
+    t.bridge.receive(helloOf('second'), from);
+    answer('/old/photo.jpg');
+    await tick();
+    expect(t.trusted.filter((m) => m.t === 'reply')).toEqual([]);
+  });
+
+  test.each([
+    ['another document than the one shown', 'other'],
+    ['no document', undefined],
+  ])('a call naming %s runs no handler', async (_, d) => {
+    const t = setup();
+    const handler = jest.fn();
+    t.bridge.addJavaScriptHandler('takePhotoByApp', handler);
+    t.bridge.receive(helloOf('shown'), from);
+    t.bridge.receive({ t: 'call', d, id: 1, name: 'takePhotoByApp', args: [] }, from);
+    t.bridge.receive(
+      { t: 'history', d, href: `${ORIGIN}/login`, reload: false, kind: 'push' },
+      from,
+    );
+    await tick();
+    expect(handler).not.toHaveBeenCalled();
+    expect(t.cb.onUpdateVisitedHistory).not.toHaveBeenCalledWith(`${ORIGIN}/login`, false);
+    expect(t.any.map((x) => x.m)).toContainEqual({
+      t: 'reply',
+      d,
+      id: 1,
+      ok: false,
+      error: REFUSED,
+    });
+  });
+
+  test('what the host sends the page names the document shown', async () => {
+    const t = setup();
+    t.bridge.receive(helloOf('shown'), from);
+    await tick();
+    void t.bridge.evaluateJavascript('1');
+    t.bridge.receive({ t: 'call', d: 'shown', id: 4, name: 'nope', args: [] }, from);
+    await tick();
+    expect(t.trusted.map((m) => [m.t, m.d])).toEqual([
+      ['welcome', 'shown'],
+      ['eval', 'shown'],
+      ['reply', 'shown'],
+    ]);
+  });
+});
+
 describe('client scripts and storage reach only the trusted page', () => {
   test('nothing runs while a page of another origin is shown', async () => {
     const t = setup();

@@ -52,7 +52,9 @@ export const READY_GATE_MAX_MS = 3000;
  */
 export class AgentBridge implements WebViewController {
   readonly trustedOrigin: string;
-  private doc: { href: string; origin: string; trusted: boolean; welcomed: boolean } | undefined;
+  private doc:
+    | { href: string; origin: string; id: string | undefined; trusted: boolean; welcomed: boolean }
+    | undefined;
   /** The first trusted page's welcome waits for this (the kept storage being written back). */
   private readyGate: Promise<unknown> = Promise.resolve();
   private readonly handlers = new Map<string, HandlerCallback>();
@@ -76,6 +78,8 @@ export class AgentBridge implements WebViewController {
       callbacks: () => this.o.callbacks(),
       distrust: (sender) => this.distrust(sender),
       trustedPageShown: () => this.doc?.trusted === true,
+      // before any document introduced itself there is none to tell apart
+      fromShownDocument: (id) => !this.doc || this.doc.id === id,
       log: (line) => this.o.log?.(line),
       documentShown: (hello, sender) => this.documentShown(hello, sender),
       addressChanged: (href) => {
@@ -90,7 +94,10 @@ export class AgentBridge implements WebViewController {
       modelSameDocument: (href, kind, canGoBack) =>
         this.history.sameDocument(href, kind, canGoBack),
       handler: (name) => this.handlers.get(name),
-      postTrusted: (message) => this.postTrusted(message),
+      postTrusted: (message, doc) => {
+        if (doc === undefined || this.doc?.id === doc) this.postTrusted(message);
+        else this.o.log?.('an answer for a page no longer shown was dropped');
+      },
       postToAnyPage: (message, origin) => this.o.postToAnyPage(message, origin),
       settle: (id, outcome) => {
         const p = this.pending.get(id);
@@ -140,7 +147,13 @@ export class AgentBridge implements WebViewController {
       (hello.claimsSender ? undefined : 'the page misreports its frame or origin');
     const trusted = why === undefined;
     if (why) this.o.log?.(`page not trusted: ${hello.href}: ${why}`);
-    const doc = { href: hello.href, origin: hello.origin, trusted, welcomed: !trusted };
+    const doc = {
+      href: hello.href,
+      origin: hello.origin,
+      id: hello.doc,
+      trusted,
+      welcomed: !trusted,
+    };
     this.doc = doc;
     this.lastUrl = doc.href;
     if (trusted) {
@@ -149,16 +162,17 @@ export class AgentBridge implements WebViewController {
         const items = this.queuedItems;
         this.queuedItems = [];
         doc.welcomed = true;
-        this.o.postToTrustedPage({ t: 'welcome', trusted, items }, doc.origin);
+        this.o.postToTrustedPage({ t: 'welcome', d: doc.id, trusted, items }, doc.origin);
       });
     } else {
-      this.o.postToAnyPage({ t: 'welcome', trusted, items: [] }, sender.origin);
+      this.o.postToAnyPage({ t: 'welcome', d: doc.id, trusted, items: [] }, sender.origin);
     }
   }
 
   /** To the document shown now, only while it is a trusted one. */
   private postTrusted(message: HostMessage): void {
-    if (this.doc?.trusted) this.o.postToTrustedPage(message, this.doc.origin);
+    if (this.doc?.trusted)
+      this.o.postToTrustedPage({ ...message, d: this.doc.id }, this.doc.origin);
   }
 
   private request(make: (id: number) => HostMessage): Promise<unknown> {
@@ -184,7 +198,7 @@ export class AgentBridge implements WebViewController {
     }
     if (!(await this.canGoBack())) return;
     this.history.backAsked();
-    this.o.postToAnyPage({ t: 'back' }, this.doc?.origin);
+    this.o.postToAnyPage({ t: 'back', d: this.doc?.id }, this.doc?.origin);
   }
 
   evaluateJavascript(source: string): Promise<unknown> {

@@ -54,7 +54,14 @@ export class FrameHost {
       // a sub-frame of our page: its calls are refused, nothing else is heard; any other window
       // belongs to someone else (another web view's frame) and gets no answer from us
       if (msg.t === 'call' && frameWindow && isInside(ev.source, frameWindow)) {
-        const reply = { t: 'reply', id: msg.id, ok: false, error: REFUSED, [AGENT_TAG]: 1 };
+        const reply = {
+          t: 'reply',
+          d: msg.d,
+          id: msg.id,
+          ok: false,
+          error: REFUSED,
+          [AGENT_TAG]: 1,
+        };
         (ev.source as Window).postMessage(
           reply,
           ev.origin && ev.origin !== 'null' ? ev.origin : '*',

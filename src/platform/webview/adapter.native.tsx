@@ -160,10 +160,11 @@ function AndroidWebViewIncarnation({
   const nav = useRef({ canGoBack: false });
   const bridgeRef = useRef<AgentBridge | null>(null);
   const [secret] = useState(randomSecret);
+  const [mark] = useState(randomSecret);
   const trustedOrigins = useMemo(() => trustedOriginsFor(trustedOrigin), [trustedOrigin]);
   const agent = useMemo(
-    () => pageAgentSource('android', { secret, trustedOrigins }),
-    [secret, trustedOrigins],
+    () => pageAgentSource('android', { secret, mark, trustedOrigins }),
+    [secret, mark, trustedOrigins],
   );
   // the patched library asks the system for camera, microphone or location only for these pages
   const nativeConfig = useMemo(() => ({ props: { trustedOrigins } }), [trustedOrigins]);

@@ -22,6 +22,8 @@ export const REFUSED = 'refused: this page may not call the client';
 export type PageHello = {
   href: string;
   origin: string;
+  /** The id the document's agent gave it; every later message of the document names it. */
+  doc: string | undefined;
   /** The agent says it runs in the main frame, at the origin the platform reports for it. */
   claimsSender: boolean;
 };
@@ -34,6 +36,11 @@ export type AgentMessageSteps = {
   /** Why the sender may not talk to the client, or undefined when it may. */
   distrust(sender: SenderFacts): string | undefined;
   trustedPageShown(): boolean;
+  /**
+   * False when the message names another document than the one shown (an answer of the page
+   * before a reload, or a frame that learnt the secret but not the document's id).
+   */
+  fromShownDocument(doc: string | undefined): boolean;
   log(line: string): void;
   /** The page before is gone; decides whether the new one is trusted and welcomes it. */
   documentShown(hello: PageHello, sender: SenderFacts): void;
@@ -46,8 +53,8 @@ export type AgentMessageSteps = {
   /** Browser layer: a move within the document (none for `document`), and the frame's own word. */
   modelSameDocument(href: string, kind: string, canGoBack: boolean | undefined): void;
   handler(name: string): HandlerCallback | undefined;
-  /** To the document shown now, only while it is a trusted one. */
-  postTrusted(message: HostMessage): void;
+  /** To the document shown now, only while it is a trusted one (and, given `doc`, that one). */
+  postTrusted(message: HostMessage, doc?: string): void;
   postToAnyPage(message: HostMessage, origin: string | undefined): void;
   /** Answers a script request of the client. */
   settle(id: number, outcome: { ok: true; value: unknown } | { ok: false; error: string }): void;
@@ -60,6 +67,17 @@ export function receiveAgentMessage(
 ): void {
   const cb = steps.callbacks();
   const trustedSender = steps.distrust(sender) === undefined;
+  const doc = typeof msg.d === 'string' ? msg.d : undefined;
+  if (msg.t !== 'hello' && !steps.fromShownDocument(doc)) {
+    if (msg.t === 'call') {
+      steps.log(`refused handler call "${text(msg.name)}": not from the document shown`);
+      steps.postToAnyPage(
+        { t: 'reply', d: doc, id: msg.id, ok: false, error: REFUSED },
+        sender.origin,
+      );
+    }
+    return;
+  }
   switch (msg.t) {
     case 'hello': {
       if (!sender.mainFrame) return;
@@ -68,6 +86,7 @@ export function receiveAgentMessage(
         {
           href,
           origin: text(msg.origin),
+          doc,
           claimsSender: msg.main === true && msg.origin === sender.origin,
         },
         sender,
@@ -133,6 +152,7 @@ function answerCall(
   steps: AgentMessageSteps,
 ): void {
   const id = msg.id;
+  const d = msg.d;
   const name = text(msg.name);
   const args = Array.isArray(msg.args) ? msg.args : [];
   const tap = tapCall(name, args, sender.origin);
@@ -140,14 +160,14 @@ function answerCall(
     steps.log(
       `refused handler call "${name}" from ${sender.origin ?? 'unknown'}: ${steps.distrust(sender) ?? 'the page is not trusted'}`,
     );
-    steps.postToAnyPage({ t: 'reply', id, ok: false, error: REFUSED }, sender.origin);
+    steps.postToAnyPage({ t: 'reply', d, id, ok: false, error: REFUSED }, sender.origin);
     tap({ ok: false, reason: REFUSED });
     return;
   }
   const handler = steps.handler(name);
   if (!handler) {
     const error = `no handler "${name}"`;
-    steps.postTrusted({ t: 'reply', id, ok: false, error });
+    steps.postTrusted({ t: 'reply', d, id, ok: false, error }, d);
     tap({ ok: false, reason: error });
     return;
   }
@@ -156,12 +176,13 @@ function answerCall(
     .then(
       (value) => {
         const answer = plain(value);
-        steps.postTrusted({ t: 'reply', id, ok: true, value: answer });
+        // to the document that asked only: a reloaded page numbers its calls from 1 again
+        steps.postTrusted({ t: 'reply', d, id, ok: true, value: answer }, d);
         tap({ ok: true, value: answer });
       },
       (e: unknown) => {
         const error = e instanceof Error ? e.message : String(e);
-        steps.postTrusted({ t: 'reply', id, ok: false, error });
+        steps.postTrusted({ t: 'reply', d, id, ok: false, error }, d);
         tap({ ok: false, reason: error });
       },
     );

@@ -43,6 +43,8 @@ export type Builtins = {
   historyBack(): void;
   /** The random source for this document's id, when there is one. */
   random(): string;
+  /** A synchronous GET on the page's origin: the answer's text, or undefined. */
+  fetchText(url: string): string | undefined;
 };
 
 function bound<F extends (...a: never[]) => unknown>(
@@ -85,6 +87,8 @@ export function takeBuiltins(win: AgentWindow): Builtins {
     : undefined;
   const U8 = win.Uint8Array;
   const toHex = (n: number) => (n < 16 ? '0' : '') + n.toString(16);
+  const XHR = win.XMLHttpRequest;
+  const now = Date.now;
   return {
     win,
     stringify: JSON.stringify,
@@ -110,8 +114,20 @@ export function takeBuiltins(win: AgentWindow): Builtins {
         for (let i = 0; i < bytes.length; i++) out += toHex(bytes[i]);
         return out;
       }
-      for (let i = 0; i < 4; i++) out += Math.floor(Math.random() * 0x100000000).toString(16);
+      for (let i = 0; i < 16; i++) out += toHex(Math.floor(Math.random() * 256));
       return out;
+    },
+    fetchText(url) {
+      if (!XHR) return undefined;
+      try {
+        const x = new XHR();
+        // a query of its own, so that no cache of the page's keeps an old answer
+        x.open('GET', `${url}?at=${now()}`, false);
+        x.send();
+        return x.status === 200 ? Str(x.responseText) : undefined;
+      } catch {
+        return undefined;
+      }
     },
   };
 }

@@ -57,9 +57,12 @@ export function handlerCalls(t: Transport, B: Builtins): HandlerCalls {
         }
       }
       if (ready) return;
+      // a page the client does not trust is not in the client, as on a phone, where it gets no
+      // agent at all; its calls are still answered with a refusal (the developer panel lists them)
+      if (!m.trusted) return;
       ready = true;
       host.ready = true;
-      host.trusted = !!m.trusted;
+      host.trusted = true;
       try {
         B.dispatch('nativehostready');
       } catch {

@@ -16,8 +16,19 @@ export type AgentConfig = {
   transport: PageAgentTransport;
   /** Browser build: the client's origin, the only origin the agent talks to. */
   parentOrigin: string | null;
+  /**
+   * Browser build without a fixed client origin: the address, on the page's own origin, that names
+   * the client's origin as it is now (read once when the agent starts, so a document kept by the
+   * page's service worker still reaches a client that moved to another port).
+   */
+  parentOriginUrl: string | null;
   /** Android: the secret that marks this web view's agent messages. */
   secret: string | null;
+  /**
+   * Android: the name part of the mark an agent leaves on its document (the platform injects the
+   * agent twice); unguessable, so a page cannot leave it first and keep the agent out.
+   */
+  mark: string | null;
   /**
    * Android: the only document origins the agent installs itself in; in any other document it
    * does nothing and so never learns the secret. Null: every document (the browser build, whose
@@ -30,38 +41,48 @@ export type AgentConfig = {
 
 export type ConsoleLevel = 'log' | 'debug' | 'info' | 'warn' | 'error';
 
+/**
+ * Every message names the document it concerns: the agent picks a random id for its document and
+ * sends it with each message; the host answers with it, and each side drops what names another.
+ */
+type Addressed = { d?: string };
+
 /** Messages from the agent to the host. */
-export type AgentMessage =
-  | {
-      t: 'hello';
-      href: string;
-      origin: string;
-      main: boolean;
-      status: number;
-      navType: string;
-      /** The frame's own history as the Navigation API reports it, where there is one. */
-      canGoBack?: boolean;
-    }
-  | {
-      t: 'history';
-      href: string;
-      reload: boolean;
-      kind: 'document' | 'push' | 'replace' | 'pop';
-      canGoBack?: boolean;
-    }
-  | { t: 'console'; level: ConsoleLevel; text: string }
-  | { t: 'load'; href: string }
-  | { t: 'unload' }
-  | { t: 'navigating' }
-  | { t: 'call'; id: number; name: string; args: unknown[] }
-  | { t: 'result'; id: number; ok: boolean; value?: unknown; error?: string };
+export type AgentMessage = Addressed &
+  (
+    | {
+        t: 'hello';
+        href: string;
+        origin: string;
+        main: boolean;
+        status: number;
+        navType: string;
+        /** The frame's own history as the Navigation API reports it, where there is one. */
+        canGoBack?: boolean;
+      }
+    | {
+        t: 'history';
+        href: string;
+        reload: boolean;
+        kind: 'document' | 'push' | 'replace' | 'pop';
+        canGoBack?: boolean;
+      }
+    | { t: 'console'; level: ConsoleLevel; text: string }
+    | { t: 'load'; href: string }
+    | { t: 'unload' }
+    | { t: 'navigating' }
+    | { t: 'call'; id: number; name: string; args: unknown[] }
+    | { t: 'result'; id: number; ok: boolean; value?: unknown; error?: string }
+  );
 
 /** Messages from the host to the agent. */
-export type HostMessage =
-  | { t: 'welcome'; trusted: boolean; items: { key: string; value: string }[] }
-  | { t: 'reply'; id: number; ok: boolean; value?: unknown; error?: string }
-  | { t: 'eval'; id: number; src: string }
-  | { t: 'items'; id: number }
-  | { t: 'setItem'; id: number; key: string; value: string }
-  | { t: 'cookies'; id: number }
-  | { t: 'back' };
+export type HostMessage = Addressed &
+  (
+    | { t: 'welcome'; trusted: boolean; items: { key: string; value: string }[] }
+    | { t: 'reply'; id: number; ok: boolean; value?: unknown; error?: string }
+    | { t: 'eval'; id: number; src: string }
+    | { t: 'items'; id: number }
+    | { t: 'setItem'; id: number; key: string; value: string }
+    | { t: 'cookies'; id: number }
+    | { t: 'back' }
+  );

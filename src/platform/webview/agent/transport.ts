@@ -10,6 +10,8 @@ import type { AgentConfig, AgentMessage, HostMessage } from './messages';
 export type Transport = {
   /** This document is the web view's main frame (only that one talks to the host). */
   readonly main: boolean;
+  /** This document's id, sent with every message. */
+  readonly doc: string;
   send(msg: AgentMessage): void;
   /** Hands each message of the host to `receive`. */
   listen(receive: (m: HostMessage) => void): void;
@@ -17,7 +19,23 @@ export type Transport = {
 
 type Outgoing = AgentMessage & { s?: string | null } & Record<string, unknown>;
 
-export function createTransport(C: AgentConfig, B: Builtins): Transport {
+/**
+ * Browser build: the client's origin, fixed in the agent's settings or read from the serving stack
+ * when the agent starts; null when there is none to be had (then the agent stays out).
+ */
+export function clientOrigin(C: AgentConfig, B: Builtins): string | null {
+  if (C.parentOrigin) return C.parentOrigin;
+  if (!C.parentOriginUrl) return null;
+  const text = B.fetchText(C.parentOriginUrl);
+  const origin = text === undefined ? '' : text.trim();
+  return /^https?:\/\/[^/?#\s]+$/.test(origin) ? origin : null;
+}
+
+export function createTransport(
+  C: AgentConfig,
+  B: Builtins,
+  parentOrigin: string | null,
+): Transport {
   const win = B.win;
   const WEB = C.transport === 'web';
   const parent = win.parent;
@@ -32,13 +50,16 @@ export function createTransport(C: AgentConfig, B: Builtins): Transport {
       ? androidBridge.postMessage.bind(androidBridge)
       : undefined;
 
+  const doc = B.random();
+
   function send(msg: AgentMessage): void {
     if (!main) return;
     const out = msg as Outgoing;
     out[C.tag] = 1;
+    out.d = doc;
     try {
       if (WEB) {
-        if (parentPost) parentPost(out, C.parentOrigin ?? '');
+        if (parentPost && parentOrigin) parentPost(out, parentOrigin);
       } else {
         out.s = C.secret;
         let post = androidPost;
@@ -54,10 +75,14 @@ export function createTransport(C: AgentConfig, B: Builtins): Transport {
     }
   }
 
-  function listen(receive: (m: HostMessage) => void): void {
+  function listen(hear: (m: HostMessage) => void): void {
+    // an answer meant for another document (the one before a reload, say) is not this one's
+    const receive = (m: HostMessage | null | undefined) => {
+      if (m && typeof m === 'object' && m.d === doc) hear(m);
+    };
     if (WEB) {
       B.on('message', (ev: MessageEvent) => {
-        if (ev.source !== parent || ev.origin !== C.parentOrigin) return;
+        if (ev.source !== parent || ev.origin !== parentOrigin) return;
         const m = ev.data as (HostMessage & Record<string, unknown>) | null;
         if (!m || m[C.tag] !== 1) return;
         receive(m);
@@ -73,5 +98,5 @@ export function createTransport(C: AgentConfig, B: Builtins): Transport {
     }
   }
 
-  return { main, send, listen };
+  return { main, doc, send, listen };
 }
