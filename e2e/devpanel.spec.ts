@@ -101,6 +101,8 @@ test('a call from a page of another origin is listed with its refusal', async ({
   const frame = await enterCodeAndSignIn(app);
   await frame.getByTestId('link-other-origin').click();
   const other = topFrame(app);
+  // the page's script has run (and listens for the tap) once it shows its origin
+  await expect(other.getByTestId('bridge-origin')).toHaveText(/localhost/);
   await other.getByTestId('bridge-call').click();
   await expect(other.getByTestId('bridge-result')).toHaveText(/^rejected: refused/);
   const call = app.getByTestId('devpanel-call').first();
