@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { execFileSync, spawnSync } from 'child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
@@ -43,6 +43,13 @@ function expected(): string[] {
     ...table.navigation.map(([, , , refused, loads]) => `${refused} ${loads}`),
   ];
 }
+
+beforeAll(() => {
+  if (!existsSync(join(javaDir, 'RNCPagePolicy.java')))
+    throw new Error(
+      'react-native-webview is not patched: run npm ci (its postinstall applies patches/), or npx patch-package',
+    );
+});
 
 describe('the page policy of the patched web view', () => {
   it('the simulation mirrors it case by case', () => {
