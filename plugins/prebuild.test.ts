@@ -188,6 +188,23 @@ describe('Android prebuild of the app config', () => {
     }
   });
 
+  test('the levels the storage rules are made for: from API 24, targeting 30 or later', () => {
+    // React Native's version catalog sets them; the generated project must not override them
+    const catalog = fs.readFileSync(
+      path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
+      'utf8',
+    );
+    expect(Number(/^minSdk = "(\d+)"/m.exec(catalog)?.[1])).toBe(24);
+    // with a target of 30 or later Android 11+ ignores legacy storage: the own folder is used there
+    expect(Number(/^targetSdk = "(\d+)"/m.exec(catalog)?.[1])).toBeGreaterThanOrEqual(30);
+    for (const dir of [dev, prod]) {
+      const overrides = `${read(dir, 'gradle.properties')}\n${read(dir, 'build.gradle')}`;
+      expect(overrides).not.toMatch(
+        /minSdkVersion\s*=|android\.minSdkVersion|targetSdkVersion\s*=|android\.targetSdkVersion/,
+      );
+    }
+  });
+
   test('saved copies by path: the write permission asked up to Android 10, with legacy storage there', () => {
     for (const m of [devManifest, prodManifest]) {
       const app = AndroidConfig.Manifest.getMainApplicationOrThrow(m);
