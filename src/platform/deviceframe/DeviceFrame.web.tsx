@@ -191,13 +191,7 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
   const desk = (
     <View style={[styles.desk, { width: win.width, height: contentHeight }]}>
       <View testID="device-frame" style={[styles.phone, phoneStyle, framed && styles.bezel]}>
-        <Pressable
-          testID="device-status-bar"
-          accessibilityRole="button"
-          accessibilityLabel="状态栏：打开通知栏"
-          style={styles.statusBar}
-          onPress={() => deviceFrame.setShadeOpen(!frame.shadeOpen)}
-        >
+        <View style={styles.statusBar}>
           <Clock />
           {frame.notifications.length > 0 && (
             <View style={styles.badge}>
@@ -206,7 +200,15 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
               </Text>
             </View>
           )}
-        </Pressable>
+          {/* laid over the bar rather than around its text, so its name is its own */}
+          <Pressable
+            testID="device-status-bar"
+            accessibilityRole="button"
+            accessibilityLabel="状态栏：打开通知栏"
+            style={StyleSheet.absoluteFill}
+            onPress={() => deviceFrame.setShadeOpen(!frame.shadeOpen)}
+          />
+        </View>
         <View
           ref={screenRef}
           style={styles.screen}
