@@ -211,6 +211,39 @@ describe('page items', () => {
     expect(await SpUtil.getPageItem(key)).toBe('"from the page"');
   });
 
+  test.each([
+    ['a text', '"abc"'],
+    ['a JSON list with quotes', JSON.stringify(JSON.stringify([{ a: '"q"' }]))],
+    ['the empty text', ''],
+    ['a text that starts like the plain form', 's:x'],
+  ])('%s is kept once encoded, and read back as written', async (_what, value) => {
+    await SpUtil.setPageItem('item', value);
+    await SpUtil.setPageItem('token', value);
+    await SpUtil.flush();
+    for (const row of [prefs.plainData.get('page.item'), prefs.secretData.get('page.token')]) {
+      expect(row).toBe(`s:${value}`);
+    }
+    await restart();
+    expect(await SpUtil.getPageItem('item')).toBe(value);
+    expect(await SpUtil.getPageItem('token')).toBe(value);
+  });
+
+  test('items kept in the earlier, doubly encoded form are still read', async () => {
+    const old = (v: string) => JSON.stringify({ t: 's', v });
+    await restart(
+      createFakePrefs({
+        plain: {
+          'page.userInfo': old('"{\\"a\\":1}"'),
+          'sp._keyList': JSON.stringify({ t: 'l', v: ['userInfo', 'token'] }),
+        },
+        secret: { 'page.token': old('"{\\"token\\":\\"T\\"}"') },
+      }),
+    );
+    expect(await SpUtil.getPageItem('userInfo')).toBe('"{\\"a\\":1}"');
+    expect(await SpUtil.getPageItem('token')).toBe('"{\\"token\\":\\"T\\"}"');
+    expect(await SpUtil.getKeyList()).toEqual(['userInfo', 'token']);
+  });
+
   test('are kept across a restart under the page key names', async () => {
     await SpUtil.setPageItem('userInfo', '"{\\"a\\":1}"');
     await SpUtil.saveKeyList(['userInfo']);

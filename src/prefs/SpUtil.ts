@@ -72,7 +72,7 @@ export class SpUtil {
   static setPageItem(key: string, value: string): Promise<boolean> {
     return setTyped('page', key, { t: 's', v: value });
   }
-  /** Several page items as one write, in the order given. */
+  /** Several page items as one write, in the order given; false when they were not persisted. */
   static setPageItems(items: readonly (readonly [string, string])[]): Promise<boolean> {
     return setPageItems(items);
   }

@@ -29,11 +29,20 @@ const PAGE_NS = 'page.';
 const SECRET_CLIENT_KEYS = new Set(['token', 'accountInfoKey']);
 const SECRET_PAGE_KEYS = new Set(['token']);
 
-function encode(value: Stored): string {
+/**
+ * A page item's text is kept as is after this mark: it is already JSON text, and encoding it again
+ * would escape each of its quotes a second time (a large list then no longer fits).
+ */
+const PAGE_TEXT = 's:';
+
+function encode(value: Stored, ns: Namespace): string {
+  if (ns.prefix === PAGE_NS && value.t === 's') return PAGE_TEXT + value.v;
   return JSON.stringify(value);
 }
 
 function decode(raw: string): Stored {
+  if (raw.startsWith(PAGE_TEXT)) return { t: 's', v: raw.slice(PAGE_TEXT.length) };
+  // the typed JSON form: every client value, and page items kept before the plain form
   try {
     const o: unknown = JSON.parse(raw);
     if (o !== null && typeof o === 'object' && 't' in o && 'v' in o) {
@@ -104,7 +113,7 @@ class Store {
     ns.values.set(key, value);
     const port = prefsPort.get();
     const full = ns.prefix + key;
-    const raw = encode(value);
+    const raw = encode(value, ns);
     const secret = ns.secrets.has(key);
     const done = this.chain.then(() =>
       secret ? port.secret.setItem(full, raw) : port.plain.setItem(full, raw),
@@ -122,6 +131,7 @@ class Store {
   /**
    * Several values of one namespace: applied in memory at once and persisted in order as one
    * batch for the plain entries (secrets go to the secret store one by one, after the batch).
+   * Resolves false when any of them was not persisted.
    */
   writeMany(ns: Namespace, entries: readonly (readonly [string, Stored])[]): Promise<boolean> {
     const port = prefsPort.get();
@@ -129,14 +139,20 @@ class Store {
     const secret: [string, string][] = [];
     for (const [key, value] of entries) {
       ns.values.set(key, value);
-      (ns.secrets.has(key) ? secret : plain).push([ns.prefix + key, encode(value)]);
+      (ns.secrets.has(key) ? secret : plain).push([ns.prefix + key, encode(value, ns)]);
     }
     const done = this.chain.then(async () => {
       if (plain.length > 0) await port.plain.setItems(plain);
       for (const [key, raw] of secret) await port.secret.setItem(key, raw);
     });
     this.chain = done.catch(() => undefined);
-    return done.then(() => true);
+    return done.then(
+      () => true,
+      (e: unknown) => {
+        console.log(`${entries.length} preferences not persisted as one batch: ${String(e)}`);
+        return false;
+      },
+    );
   }
 
   flush(): Promise<unknown> {
@@ -183,11 +199,17 @@ export async function setTyped(
   return store.write(store[ns], key, value);
 }
 
-/** Several page items as one write, in the order given. */
+/** Several page items as one write, in the order given; never rejects, false when not persisted. */
 export async function setPageItems(
   items: readonly (readonly [string, string])[],
 ): Promise<boolean> {
-  const store = await instance();
+  let store: Store;
+  try {
+    store = await instance();
+  } catch (e) {
+    console.log(`page items not written, the store did not load: ${String(e)}`);
+    return false;
+  }
   return store.writeMany(
     store.page,
     items.map(([key, v]) => [key, { t: 's', v }] as const),

@@ -8,6 +8,8 @@ export type FakePrefs = PrefsPort & {
   failWrites: Error | null;
   /** Every call that wrote to the plain store, in order: its keys (one key for `setItem`). */
   plainWrites: string[][];
+  /** When set, a write holding an entry this refuses rejects whole, as a storage transaction does. */
+  refuse: ((key: string, value: string) => boolean) | null;
 };
 
 export function createFakePrefs(initial?: {
@@ -21,17 +23,21 @@ export function createFakePrefs(initial?: {
     secretData,
     failWrites: null,
     plainWrites: [],
+    refuse: null,
     plain: {
       async getAll() {
         return Object.fromEntries(plainData);
       },
       async setItem(key, value) {
         if (fake.failWrites) throw fake.failWrites;
+        if (fake.refuse?.(key, value)) throw new Error(`refused: ${key}`);
         fake.plainWrites.push([key]);
         plainData.set(key, value);
       },
       async setItems(entries) {
         if (fake.failWrites) throw fake.failWrites;
+        const refused = entries.find(([k, v]) => fake.refuse?.(k, v));
+        if (refused) throw new Error(`refused: ${refused[0]}`);
         fake.plainWrites.push(entries.map(([key]) => key));
         for (const [key, value] of entries) plainData.set(key, value);
       },
@@ -48,6 +54,7 @@ export function createFakePrefs(initial?: {
       async setItem(key, value) {
         checkSecretKey(key);
         if (fake.failWrites) throw fake.failWrites;
+        if (fake.refuse?.(key, value)) throw new Error(`refused: ${key}`);
         secretData.set(key, value);
       },
       async removeItem(key) {

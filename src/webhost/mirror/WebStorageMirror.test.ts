@@ -6,7 +6,12 @@ import { createFakePrefs, type FakePrefs } from '../../platform/prefs/fake';
 import { FakeWebViewController } from '../../platform/webview/fake';
 import { SpUtil } from '../../prefs/SpUtil';
 
-import { MalformedPageItemError, WebStorageMirror } from './WebStorageMirror';
+import {
+  MalformedPageItemError,
+  PAGE_ITEM_MAX_BYTES,
+  PAGE_ITEMS_MAX_BYTES,
+  WebStorageMirror,
+} from './WebStorageMirror';
 
 const URL0 = 'https://app.example.com/login';
 let prefs: FakePrefs;
@@ -156,6 +161,87 @@ describe('one pass, one write of its items and one log line', () => {
     await SpUtil.flush();
     expect(prefs.plainWrites[0]).toEqual(['page.a']);
     expect(prefs.secretData.get('page.token')).toContain('token');
+  });
+});
+
+describe('an item the store cannot keep costs no other item and not the token', () => {
+  const TOKEN = JSON.stringify({ token: 'T-1' });
+  /** A list as web apps keep one: 2.5 million characters of JSON, quotes and all. */
+  const bigList = () =>
+    JSON.stringify(Array.from({ length: 125_000 }, (_, i) => `i${i % 10}${'x'.repeat(10)}`));
+
+  test.each<[string, () => void, Record<string, string>, string[], RegExp]>([
+    [
+      'one item over the bound for a single item',
+      () => {},
+      { a: '1', list: '', token: TOKEN, b: '2' },
+      ['a', 'token', 'b'],
+      /page item "list" not kept: \d+ bytes, more than 1048576/,
+    ],
+    [
+      'the items that would pass the bound for one copy',
+      () => {},
+      {
+        a: 'y'.repeat(PAGE_ITEM_MAX_BYTES - 100),
+        b: 'y'.repeat(PAGE_ITEM_MAX_BYTES - 100),
+        c: 'y'.repeat(PAGE_ITEM_MAX_BYTES - 100),
+        d: 'y'.repeat(PAGE_ITEM_MAX_BYTES - 100),
+        e: 'y'.repeat(PAGE_ITEM_MAX_BYTES - 100),
+        small: 's',
+        token: TOKEN,
+      },
+      ['a', 'b', 'c', 'd', 'small', 'token'],
+      /page item "e" not kept: the copy would pass 4194304 bytes/,
+    ],
+    [
+      'an item the store refuses (its database is full)',
+      () => void (prefs.refuse = (key) => key === 'page.refused'),
+      { a: '1', refused: 'x', token: TOKEN },
+      ['a', 'token'],
+      /page item "refused" not kept: the store refused it/,
+    ],
+  ])('%s', async (_what, arrange, items, kept, line) => {
+    arrange();
+    await SpUtil.saveToken('previous');
+    const c = page({ ...items, ...('list' in items ? { list: bigList() } : {}) });
+    const lines: string[] = [];
+    await WebStorageMirror.copy(c.localStorage(), SpUtil, (l) => lines.push(l));
+    await settle();
+    expect(await SpUtil.getKeyList()).toEqual(kept);
+    expect(await SpUtil.getToken()).toBe('T-1');
+    expect(lines.some((l) => line.test(l))).toBe(true);
+    // what was kept comes back into a new web view
+    const fresh = new FakeWebViewController(URL0);
+    await WebStorageMirror.restore(fresh.localStorage());
+    await settle();
+    expect([...fresh.storage.keys()]).toEqual(kept);
+  });
+
+  test('the bounds are those of the store kept by AsyncStorage on Android', () => {
+    // a row read through a 2 MB cursor window; a database sized for the copy
+    expect(PAGE_ITEM_MAX_BYTES).toBeLessThan(2 * 1024 * 1024);
+    expect(PAGE_ITEMS_MAX_BYTES).toBeGreaterThanOrEqual(PAGE_ITEM_MAX_BYTES);
+  });
+
+  test('each value is kept once encoded: its JSON text, quotes escaped once', async () => {
+    const list = JSON.stringify([{ a: '"q"' }]);
+    await WebStorageMirror.copy(page({ list }).localStorage(), SpUtil, quiet);
+    await SpUtil.flush();
+    const row = prefs.plainData.get('page.list') ?? '';
+    expect(row.endsWith(JSON.stringify(list))).toBe(true);
+    expect(row.length - JSON.stringify(list).length).toBeLessThan(4);
+  });
+
+  test('a copy no longer listed is emptied and not restored', async () => {
+    await WebStorageMirror.copy(
+      page({ a: '1', gone: 'x'.repeat(1000) }).localStorage(),
+      SpUtil,
+      quiet,
+    );
+    await WebStorageMirror.copy(page({ a: '1' }).localStorage(), SpUtil, quiet);
+    await settle();
+    expect(await SpUtil.getKeyList()).toEqual(['a']);
+    expect(await SpUtil.getPageItem('gone')).toBe('');
   });
 });
 
