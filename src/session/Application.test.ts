@@ -98,8 +98,11 @@ describe('a write that cannot be persisted', () => {
       };
     }
   }
-  const persisted = (key: string) =>
-    JSON.parse(prefs.plainData.get(key) ?? prefs.secretData.get(key) ?? 'null')?.v;
+  const persisted = (key: string) => {
+    const row = prefs.plainData.get(key) ?? prefs.secretData.get(key) ?? 'null';
+    // page items are kept as their text after the mark "s:", client values as typed JSON
+    return row.startsWith('s:') ? row.slice(2) : JSON.parse(row)?.v;
+  };
 
   test.each([
     ['signOut', 'sp.enterpriseCode', ['sp.accountInfoKey', 'sp.token', 'page.token']],
