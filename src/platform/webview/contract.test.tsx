@@ -288,6 +288,8 @@ const ADAPTERS: Adapter[] = [
     skips: {
       'a move within the page (history.pushState) is visited but loads nothing; back returns within the page':
         'the fake has no page scripts; its history is driven by navigate()',
+      'an answer that comes after its page was left reaches no call of the next page':
+        "the fake's calls go straight to the handler: it has no documents to mix up",
     },
     session(i) {
       const m = () => fakePort.mounted[i];
@@ -526,6 +528,24 @@ const cases: Cases<Adapter> = {
     expect(v.pageItems()).toEqual({ userInfo: '{"realName":"A"}' });
   },
 
+  'an answer that comes after its page was left reaches no call of the next page': async (
+    adapter,
+  ) => {
+    let late: ((v: string) => void) | undefined;
+    const handler = () => {
+      if (late === undefined) return new Promise<string>((resolve) => (late = resolve));
+      // the first page's answer comes now, while the next page waits for its own
+      late('for the page that was left');
+      return new Promise<string>((resolve) => setTimeout(() => resolve('for the page shown'), 0));
+    };
+    const { s } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT, handler }]);
+    const [v] = s;
+    // unanswered while its page is shown
+    expect((await v.call('takePhotoByApp')).ok).toBe(false);
+    await v.follow(`${ENT}/next`);
+    expect(await v.call('takePhotoByApp')).toEqual({ ok: true, value: 'for the page shown' });
+  },
+
   'a call posted by a sub-frame runs no handler': async (adapter) => {
     const { s, runs } = await mount(adapter, [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
     await s[0].subFrameCall('takePhotoByApp');
@@ -744,8 +764,10 @@ describe('Android adapter only', () => {
     expect(s[0].rec.console).toContain('signed in, leaving');
   });
 
-  it("the page's first scripts may run before the early injection: the agent starts after load all the same", async () => {
-    androidWorld.pageScript = 'window.__agentAtFirstScript = typeof window.nativeHost;';
+  it("the page's first scripts may run before the early injection: the agent starts after load all the same, and the page cannot keep it out", async () => {
+    // the page looks for the agent, and claims the mark an agent once left, before any injection
+    androidWorld.pageScript =
+      'window.__agentAtFirstScript = typeof window.nativeHost; window.__nativeHostAgent = true;';
     androidWorld.pageScriptFirst = true;
     const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
     const doc = androidSims[0].doc!;
