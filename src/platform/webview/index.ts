@@ -3,6 +3,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { definePort } from '../definePort';
 
+import { asciiHost } from './asciiHost';
+
+export { asciiHost };
+
 /** The settings a web view is created with; anything not listed is the web view's default. */
 export type WebViewSettings = {
   javaScriptEnabled: boolean;
@@ -157,14 +161,20 @@ export type WebViewPort = {
 
 export const webViewPort = definePort<WebViewPort>('webview');
 
-/** The origin ("scheme://host[:port]") of an address, or undefined for one without. */
+/**
+ * The origin ("scheme://host[:port]") of an address, or undefined for one without; the host in
+ * ASCII, as browsers and the system web view serialise origins (a phone's URL parser keeps a
+ * Unicode host as it is), so that every side compares one form.
+ */
 export function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*)/.exec(url);
   if (!m) return undefined;
   try {
-    const o = new URL(m[1]).origin;
-    return o === 'null' ? undefined : o;
+    const u = new URL(m[1]);
+    if (u.origin === 'null') return undefined;
+    const host = asciiHost(u.hostname);
+    return host === u.hostname ? u.origin : `${u.protocol}//${host}${u.port ? `:${u.port}` : ''}`;
   } catch {
     return undefined;
   }
@@ -180,7 +190,11 @@ function parts(origin: string): { scheme: string; host: string; port: string } |
   try {
     const u = new URL(origin);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
-    return { scheme: u.protocol, host: u.hostname, port: u.port || DEFAULT_PORTS[u.protocol] };
+    return {
+      scheme: u.protocol,
+      host: asciiHost(u.hostname),
+      port: u.port || DEFAULT_PORTS[u.protocol],
+    };
   } catch {
     return undefined;
   }
@@ -200,6 +214,7 @@ export function untrustedReason(
   if (pageOrigin === trusted) return undefined;
   const p = parts(pageOrigin);
   const t = parts(trusted);
+  if (p && t && p.scheme === t.scheme && p.host === t.host && p.port === t.port) return undefined;
   if (p && t && t.scheme === 'http:' && p.scheme === 'https:' && p.host === t.host) {
     const samePort = t.port === '80' ? p.port === '443' : p.port === t.port;
     if (samePort) return undefined;
@@ -254,7 +269,9 @@ export class ProcessDeaths {
 export function trustedOriginsFor(trusted: string | undefined): string[] {
   if (!trusted) return [];
   const p = parts(trusted);
-  if (!p || p.scheme !== 'http:') return [trusted];
+  if (!p) return [trusted];
+  const own = originOf(trusted) ?? trusted;
+  if (p.scheme !== 'http:') return [own];
   const port = p.port === '80' ? '' : `:${p.port}`;
-  return [trusted, `https://${p.host}${port}`];
+  return [own, `https://${p.host}${port}`];
 }

@@ -58,3 +58,28 @@ describe('the library notification event', () => {
     expect(heard).toEqual(expected);
   });
 });
+
+test('a target whose host is in another script names its host in ASCII, as the web view reports it', () => {
+  // Expo's URL on Hermes, which keeps a Unicode host as it is
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the runtime's own URL class, loaded as Expo loads it
+  const { URL: PhoneURL } = require('whatwg-url-minimum') as { URL: typeof URL };
+  const NodeURL = globalThis.URL;
+  globalThis.URL = PhoneURL;
+  try {
+    const message = toPushMessage({
+      messageID: '1',
+      title: '',
+      content: '',
+      badge: '',
+      ring: '',
+      extras: { intentUrl: 'https://例子.测试/message?id=1' },
+      notificationEventType: 'notificationOpened',
+    });
+    expect(notificationTarget(message)).toEqual({
+      ok: true,
+      url: 'https://xn--fsqu00a.xn--0zwm56d/message?id=1',
+    });
+  } finally {
+    globalThis.URL = NodeURL;
+  }
+});

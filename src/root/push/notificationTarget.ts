@@ -1,4 +1,5 @@
 import { JPUSH_EXTRA_KEY, type PushMessage } from '../../platform/push';
+import { asciiHost } from '../../platform/webview';
 
 export type NotificationTarget = { ok: true; url: string } | { ok: false; reason: string };
 
@@ -18,7 +19,10 @@ function webAddress(text: string): string | undefined {
     return undefined;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-  return parsed.hostname === '' ? undefined : parsed.href;
+  if (parsed.hostname === '') return undefined;
+  // the host as the web view reports it, so the page opened compares equal to its target
+  parsed.hostname = asciiHost(parsed.hostname);
+  return parsed.href;
 }
 
 /**
