@@ -168,6 +168,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ['./plugins/withAMap', { apiKey: keys.AMAP_ANDROID_KEY }],
       './plugins/withPackageInstaller',
+      './plugins/withAsyncStorageSize',
       // the backup rules are withAndroidPolicy's: all application data stays out of backups
       ['expo-secure-store', { configureAndroidBackup: false }],
       ['./plugins/withAndroidPolicy', { allowCleartext: !production }],

@@ -137,6 +137,12 @@ describe('Android prebuild of the app config', () => {
     expect(read(dev, 'app/build.gradle')).toContain("JPUSH_APPKEY: '0123456789abcdef01234567'");
   });
 
+  test("AsyncStorage's database is sized for what the storage copy keeps", () => {
+    for (const dir of [dev, prod]) {
+      expect(read(dir, 'gradle.properties')).toMatch(/^AsyncStorage_db_size_in_MB=16$/m);
+    }
+  });
+
   test("the location SDK's key is application meta-data", () => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(prodManifest);
     const meta = (app['meta-data'] ?? []).find(
