@@ -52,6 +52,9 @@ test('a restored bare token still counts as signed in', async ({ page, stack }) 
 });
 
 test('the clock-in page shows every posted location message', async ({ page, stack }) => {
+  // signed in, as the client's restore leaves the page
+  await page.goto(`${stack.enterpriseOrigin}/login`);
+  await page.evaluate(() => localStorage.setItem('token', JSON.stringify({ token: 't' })));
   await page.goto(`${stack.enterpriseOrigin}/clockIn`);
   const data = "city:Rivertown,district:Oldgate,street:O'Mill Road,streetNumber:90,latitude:30.1";
   for (let i = 0; i < 2; i += 1) {
@@ -66,10 +69,10 @@ test('a message page opened from a notification says so', async ({ page, stack }
   await page.goto(`${stack.enterpriseOrigin}/message?from=notification`);
   await expect(page.getByTestId('message-from')).toBeVisible();
   await expect(page.getByTestId('message-query')).toHaveText('?from=notification');
-  // The page agent was injected ahead of the page's scripts.
+  // Opened in a tab of its own, outside the client, the page gets no agent.
   expect(
     await page.evaluate(() => typeof (window as unknown as { nativeHost?: unknown }).nativeHost),
-  ).toBe('object');
+  ).toBe('undefined');
 });
 
 test('the error pages: a 404 answer and a page that fails to load', async ({ page, stack }) => {
@@ -124,7 +127,8 @@ test('the bridge test pages: another origin and a sub-frame', async ({ page, sta
   expect(other).toBe(`http://localhost:${port}/bridge`);
   await page.goto(other!);
   await expect(page.getByTestId('bridge-origin')).toHaveText(`http://localhost:${port}`);
-  await expect(page.getByTestId('bridge-host')).toHaveText('有');
+  // outside the client no page gets the agent, whatever its origin
+  await expect(page.getByTestId('bridge-host')).toHaveText('无');
   await page.goto(`${stack.enterpriseOrigin}/bridge?frame=1`);
   const frame = page.frameLocator('[data-testid="bridge-iframe"]');
   await expect(frame.getByTestId('frame-call')).toBeVisible();
