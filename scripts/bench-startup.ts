@@ -1,7 +1,9 @@
 // Start-up benchmark (not a test): the browser build on the stand-in stack, in Chromium. The demo
 // enterprise code is entered once (so the client keeps the code, the record and the welcome
 // picture); then the client is opened again and again on the direct path, and each start gives:
-//   - navigation → the enterprise's welcome picture on screen (loaded and in a drawn frame);
+//   - navigation → the enterprise's welcome picture on screen: the paint time the browser reports
+//     for it (element timing), whether the page drew it ahead of the bundle or the splash screen did;
+//   - navigation → the splash screen's own picture drawn (the app has taken over);
 //   - end of the 2 s hold (the splash screen's move to the web view) → the web app on screen:
 //     the splash screen gone, the web view visible with its loading cover gone, and the web
 //     app's own first contentful paint done.
@@ -20,8 +22,10 @@ import { startDevstack } from '../devstack/server';
 import { builtBundle, findChromium } from './bench/browserBuild';
 
 type Marks = {
-  /** ms after navigation start */
+  /** ms after navigation start: the welcome picture painted */
   welcome: number | null;
+  /** ms after navigation start: the splash screen's own picture in a drawn frame */
+  splash: number | null;
   /** epoch ms */
   holdEnd: number | null;
   /** epoch ms: the client's side of "shown" (splash gone, web view visible, cover gone) */
@@ -34,8 +38,13 @@ type Marks = {
  */
 const INSTRUMENT = `(() => {
   if (window.top !== window) return;
-  const m = { welcome: null, holdEnd: null, frameShown: null };
+  const m = { welcome: null, splash: null, holdEnd: null, frameShown: null };
   window.__startup = m;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'welcome-picture' && m.welcome === null) m.welcome = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   const log = console.log.bind(console);
   console.log = (...args) => {
     if (typeof args[0] === 'string' && args[0].startsWith('enterpriseBean=')) {
@@ -49,10 +58,14 @@ const INSTRUMENT = `(() => {
   const visible = (el) =>
     !!el && el.getBoundingClientRect().width > 0 && el.checkVisibility({ visibilityProperty: true });
   const step = () => {
-    if (m.welcome === null) {
+    if (m.splash === null) {
       const picture = document.querySelector('[data-testid="splash-page"] [data-testid="file-image"]');
       const img = picture && picture.querySelector('img');
-      if (visible(picture) && img && img.complete && img.naturalWidth > 0) m.welcome = performance.now();
+      if (visible(picture) && img && img.complete && img.naturalWidth > 0) {
+        m.splash = performance.now();
+        // a start whose page drew nothing ahead: the splash screen's picture is the first
+        if (m.welcome === null && !document.getElementById('first-paint')) m.welcome = m.splash;
+      }
     }
     if (m.holdEnd !== null && m.frameShown === null) {
       const splash = document.querySelector('[data-testid="splash-page"]');
@@ -146,6 +159,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500);
 
     const welcome: number[] = [];
+    const splash: number[] = [];
     const shown: number[] = [];
     for (let i = 0; i < starts + 1; i++) {
       await page.goto(stack.clientOrigin);
@@ -179,25 +193,43 @@ async function main(): Promise<void> {
       const m = await page.evaluate(() => (window as unknown as { __startup: Marks }).__startup);
       const nav = await page.evaluate(() => {
         const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        return { dcl: n.domContentLoadedEventEnd, response: n.responseEnd };
+        const marks = Object.fromEntries(
+          performance
+            .getEntriesByType('mark')
+            .filter((e) => e.name.startsWith('first-paint:'))
+            .map((e) => [e.name.slice('first-paint:'.length), Math.round(e.startTime)]),
+        );
+        return { dcl: n.domContentLoadedEventEnd, response: n.responseEnd, ...marks };
       });
       if (process.env.BENCH_DETAIL) console.log(JSON.stringify({ ...m, ...nav }));
-      if (m.welcome === null || m.holdEnd === null || m.frameShown === null || paint === null) {
+      if (
+        m.welcome === null ||
+        m.splash === null ||
+        m.holdEnd === null ||
+        m.frameShown === null ||
+        paint === null
+      ) {
         throw new Error(`start ${i}: incomplete marks ${JSON.stringify({ ...m, paint })}`);
       }
       // the first start warms the browser's caches; it is not counted
       if (i === 0) continue;
       welcome.push(m.welcome);
+      splash.push(m.splash);
       shown.push(Math.max(m.frameShown, paint) - m.holdEnd);
     }
     const plain = await plainPageFirstPaint(browser, starts);
     const w = stats(welcome);
+    const sp = stats(splash);
     const s = stats(shown);
     const p = stats(plain);
     console.log(`${starts} direct starts of the browser build (after one uncounted start)\n`);
     console.log(
       `navigation → welcome picture on screen: median ${w.median.toFixed(0)} ms ` +
         `(min ${w.min.toFixed(0)}, max ${w.max.toFixed(0)}; runs ${welcome.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `navigation → the splash screen's own picture drawn (takeover): median ${sp.median.toFixed(0)} ms ` +
+        `(min ${sp.min.toFixed(0)}, max ${sp.max.toFixed(0)})`,
     );
     console.log(
       `hold end → web app on screen and painted: median ${s.median.toFixed(0)} ms ` +
@@ -211,10 +243,8 @@ async function main(): Promise<void> {
     console.log(
       `ratio navigation → welcome picture / plain page's first paint: ${(w.median / p.median).toFixed(2)}×`,
     );
-    console.log(
-      `ratio navigation → welcome picture / goal 100 ms: ${(w.median / 100).toFixed(2)}×`,
-    );
-    console.log(`ratio hold end → web app / goal 50 ms: ${(s.median / 50).toFixed(2)}×`);
+    console.log(`ratio navigation → welcome picture / goal 80 ms: ${(w.median / 80).toFixed(2)}×`);
+    console.log(`ratio hold end → web app / goal 16 ms: ${(s.median / 16).toFixed(2)}×`);
   } finally {
     await browser.close();
     await stack.close();

@@ -1,8 +1,12 @@
 // Builds the browser bundle into WEB_DIST (default dist/) and adds the files the bundle loads
-// at run time (CanvasKit's wasm for the watermark).
+// at run time (CanvasKit's wasm for the watermark). The page's HTML gets the first paint (the
+// phone with the kept welcome picture, drawn before the bundle runs), which then starts the
+// bundle: its scripts are fetched at once (preloaded) but run only after that paint.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { build } from 'esbuild';
 
 const root = path.resolve(import.meta.dirname, '..');
 const out = path.resolve(root, process.env.WEB_DIST ?? 'dist');
@@ -43,4 +47,40 @@ for (const [from, to] of runtimeFiles) {
   mkdirSync(path.dirname(path.join(out, to)), { recursive: true });
   copyFileSync(source, path.join(out, to));
 }
+const indexFile = path.join(out, 'index.html');
+const html = readFileSync(indexFile, 'utf8');
+const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
+const scripts = [...html.matchAll(scriptTag)].map((m) => m[1]);
+if (scripts.length === 0 || !html.includes('<div id="root"></div>')) {
+  console.error('index.html: the bundle scripts or the root element were not found');
+  process.exit(1);
+}
+const firstPaint = await build({
+  absWorkingDir: root,
+  entryPoints: ['src/root/firstPaint.web.ts'],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  platform: 'browser',
+  target: 'es2019',
+  minify: true,
+  charset: 'utf8',
+  legalComments: 'none',
+  logLevel: 'warning',
+  resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+  define: { __APP_SCRIPTS__: JSON.stringify(scripts) },
+});
+const firstPaintScript = firstPaint.outputFiles[0].text.replace(/<\/(script)/gi, '<\\/$1');
+const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
+writeFileSync(
+  indexFile,
+  html
+    .replace(scriptTag, '')
+    .replace('</head>', `${preloads}</head>`)
+    .replace(
+      '<div id="root"></div>',
+      () => `<div id="root"></div><script>${firstPaintScript}</script>`,
+    ),
+);
+
 console.log(`browser bundle in ${path.relative(root, out) || '.'}`);

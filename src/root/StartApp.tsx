@@ -4,6 +4,7 @@ import { screenSizeKey, setScreenSize, subscribeScreenSize } from '../foundation
 import { DeviceFrame } from '../platform/deviceframe/DeviceFrame';
 import { SplashCubit } from '../startup/SplashCubit';
 import { SplashCubitProvider } from '../startup/splashCubitContext';
+import { welcomeShownSince } from '../startup/welcomePicture';
 
 import { AppShell } from './AppShell';
 import { initPlatformState } from './push/initPlatformState';
@@ -22,7 +23,7 @@ export function StartApp() {
   return (
     <DeviceFrame onScreenSize={setScreenSize}>
       <SplashCubitProvider
-        create={() => new SplashCubit()}
+        create={() => new SplashCubit({ shownSince: welcomeShownSince })}
         start={(cubit) => void cubit.startApp()}
       >
         <AppShell screenSize={screenSize} />

@@ -13,6 +13,7 @@ import { SpUtil } from '../prefs/SpUtil';
 import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
 import { AppStartWithEnterpriseCode, AppSuccess, type AppStatus } from './AppStatus';
+import { keptWelcomePicture } from './keptWelcome';
 import { SplashCubit } from './SplashCubit';
 
 type Stack = Awaited<ReturnType<typeof startTestStack>>;
@@ -324,6 +325,100 @@ describe('the welcome picture', () => {
       ]);
     },
   );
+});
+
+describe('a picture already on screen before the app ran', () => {
+  const LOCAL = '/sdcard/download/DEMO.png';
+
+  /** Milliseconds from the first state to AppSuccess. */
+  async function holdWith(shownSince: (path: string) => number | undefined): Promise<number> {
+    const cubit = new SplashCubit({ shownSince });
+    const at: Record<string, number> = {};
+    cubit.subscribe((s) => (at[s.name] = Date.now()));
+    await cubit.startApp();
+    await jest.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 50 && at.AppSuccess === undefined; i++)
+      await jest.advanceTimersByTimeAsync(50);
+    expect(Object.keys(at)).toEqual(['AppStartWithEnterpriseCode', 'AppSuccess']);
+    return at.AppSuccess - at.AppStartWithEnterpriseCode;
+  }
+
+  beforeEach(() =>
+    stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: NOW - HOUR, welcomePic: LOCAL }),
+  );
+
+  test.each([
+    ['shown 300 ms before the first state: the rest of the 2 s', 300, 1700],
+    ['shown just now', 0, 2000],
+    ['shown longer ago than the hold: at once', 2500, 0],
+    ['a clock that reads the showing as later than now: the full hold', -500, 2000],
+  ])('%s', async (_l, ago, hold) => {
+    const shownAt = Date.now() - ago;
+    expect(await holdWith((p) => (p === LOCAL ? shownAt : undefined))).toBe(hold);
+  });
+
+  test('another picture shown ahead counts for nothing: the full hold', async () => {
+    const shownAt = Date.now() - 300;
+    expect(await holdWith((p) => (p === '/elsewhere.png' ? shownAt : undefined))).toBe(2000);
+  });
+});
+
+describe('the picture the page shows before the app runs', () => {
+  const LOCAL = '/sdcard/download/DEMO.png';
+  // values are made in the test: the seeded record exists only once the stack runs
+  const cases: [string, () => Parameters<typeof stored>[0], string | undefined][] = [
+    ['a fresh installation: none', () => ({}), undefined],
+    [
+      'code entry ahead (blank code): none',
+      () => ({ code: ' ', record: demoRecord(), welcomePic: LOCAL }),
+      undefined,
+    ],
+    ['a code without its record: none', () => ({ code: 'DEMO', welcomePic: LOCAL }), undefined],
+    [
+      'the direct path: the kept picture',
+      () => ({ code: 'DEMO', record: demoRecord(), lastLoginDate: NOW - HOUR, welcomePic: LOCAL }),
+      LOCAL,
+    ],
+    [
+      'a code check due (the overlay comes first): none',
+      () => ({ code: 'DEMO', record: demoRecord(), lastLoginDate: NOW - DAY, welcomePic: LOCAL }),
+      undefined,
+    ],
+    [
+      'no kept picture: none',
+      () => ({ code: 'DEMO', record: demoRecord(), lastLoginDate: NOW - HOUR }),
+      undefined,
+    ],
+    [
+      'a record without an address: none',
+      () => ({
+        code: 'DEMO',
+        record: demoRecord({ url: undefined }),
+        lastLoginDate: NOW - HOUR,
+        welcomePic: LOCAL,
+      }),
+      undefined,
+    ],
+  ];
+
+  test.each(cases)('%s, and the start shows just that first', async (_l, values, expected) => {
+    await stored(values());
+    const predicted = await keptWelcomePicture(NOW);
+    expect(predicted).toBe(expected);
+    await SpUtil._resetForTests();
+    const { states } = await runStart();
+    if (predicted !== undefined) {
+      expect(states[0]).toEqual(new AppStartWithEnterpriseCode(predicted, true));
+      expect(checkRequests()).toHaveLength(0);
+    }
+  });
+
+  test('a damaged check time: none', async () => {
+    await stored({ code: 'DEMO', record: demoRecord(), welcomePic: LOCAL });
+    storedRaw('lastLoginDate', { t: 'i', v: 'soon' });
+    await SpUtil._resetForTests();
+    expect(await keptWelcomePicture(NOW)).toBeUndefined();
+  });
 });
 
 describe('damaged or incomplete kept data never hangs the start', () => {

@@ -14,19 +14,27 @@ import {
   AppSuccess,
   type AppStatus,
 } from './AppStatus';
+import { isCodeCheckDue } from './codeCheckDue';
 
 /** How long the welcome picture stays before the web application opens. */
 const WELCOME_HOLD_MS = 2000;
-const DAY_MS = 86_400_000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export type SplashOptions = {
+  /**
+   * When (epoch ms) the picture at a local path was put on screen ahead of the app (the browser
+   * build's first paint), if it was.
+   */
+  shownSince?: (localPath: string) => number | undefined;
+};
 
 /**
  * The start-up decision: code entry, the enterprise web application, or the expired-code dialog.
  * Every path ends in one of the final states `AppDone`, `AppSuccess` or `AppFailure`.
  */
 export class SplashCubit extends Cubit<AppStatus> {
-  constructor() {
+  constructor(private readonly options: SplashOptions = {}) {
     super(AppStarting.instance);
   }
 
@@ -84,7 +92,7 @@ export class SplashCubit extends Cubit<AppStatus> {
       const isLocalPic = !AppUtil.isNullOrBlank(localPath);
       const welcomePic = isLocalPic ? localPath : record.welcomePic;
       this.emit(new AppStartWithEnterpriseCode(welcomePic, isLocalPic));
-      await wait(WELCOME_HOLD_MS);
+      await wait(this.holdLeft(isLocalPic ? localPath : undefined));
       const url = record.url;
       if (AppUtil.isNullOrBlank(url)) {
         // Nothing to open: the user goes back to code entry through the expired-code dialog.
@@ -98,6 +106,13 @@ export class SplashCubit extends Cubit<AppStatus> {
       console.log(`loading the enterprise failed: ${String(e)}`);
       this.emit(AppFailure.instance);
     }
+  }
+
+  /** The hold counts from when the picture reached the screen, which may be before this start. */
+  private holdLeft(localPath: string | undefined): number {
+    const shown = localPath === undefined ? undefined : this.options.shownSince?.(localPath);
+    if (shown === undefined) return WELCOME_HOLD_MS;
+    return Math.max(0, Math.min(WELCOME_HOLD_MS, WELCOME_HOLD_MS - (Date.now() - shown)));
   }
 
   /** True exactly when the server answers the code check with an enterprise record. */
@@ -127,8 +142,7 @@ export class SplashCubit extends Cubit<AppStatus> {
     }
     this.previousCheck = last;
     const now = Date.now();
-    const days = Math.trunc((now - (last ?? 0)) / DAY_MS);
-    if (days < 1) return false;
+    if (!isCodeCheckDue(last, now)) return false;
     void SpUtil.saveLastLoginDate(now);
     return true;
   }

@@ -10,6 +10,7 @@ import { networkImage } from '../foundation/style/networkImage';
 import { PageUtil } from '../foundation/ui/PageUtil';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { assertNever } from '../foundation/util/assertNever';
+import { firstPaint } from '../platform/deviceframe/firstPaint';
 
 import { hasWelcomePicture, type AppStatus } from './AppStatus';
 import { discardEarlyPage, showEarlyPage, startEarlyPage } from './earlyPage';
@@ -26,11 +27,12 @@ function builtInPicture(): ReactElement {
   });
 }
 
-/** The full-screen welcome picture for a state. */
-function welcomePicture(state: AppStatus): ReactElement {
+/** The full-screen welcome picture for a state; `onSettled` hears when a file picture is drawn. */
+function welcomePicture(state: AppStatus, onSettled?: () => void): ReactElement {
   if (!hasWelcomePicture(state)) return builtInPicture();
   const full = { width: '100%', height: '100%' } as const;
-  if (state.isLocalPic && state.welcomePic !== undefined) return fileImage(state.welcomePic, full);
+  if (state.isLocalPic && state.welcomePic !== undefined)
+    return fileImage(state.welcomePic, { ...full, onSettled });
   if (!AppUtil.isNullOrBlank(state.welcomePic)) return networkImage(state.welcomePic!, full);
   return builtInPicture();
 }
@@ -87,14 +89,40 @@ function useDecision(cubit: SplashCubit): void {
   }, [cubit, seen, splash]);
 }
 
+/** After the frame in which the screen's own picture is painted. */
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
+/**
+ * The browser build's page may have drawn the kept picture before the app ran. It stays over the
+ * screen until this screen draws the same picture beneath it, then goes: no visible change. Any
+ * other outcome (another picture, code entry, the dialog) removes it at once, as does leaving.
+ */
+function useFirstPaintTakeover(state: AppStatus): (() => void) | undefined {
+  const [drawn] = useState(() => firstPaint.picture());
+  const same =
+    drawn !== undefined &&
+    hasWelcomePicture(state) &&
+    state.isLocalPic &&
+    state.welcomePic === drawn.path;
+  const waiting = state.name === 'AppStarting';
+  useEffect(() => {
+    if (drawn && !same && !waiting) firstPaint.release();
+  }, [drawn, same, waiting]);
+  useEffect(() => () => firstPaint.release(), []);
+  return same ? () => afterNextPaint(() => firstPaint.release()) : undefined;
+}
+
 /** The first screen: the welcome picture while the start-up decision runs, then its outcome. */
 export function SplashPage() {
   const cubit = useSplashCubit();
   const state = useCubitState(cubit);
   useDecision(cubit);
+  const onPictureDrawn = useFirstPaintTakeover(state);
   return (
     <View style={styles.page} testID="splash-page">
-      <View style={StyleSheet.absoluteFill}>{welcomePicture(state)}</View>
+      <View style={StyleSheet.absoluteFill}>{welcomePicture(state, onPictureDrawn)}</View>
     </View>
   );
 }

@@ -10,6 +10,8 @@ type Props = {
   width?: DimensionValue;
   height?: DimensionValue;
   fallback?: AssetName;
+  /** Called once the file's picture has loaded, or failed to (the fallback then shows). */
+  onSettled?: () => void;
 };
 
 /** null: the file cannot be shown. */
@@ -32,15 +34,19 @@ let preloads = new Map<string, Preload>();
 
 /**
  * Starts looking up a file picture before it is drawn, so that it can be shown as soon as it is
- * asked for.
+ * asked for; with `uri`, the file's display address is known already (the page drew it).
  */
-export function preloadFileImage(path: string): void {
+export function preloadFileImage(path: string, uri?: string): void {
   if (preloads.has(path)) return;
+  if (uri !== undefined) {
+    preloads.set(path, { path, lookup: Promise.resolve(uri), uri });
+    return;
+  }
   const entry: Preload = {
     path,
     lookup: lookUp(path)
       .catch(() => null)
-      .then((uri) => (entry.uri = uri)),
+      .then((found) => (entry.uri = found)),
   };
   preloads.set(path, entry);
 }
@@ -60,7 +66,7 @@ function takePreload(path: string): Preload | undefined {
  * built-in picture instead (the welcome cover unless told otherwise), so a lost download never
  * leaves an empty screen.
  */
-export function FileImage({ path, width, height, fallback = 'bg_welcome.png' }: Props) {
+export function FileImage({ path, width, height, fallback = 'bg_welcome.png', onSettled }: Props) {
   const [preload] = useState(() => takePreload(path));
   const preloadUsed = useRef(false);
   // A preload that has settled is drawn at once; one still running is waited for.
@@ -87,6 +93,13 @@ export function FileImage({ path, width, height, fallback = 'bg_welcome.png' }: 
   }, [preload, path]);
 
   const uri = resolved?.path === path ? resolved.uri : undefined;
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
+  useEffect(() => {
+    if (uri === null) settled.current?.();
+  }, [uri]);
   if (uri === null) {
     return assetImage(fallback, { width, height, fit: 'cover', testID: 'file-image-fallback' });
   }
@@ -100,6 +113,7 @@ export function FileImage({ path, width, height, fallback = 'bg_welcome.png' }: 
       source={{ uri }}
       style={{ width, height }}
       resizeMode="stretch"
+      onLoad={onSettled}
       onError={() => setResolved({ path, uri: null })}
     />
   );
@@ -107,7 +121,12 @@ export function FileImage({ path, width, height, fallback = 'bg_welcome.png' }: 
 
 export function fileImage(
   path: string,
-  options: { width?: DimensionValue; height?: DimensionValue; fallback?: AssetName } = {},
+  options: {
+    width?: DimensionValue;
+    height?: DimensionValue;
+    fallback?: AssetName;
+    onSettled?: () => void;
+  } = {},
 ): ReactElement {
   return <FileImage path={path} {...options} />;
 }

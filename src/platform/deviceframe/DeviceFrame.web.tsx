@@ -17,31 +17,13 @@ import { deviceFrame, type ShadeNotification } from './deviceFrameStore';
 import { DevPanel } from './DevPanel.web';
 import { createDevPanelStore } from './devPanelStore';
 import { BEZEL_COLOUR, DESK_COLOUR, frameLayout, PHONE, type Rect } from './frameLayout';
+import { keepPanelOpen, keptPanelOpen } from './keptPanel';
 import type { DeviceFrameProps } from './types';
 
 installClientFont();
 
 // Listens from the start, so the panel shows what happened before it was opened.
 const devPanelStore = createDevPanelStore();
-
-/** The panel's shown state is the device's, kept across restarts; off on a new install. */
-const DEV_PANEL_KEY = 'device.devPanel';
-
-function keptPanelOpen(): boolean {
-  try {
-    return window.localStorage.getItem(DEV_PANEL_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
-
-function keepPanelOpen(open: boolean): void {
-  try {
-    window.localStorage.setItem(DEV_PANEL_KEY, open ? '1' : '0');
-  } catch {
-    // shown for this run only
-  }
-}
 
 /** The launcher icon's size. */
 const ICON = 56;
