@@ -39,12 +39,20 @@ test('sign-in writes the items and cookie the client reads, then the history wal
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('a restored bare token still counts as signed in', async ({ page, stack }) => {
+test('the demo app reads its "token" item as the client does: a bare token is no sign-in', async ({
+  page,
+  stack,
+}) => {
   await page.goto(`${stack.enterpriseOrigin}/login`);
   await page.evaluate(() => {
-    localStorage.setItem('token', 'bare-token-after-restore');
+    localStorage.setItem('token', 'bare-token');
     localStorage.setItem('userInfo', JSON.stringify({ userInfo: { realName: '李四' } }));
   });
+  // the page leaves for the sign-in page while it loads
+  await page.goto(`${stack.enterpriseOrigin}/home`, { waitUntil: 'commit' });
+  await expect(page).toHaveURL(/\/login$/, { timeout: 5_000 });
+
+  await page.evaluate(() => localStorage.setItem('token', JSON.stringify({ token: 'T1' })));
   await page.goto(`${stack.enterpriseOrigin}/home`);
   await expect(page.getByTestId('home-user')).toHaveText('李四');
   await page.getByTestId('home-logout').click();

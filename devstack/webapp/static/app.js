@@ -12,7 +12,7 @@
     }
   }
 
-  /** The sign-in token: the page writes {"token": …}; after a restore by the client the item may hold the bare token. */
+  /** The sign-in token, read as the client reads the item: {"token": "<non-empty text>"}, else signed out. */
   function readToken() {
     let raw = localStorage.getItem('token');
     if (!raw) return '';
@@ -25,8 +25,7 @@
     ) {
       return parsed.value.token;
     }
-    if (parsed.ok && typeof parsed.value === 'string') return parsed.value;
-    return raw;
+    return '';
   }
 
   function readUser() {
