@@ -27,6 +27,7 @@ import {
   signIn,
   takePhotoByApp,
   type NativeHost,
+  type SignIn,
 } from './index';
 
 const ORIGIN = 'https://app.example.com';
@@ -258,10 +259,28 @@ describe('the sign-in, kept as the client reads it', () => {
     expect(readSignIn(storage)).toEqual(session);
   });
 
-  it('refuses an empty token, which the client would read as signed out', () => {
+  it.each([
+    ['an empty token, which the client would read as signed out', { token: '' }],
+    [
+      'a userInfo that is no object, at which the client would stop its copy',
+      { token: 't', userInfo: 'x' },
+    ],
+    ['a null userInfo', { token: 't', userInfo: null }],
+    ['a userInfo list', { token: 't', userInfo: [] }],
+  ])('refuses %s', (_, session) => {
     const storage = new MemoryStorage();
-    expect(() => keepSignIn({ token: '' }, storage)).toThrow(TypeError);
+    expect(() => keepSignIn(session as SignIn, storage)).toThrow(TypeError);
     expect(storage.length).toBe(0);
+  });
+
+  it.each([
+    ['a text', 'x'],
+    ['null', null],
+    ['a list', []],
+  ])('the client stops its copy at a "userInfo" holding %s', async (_, userInfo) => {
+    const page = new FakeWebViewController('https://app.example.com/home');
+    page.storage.set('userInfo', JSON.stringify({ userInfo }));
+    await expect(WebStorageMirror.copy(page.localStorage(), SpUtil, () => {})).rejects.toThrow();
   });
 
   it.each([

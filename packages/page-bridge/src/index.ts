@@ -292,11 +292,17 @@ function jsonObject(text: string | null): Record<string, unknown> | undefined {
 /**
  * Keeps a sign-in in the form the client reads: "token" = `{"token":"<token>"}` and, when given,
  * "userInfo" = `{"userInfo":{…}}`. Throws a `TypeError` for an empty token (the client would
- * read it as signed out).
+ * read it as signed out) and for a `userInfo` that is not an object (the client's copy would stop
+ * at it).
  */
 export function keepSignIn(session: SignIn, storage?: Storage): void {
   if (typeof session?.token !== 'string' || session.token === '') {
     throw new TypeError('the sign-in token must be a non-empty text');
+  }
+  const info: unknown = session.userInfo;
+  if (info !== undefined && (info === null || typeof info !== 'object' || Array.isArray(info))) {
+    // the client stops its storage copy at a "userInfo" that holds no object
+    throw new TypeError('userInfo must be an object');
   }
   const s = storageOf(storage);
   s.setItem(TOKEN_ITEM, JSON.stringify({ token: session.token }));
