@@ -72,8 +72,11 @@ export type PngSource = {
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 const COLOR_RGB = 2;
 const COLOR_RGBA = 6;
-/** About 3 MiB of RGBA per strip for a 4000-pixel-wide photo. */
-const STRIP_BYTES = 3 << 20;
+/**
+ * About 1 MiB of RGBA per strip (65 rows of a 4000-pixel-wide photo): many strips keep every
+ * deflate worker busy to the end, and few bytes are in flight.
+ */
+const STRIP_BYTES = 1 << 20;
 
 /** Rows per strip for a picture `width` pixels wide: strips start at multiples of it. */
 export function stripRows(width: number): number {
