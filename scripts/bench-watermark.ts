@@ -1,26 +1,36 @@
-// Watermark benchmark (not a test). Headline: the browser build's path as it ships — the page's
-// worker client and the built drawing worker (CanvasKit, the app's job runner, its own PNG writer
-// over the browser's deflate) — in Chromium, on one 4000 × 3000 camera photo with the photo
-// feature's own watermark job. Beside it, in the same run: sharp (libvips) doing the same work:
-// the same overlay (panel and three lines, in the same font), the same RGB PNG at zlib level 6
-// with unfiltered rows.
+// Watermark benchmark (not a test). The browser build's photo path as it ships — the page's
+// worker client, the built drawing and deflate workers (CanvasKit, the app's job runner, its own
+// PNG writer with rows filtered over the browser's deflate), the browser's file store and the
+// upload as the app sends it — in Chromium, on one 4000 × 3000 camera photo with the photo
+// feature's own watermark job. Today's form (rows unfiltered) runs beside it in the same page.
+// The reference, in the same run: sharp (libvips) doing the same work — the same overlay (panel
+// and three lines, in the same font), the same RGB PNG at zlib level 6 with rows filtered
+// (adaptive), written to a file as the saved copy is.
 //
-//   npm run bench:watermark [-- --runs 5] [-- --no-build]   (WEB_DIST: a built bundle to use)
+// Trips end at the stand-in stack's upload (its real handler), reached through a relay that reads
+// the request body at 10 Mbit/s, as a field worker's mobile link would carry it.
+//
+//   npm run bench:watermark [-- --runs 3] [-- --no-build]   (WEB_DIST: a built bundle to use)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import type { CanvasKit } from 'canvaskit-wasm';
+import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 import { build } from 'esbuild';
 import express from 'express';
 import sharp from 'sharp';
 
+import { startDevstack, type Devstack } from '../devstack/server';
 import { waterMarkSizes } from '../src/webhost/photo/drawWaterMark';
 
 import { builtBundle, findChromium } from './bench/browserBuild';
+import type { Form } from './bench/watermarkPage';
 
 const W = 4000;
 const H = 3000;
@@ -33,12 +43,18 @@ const TEXTS = {
   duScale: 360 / 720,
 };
 const WARMUP = 2;
+/** A trip takes seconds (the upload): one warm-up per form. */
+const TRIP_WARMUP = 1;
+/** 10 Mbit/s. */
+const UPLOAD_BYTES_PER_S = 10e6 / 8;
 const FONT_WOFF = 'noto-sans-sc-chinese-simplified-400-normal.woff';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const min = (xs: number[]) => Math.min(...xs);
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const mib = (kib: number) => kib / 1024;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 /** A photo-like picture: smooth shapes plus fine texture, saved as the camera does (JPEG, quality 10). */
 async function makePhoto(file: string): Promise<void> {
@@ -145,32 +161,35 @@ function overlaySvg(): Buffer {
 }
 
 type Run = { ms: number; growthMiB: number; bytes: number };
+type RefForms = { filtered: Run; unfiltered: Run };
 
-async function sharpChild(file: string, runs: number): Promise<void> {
+async function sharpChild(file: string, runs: number, out: string): Promise<void> {
   const photo = readFileSync(file);
-  const once = async (): Promise<Run & { channels: number }> => {
+  const once = async (adaptiveFiltering: boolean): Promise<Run> => {
     const before = status('self').rssKiB;
     resetPeak('self');
     const t = performance.now();
-    const { data, info } = await sharp(photo)
+    const data = await sharp(photo)
       .composite([{ input: overlaySvg(), left: 0, top: 0 }])
       .removeAlpha()
-      // the app's PNG: RGB, zlib level 6, unfiltered rows
-      .png({ compressionLevel: 6, adaptiveFiltering: false })
-      .toBuffer({ resolveWithObject: true });
+      // the app's PNG: RGB, zlib level 6
+      .png({ compressionLevel: 6, adaptiveFiltering })
+      .toBuffer();
+    // the saved copy
+    writeFileSync(out, data);
     const elapsed = performance.now() - t;
-    return {
-      ms: elapsed,
-      growthMiB: mib(status('self').hwmKiB - before),
-      bytes: data.length,
-      channels: info.channels,
-    };
+    return { ms: elapsed, growthMiB: mib(status('self').hwmKiB - before), bytes: data.length };
   };
-  const first = await once();
-  for (let i = 1; i < WARMUP; i++) await once();
-  const warm: Run[] = [];
-  for (let i = 0; i < runs; i++) warm.push(await once());
-  process.stdout.write(JSON.stringify({ first, warm }));
+  const both = async (): Promise<RefForms> => ({
+    filtered: await once(true),
+    unfiltered: await once(false),
+  });
+  const first = await both();
+  for (let i = 1; i < WARMUP; i++) await both();
+  const warm: RefForms[] = [];
+  for (let i = 0; i < runs; i++) warm.push(await both());
+  const { channels } = await sharp(readFileSync(out)).metadata();
+  process.stdout.write(JSON.stringify({ first, warm, channels }));
 }
 
 function runSharp(file: string, runs: number, fontDir: string) {
@@ -185,12 +204,19 @@ function runSharp(file: string, runs: number, fontDir: string) {
   });
   const out = execFileSync(
     process.execPath,
-    [...process.execArgv, __filename, '--sharp-child', file, String(runs)],
+    [
+      ...process.execArgv,
+      __filename,
+      '--sharp-child',
+      file,
+      String(runs),
+      path.join(fontDir, 'saved.png'),
+    ],
     { encoding: 'utf8', maxBuffer: 1 << 20, env: { ...process.env, FONTCONFIG_FILE: conf } },
   );
   return {
     font: check.status === 0 ? check.stdout.trim() : 'fc-match not available',
-    ...(JSON.parse(out) as { first: Run & { channels: number }; warm: Run[] }),
+    ...(JSON.parse(out) as { first: RefForms; warm: RefForms[]; channels: number }),
   };
 }
 
@@ -219,17 +245,66 @@ function renderers(profile: string): number[] {
   return pids;
 }
 
-type BrowserRun = {
-  ms: number;
+type Trip = {
+  toRequest: number;
+  trip?: number;
+  stored?: string;
   steps: [string, number][];
   bytes: number;
   width: number;
   height: number;
   colorType: number;
 };
+type Measured = Trip & { growthMiB: number };
 
-async function runBrowser(dist: string, photoFile: string, runs: number, work: string) {
-  // a photo of 16 × 16: what a worker costs by itself when it starts again
+type Bench = {
+  bench: {
+    choose(url: string): Promise<void>;
+    trip(form: Form, texts: typeof TEXTS, uploadUrl?: string): Promise<Trip>;
+    prepare(): Promise<boolean>;
+    png(form: Form, texts: typeof TEXTS, to: string): Promise<void>;
+    stop(): void;
+  };
+};
+
+/**
+ * The stand-in stack's upload, behind a relay that reads the request body at 10 Mbit/s (the
+ * answer comes once the stack has the whole body).
+ */
+function slowUpload(stack: Devstack): express.RequestHandler {
+  return (req, res) => {
+    const started = performance.now();
+    let got = 0;
+    const up = http.request(
+      `${stack.clientOrigin}/api/oss/upload`,
+      { method: 'POST', headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    up.on('error', () => res.destroy());
+    req.on('data', (chunk: Buffer) => {
+      got += chunk.length;
+      up.write(chunk);
+      const due = (got / UPLOAD_BYTES_PER_S) * 1000 - (performance.now() - started);
+      if (due > 0) {
+        req.pause();
+        setTimeout(() => req.resume(), due);
+      }
+    });
+    req.on('end', () => up.end());
+  };
+}
+
+async function runBrowser(
+  dist: string,
+  photoFile: string,
+  runs: number,
+  work: string,
+  stack: Devstack,
+) {
+  // a photo of 16 × 16: what a new worker costs by itself
   const tinyPhoto = await sharp({
     create: { width: 16, height: 16, channels: 3, background: '#808080' },
   })
@@ -246,7 +321,7 @@ async function runBrowser(dist: string, photoFile: string, runs: number, work: s
     logLevel: 'error',
   });
   const app = express();
-  let posted: Buffer | undefined;
+  const posted: Buffer[] = [];
   app.get('/bench/', (_req, res) => {
     res.type('html').send('<!doctype html><script type="module" src="./page.js"></script>');
   });
@@ -260,13 +335,15 @@ async function runBrowser(dist: string, photoFile: string, runs: number, work: s
   app.get('/photo.jpg', (_req, res) => res.sendFile(photoFile));
   app.get('/tiny.jpg', (_req, res) => res.type('jpeg').send(tinyPhoto));
   app.post('/png', express.raw({ type: () => true, limit: '200mb' }), (req, res) => {
-    posted = req.body as Buffer;
+    posted.push(req.body as Buffer);
     res.end();
   });
+  app.post('/api/oss/upload', slowUpload(stack));
   app.use(express.static(dist));
   const server = app.listen(0, '127.0.0.1');
   await new Promise((r) => server.once('listening', r));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const upload = `${origin}/api/oss/upload`;
 
   const profile = mkdtempSync(path.join(work, 'profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -274,62 +351,120 @@ async function runBrowser(dist: string, photoFile: string, runs: number, work: s
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const tab = context.pages()[0] ?? (await context.newPage());
-    await tab.goto(`${origin}/bench/`);
-    await tab.waitForFunction(() => 'bench' in globalThis);
-    const pids = renderers(profile);
-
-    const once = async (
-      stopFirst: boolean,
-      photo = 'photo.jpg',
-    ): Promise<BrowserRun & { growthMiB: number }> => {
-      if (stopFirst) await tab.evaluate(() => (globalThis as unknown as Bench).bench.stop());
-      await new Promise((r) => setTimeout(r, 300));
+    const tab: Page = context.pages()[0] ?? (await context.newPage());
+    let pids: number[] = [];
+    /** A fresh page: the client as it has just started (the browser's caches kept). */
+    const open = async (photo = 'photo.jpg') => {
+      await tab.goto(`${origin}/bench/`);
+      await tab.waitForFunction(() => 'bench' in globalThis);
+      await tab.evaluate(
+        (url) => (globalThis as unknown as Bench).bench.choose(url),
+        `${origin}/${photo}`,
+      );
+      pids = renderers(profile);
+    };
+    const rss = () => pids.reduce((n, p) => n + status(p).rssKiB, 0);
+    const trip = async (form: Form, withUpload = false): Promise<Measured> => {
       const before = new Map(pids.map((p) => [p, status(p).rssKiB]));
       for (const p of pids) resetPeak(p);
       const r = await tab.evaluate(
-        ([url, texts]) => (globalThis as unknown as Bench).bench.run(url, texts),
-        [`${origin}/${photo}`, TEXTS] as const,
+        ([f, texts, to]) => (globalThis as unknown as Bench).bench.trip(f, texts, to ?? undefined),
+        [form, TEXTS, withUpload ? upload : null] as const,
       );
       const growthMiB = Math.max(...pids.map((p) => mib(status(p).hwmKiB - (before.get(p) ?? 0))));
       return { ...r, growthMiB };
     };
 
-    const first = await once(false);
-    for (let i = 1; i < WARMUP; i++) await once(false);
-    const warm: (BrowserRun & { growthMiB: number })[] = [];
-    for (let i = 0; i < runs; i++) warm.push(await once(false));
-    const afterEnd: (BrowserRun & { growthMiB: number })[] = [];
-    for (let i = 0; i < runs; i++) afterEnd.push(await once(true));
-    const startOnly: (BrowserRun & { growthMiB: number })[] = [];
-    for (let i = 0; i < runs; i++) startOnly.push(await once(true, 'tiny.jpg'));
+    // the first photo after the client started: nothing readied, then readied while idle
+    const cold: Measured[] = [];
+    const readied: Measured[] = [];
+    const idleHeldMiB: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await open();
+      await sleep(1000);
+      cold.push(await trip('filtered'));
+      await open();
+      await sleep(1000);
+      const idle = rss();
+      if (!(await tab.evaluate(() => (globalThis as unknown as Bench).bench.prepare())))
+        throw new Error('nothing was readied');
+      await sleep(1000);
+      idleHeldMiB.push(mib(rss() - idle));
+      readied.push(await trip('filtered'));
+    }
 
-    // the whole PNG once, to read its pixels with an independent decoder
+    // warm: photo chosen → upload request, both forms in turn
+    await open();
+    const warm: Record<Form, Measured[]> = { filtered: [], unfiltered: [] };
+    for (let i = 0; i < WARMUP; i++)
+      for (const f of ['filtered', 'unfiltered'] as const) await trip(f);
+    for (let i = 0; i < runs; i++)
+      for (const f of ['filtered', 'unfiltered'] as const) warm[f].push(await trip(f));
+
+    // one photo in a new worker (the module and the font kept), and the new worker by itself
+    const newWorker: Measured[] = [];
+    for (let i = 0; i < runs; i++) {
+      await tab.evaluate(() => (globalThis as unknown as Bench).bench.stop());
+      await sleep(300);
+      newWorker.push(await trip('filtered'));
+    }
     await tab.evaluate(
-      ([url, texts, to]) => (globalThis as unknown as Bench).bench.png(url, texts, to),
-      [`${origin}/photo.jpg`, TEXTS, `${origin}/png`] as const,
+      (url) => (globalThis as unknown as Bench).bench.choose(url),
+      `${origin}/tiny.jpg`,
     );
-    return { first, warm, afterEnd, startOnly, png: posted };
+    const workerAlone: Measured[] = [];
+    for (let i = 0; i < runs; i++) {
+      await tab.evaluate(() => (globalThis as unknown as Bench).bench.stop());
+      await sleep(300);
+      workerAlone.push(await trip('filtered'));
+    }
+
+    // the whole trip at 10 Mbit/s, both forms in turn
+    await tab.evaluate(
+      (url) => (globalThis as unknown as Bench).bench.choose(url),
+      `${origin}/photo.jpg`,
+    );
+    const trips: Record<Form, Measured[]> = { filtered: [], unfiltered: [] };
+    for (let i = 0; i < TRIP_WARMUP; i++)
+      for (const f of ['filtered', 'unfiltered'] as const) await trip(f, true);
+    for (let i = 0; i < runs; i++)
+      for (const f of ['filtered', 'unfiltered'] as const) trips[f].push(await trip(f, true));
+
+    // both forms' whole PNGs once, to read their pixels with an independent decoder
+    for (const f of ['filtered', 'unfiltered'] as const) {
+      await tab.evaluate(
+        ([form, texts, to]) => (globalThis as unknown as Bench).bench.png(form, texts, to),
+        [f, TEXTS, `${origin}/png`] as const,
+      );
+    }
+    return { cold, readied, idleHeldMiB, warm, newWorker, workerAlone, trips, pngs: posted };
   } finally {
     await context.close();
     server.close();
   }
 }
 
-type Bench = {
-  bench: {
-    run(url: string, texts: typeof TEXTS): Promise<BrowserRun>;
-    png(url: string, texts: typeof TEXTS, to: string): Promise<void>;
-    stop(): void;
-  };
-};
+/** The size Skia's own PNG encoder (CanvasKit runs the same one) gives for these pixels. */
+async function skiaEncoderBytes(png: Buffer): Promise<number> {
+  const ck = (await CanvasKitInit({})) as CanvasKit;
+  const image = ck.MakeImageFromEncoded(png);
+  if (!image) throw new Error('Skia could not decode our PNG');
+  try {
+    const bytes = image.encodeToBytes(ck.ImageFormat.PNG, 100);
+    if (!bytes) throw new Error('Skia could not encode');
+    return bytes.length;
+  } finally {
+    image.delete();
+  }
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  if (args[0] === '--sharp-child') return sharpChild(args[1], Number(args[2]));
+  if (args[0] === '--sharp-child') return sharpChild(args[1], Number(args[2]), args[3]);
   const runsAt = args.indexOf('--runs');
-  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
+  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
   const work = mkdtempSync(path.join(tmpdir(), 'bench-watermark-'));
+  let stack: Devstack | undefined;
   try {
     const file = path.join(work, 'photo.jpg');
     await makePhoto(file);
@@ -342,70 +477,126 @@ async function main(): Promise<void> {
     const dist = builtBundle(args.includes('--no-build'));
     console.log(
       `photo: ${W} × ${H} JPEG (quality 10), ${(readFileSync(file).length / 1024).toFixed(0)} KiB; ` +
-        `raw frame ${FRAME_MIB.toFixed(0)} MiB; ${WARMUP} warm-up and ${runs} measured runs per case\n`,
+        `raw frame ${FRAME_MIB.toFixed(0)} MiB; ${WARMUP} warm-up and ${runs} measured runs per ` +
+        `case (trips: ${TRIP_WARMUP} warm-up); uploads read at 10 Mbit/s\n`,
     );
 
     const ref = runSharp(file, runs, fontDir);
-    const browser = await runBrowser(dist, file, runs, work);
+    stack = await startDevstack({ quiet: true });
+    const b = await runBrowser(dist, file, runs, work, stack);
 
-    // the browser's PNG, read back by libvips: its size and channels
-    const meta = browser.png ? await sharp(browser.png).metadata() : undefined;
-    console.log("browser build (Chromium): the page's worker client and the built drawing worker");
-    console.log(
-      `  output: ${meta?.width} × ${meta?.height}, ${meta?.channels} channels, ` +
-        `${(browser.warm[0].bytes / 1048576).toFixed(1)} MiB PNG`,
+    // our PNGs read back by libvips: size in pixels, channels, the same pixels in both forms
+    const [ours, today] = b.pngs;
+    const meta = await sharp(ours).metadata();
+    const [oursRaw, todayRaw] = await Promise.all(
+      [ours, today].map((p) => sharp(p).raw().toBuffer()),
     );
-    const line = (label: string, rs: { ms: number; growthMiB: number }[]) =>
+    const samePixels = Buffer.compare(oursRaw, todayRaw) === 0;
+    const libvipsSamePixels = (
+      await sharp(oursRaw, { raw: { width: W, height: H, channels: 3 } })
+        .png({ compressionLevel: 6, adaptiveFiltering: true })
+        .toBuffer()
+    ).length;
+    const skiaBytes = await skiaEncoderBytes(ours);
+    const stored = stack.store.uploads.at(-1);
+
+    const med = (rs: { [k: string]: unknown }[], k: string) =>
+      median(rs.map((r) => r[k] as number));
+    const line = (label: string, rs: Measured[], k: 'toRequest' | 'trip' = 'toRequest') =>
+      console.log(
+        `  ${label}: median ${ms(med(rs, k))}, min ${ms(min(rs.map((r) => r[k] ?? NaN)))} ` +
+          `(runs ${rs.map((r) => (r[k] ?? NaN).toFixed(0)).join(', ')}); memory growth median ` +
+          `${med(rs, 'growthMiB').toFixed(0)} MiB`,
+      );
+    console.log("browser build (Chromium): the page's worker client and the built workers");
+    console.log(
+      `  output: ${meta.width} × ${meta.height}, ${meta.channels} channels; rows filtered ` +
+        `${mb(ours.length)}, today's unfiltered ${mb(today.length)}; the same pixels: ` +
+        `${samePixels ? 'yes' : 'NO'}`,
+    );
+    console.log(
+      `  the stand-in stack stored ${stored?.width} × ${stored?.height} ${stored?.contentType} ` +
+        `at ${stored?.path}`,
+    );
+    console.log('  photo chosen → upload request (read, stamped, saved copy, form):');
+    line('first photo after the client started, nothing readied', b.cold);
+    line('first photo after the client started, readied while idle', b.readied);
+    line('warm, rows filtered', b.warm.filtered);
+    line("warm, today's form (rows unfiltered)", b.warm.unfiltered);
+    line('one photo in a new worker (module and font kept)', b.newWorker);
+    line('of which the new worker by itself (a 16 × 16 photo)', b.workerAlone);
+    console.log('  photo chosen → stored path back, upload read at 10 Mbit/s:');
+    line('rows filtered', b.trips.filtered, 'trip');
+    line("today's form (rows unfiltered)", b.trips.unfiltered, 'trip');
+    console.log("  where a warm run's time goes (rows filtered, medians):");
+    for (const [i, [step]] of b.warm.filtered[0].steps.entries()) {
+      if (step.startsWith('start')) continue;
+      console.log(`    ${step}: ${ms(median(b.warm.filtered.map((r) => r.steps[i][1])))}`);
+    }
+    console.log('  and the first photo readied while idle:');
+    for (const [i, [step]] of b.readied[0].steps.entries()) {
+      console.log(`    ${step}: ${ms(median(b.readied.map((r) => r.steps[i][1])))}`);
+    }
+
+    console.log('\nsharp / libvips (reference): the same overlay, RGB PNG, zlib level 6, saved');
+    console.log(`  font for its text: ${ref.font}`);
+    console.log(
+      `  output: ${ref.channels} channels; rows filtered ${mb(ref.warm[0].filtered.bytes)}, ` +
+        `unfiltered ${mb(ref.warm[0].unfiltered.bytes)}`,
+    );
+    const refLine = (label: string, rs: Run[]) =>
       console.log(
         `  ${label}: median ${ms(median(rs.map((r) => r.ms)))}, min ${ms(min(rs.map((r) => r.ms)))} ` +
           `(runs ${rs.map((r) => r.ms.toFixed(0)).join(', ')}); memory growth median ` +
           `${median(rs.map((r) => r.growthMiB)).toFixed(0)} MiB`,
       );
-    line('first photo of the page (nothing kept)', [browser.first]);
-    line('warm worker', browser.warm);
-    line('first photo after the worker ended (module and font kept)', browser.afterEnd);
-    line(
-      'of which the new worker by itself (a 16 × 16 photo after the worker ended)',
-      browser.startOnly,
+    refLine('first photo of the process, rows filtered', [ref.first.filtered]);
+    refLine(
+      'warm, rows filtered',
+      ref.warm.map((r) => r.filtered),
     );
-
-    console.log("  where a warm run's time goes (medians):");
-    for (const [i, [step]] of browser.warm[0].steps.entries()) {
-      if (step.startsWith('start')) continue;
-      console.log(`    ${step}: ${ms(median(browser.warm.map((r) => r.steps[i][1])))}`);
-    }
-    console.log('  and a run after the worker ended:');
-    for (const [i, [step]] of browser.afterEnd[0].steps.entries()) {
-      console.log(`    ${step}: ${ms(median(browser.afterEnd.map((r) => r.steps[i][1])))}`);
-    }
-
+    refLine(
+      'warm, rows unfiltered',
+      ref.warm.map((r) => r.unfiltered),
+    );
+    console.log(`  libvips on our exact pixels, rows filtered: ${mb(libvipsSamePixels)}`);
     console.log(
-      '\nsharp / libvips (reference): the same overlay, RGB PNG, zlib level 6, no filter',
+      `  Skia's own encoder on our exact pixels (CanvasKit, all filters): ${mb(skiaBytes)}`,
     );
-    console.log(`  font for its text: ${ref.font}`);
-    console.log(
-      `  output: ${ref.first.channels} channels, ${(ref.warm[0].bytes / 1048576).toFixed(1)} MiB PNG`,
-    );
-    line('first photo of the process', [ref.first]);
-    line('warm', ref.warm);
 
-    const refWarm = median(ref.warm.map((r) => r.ms));
-    const refGrowth = median(ref.warm.map((r) => r.growthMiB));
-    const g = (rs: { growthMiB: number }[]) => median(rs.map((r) => r.growthMiB));
+    const refFiltered = median(ref.warm.map((r) => r.filtered.ms));
+    // a new worker's growth beside a new process's: libvips' first photo
+    const refGrowth = ref.first.filtered.growthMiB;
+    const ratio = (x: number) => `${x.toFixed(2)}×`;
     console.log('');
     console.log(
-      `ratio warm worker / libvips warm: ${(median(browser.warm.map((r) => r.ms)) / refWarm).toFixed(2)}× (goal ≤ 1.5×)`,
+      `size: ${mb(ours.length)}, ${ratio(ours.length / libvipsSamePixels)} libvips filtered on the ` +
+        `same pixels, ${ratio(ours.length / ref.warm[0].filtered.bytes)} libvips's own filtered ` +
+        `file; Skia's encoder ${mb(skiaBytes)}, today's ${mb(today.length)} (goal ≤ 1.05×)`,
     );
     console.log(
-      `ratio first photo after the worker ended / libvips warm: ${(median(browser.afterEnd.map((r) => r.ms)) / refWarm).toFixed(2)}× (goal ≤ 2×)`,
+      `photo chosen → upload request, warm / libvips filtered warm: ` +
+        `${ratio(med(b.warm.filtered, 'toRequest') / refFiltered)} (goal ≤ 0.8×)`,
     );
     console.log(
-      `memory growth / raw frame: warm worker ${(g(browser.warm) / FRAME_MIB).toFixed(2)}×, ` +
-        `after the worker ended ${(g(browser.afterEnd) / FRAME_MIB).toFixed(2)}× ` +
-        `(of which the new worker by itself ${(g(browser.startOnly) / FRAME_MIB).toFixed(2)}×), ` +
-        `libvips ${(refGrowth / FRAME_MIB).toFixed(2)}× (goal ≤ 3×)`,
+      `first photo after the client started / libvips filtered warm: readied while idle ` +
+        `${ratio(med(b.readied, 'toRequest') / refFiltered)}, nothing readied ` +
+        `${ratio(med(b.cold, 'toRequest') / refFiltered)} (goal ≤ 1.0×); idle memory held by ` +
+        `readying ${median(b.idleHeldMiB).toFixed(0)} MiB, a live worker by itself ` +
+        `${med(b.workerAlone, 'growthMiB').toFixed(0)} MiB`,
+    );
+    console.log(
+      `whole trip at 10 Mbit/s, rows filtered / today's: ` +
+        `${ratio(med(b.trips.filtered, 'trip') / med(b.trips.unfiltered, 'trip'))} (goal ≤ 0.55×)`,
+    );
+    console.log(
+      `memory growth for one photo in a new worker / raw frame: ` +
+        `${ratio(med(b.newWorker, 'growthMiB') / FRAME_MIB)} (of which the worker by itself ` +
+        `${ratio(med(b.workerAlone, 'growthMiB') / FRAME_MIB)}), libvips' first photo ` +
+        `${ratio(refGrowth / FRAME_MIB)} (goal ≤ 2.5×)`,
     );
   } finally {
+    await stack?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
