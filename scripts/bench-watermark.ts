@@ -375,16 +375,21 @@ async function runBrowser(
       return { ...r, growthMiB };
     };
 
-    // the first photo after the client started: nothing readied, then readied while idle
+    // the first photo after the client started: nothing readied, then readied while idle; the
+    // browser's caches emptied first (its compiled-code cache with them), as after an update
+    const cdp = await context.newCDPSession(tab);
+    const started = async () => {
+      await cdp.send('Network.clearBrowserCache');
+      await open();
+      await sleep(1000);
+    };
     const cold: Measured[] = [];
     const readied: Measured[] = [];
     const idleHeldMiB: number[] = [];
     for (let i = 0; i < runs; i++) {
-      await open();
-      await sleep(1000);
+      await started();
       cold.push(await trip('filtered'));
-      await open();
-      await sleep(1000);
+      await started();
       const idle = rss();
       if (!(await tab.evaluate(() => (globalThis as unknown as Bench).bench.prepare())))
         throw new Error('nothing was readied');
@@ -519,8 +524,8 @@ async function main(): Promise<void> {
         `at ${stored?.path}`,
     );
     console.log('  photo chosen → upload request (read, stamped, saved copy, form):');
-    line('first photo after the client started, nothing readied', b.cold);
-    line('first photo after the client started, readied while idle', b.readied);
+    line('first photo after the client started (caches emptied), nothing readied', b.cold);
+    line('first photo after the client started (caches emptied), readied while idle', b.readied);
     line('warm, rows filtered', b.warm.filtered);
     line("warm, today's form (rows unfiltered)", b.warm.unfiltered);
     line('one photo in a new worker (module and font kept)', b.newWorker);

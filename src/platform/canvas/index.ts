@@ -115,7 +115,10 @@ export type DrawJob = {
   photo: Uint8Array;
   texts: readonly TextBlock[];
   ops: readonly DrawOp[];
-  /** PNG at the photo's full size; RGB when every pixel drawn is opaque, else RGBA. */
+  /**
+   * PNG at the photo's full size. Where every pixel drawn is opaque, the browser layer writes RGB;
+   * Skia's encoder on Android keeps the surface's alpha channel (RGBA, alpha 255 throughout).
+   */
   output: { format: 'png' };
 };
 

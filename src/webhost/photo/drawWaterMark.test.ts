@@ -1,4 +1,4 @@
-/** @jest-environment ./src/webhost/photo/testing/skiaEnvironment.js */
+/** @jest-environment ./src/platform/canvas/testing/skiaEnvironment.js */
 import sharp from 'sharp';
 
 import type { SkiaKit } from '../../platform/canvas';

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/webhost/photo/testing/skiaEnvironment.js */
+/** @jest-environment ./src/platform/canvas/testing/skiaEnvironment.js */
 import { readFile } from 'node:fs/promises';
 
 import { startTestStack, devControl } from '../../../devstack/testStack';

@@ -2,7 +2,7 @@
 // fetch family kept as `__nodeWeb`) plus CanvasKit, loaded outside the test's sandbox (inside it
 // the app's TextDecoder polyfill, UTF-8 only, replaces the one CanvasKit's loader needs). Use with
 // the docblock
-//   /** @jest-environment ./src/webhost/photo/testing/skiaEnvironment.js */
+//   /** @jest-environment ./src/platform/canvas/testing/skiaEnvironment.js */
 const DevstackNodeEnvironment = require('../../../../devstack/jestNodeEnvironment');
 
 let canvasKit;
