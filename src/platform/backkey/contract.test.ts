@@ -1,10 +1,11 @@
 import { BackHandler } from 'react-native';
 
 import { deviceFrame } from '../deviceframe/deviceFrameStore';
-import { contract, emitNativeEvent, installNativeModule, type Subject } from '../testing/contract';
+import { contract, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter, webBackKey } from './adapter.web';
 import { createFakeBackKey } from './fake';
+import { installBackKey } from './testing/backKey';
 
 import type { BackKeyPort } from './index';
 
@@ -13,10 +14,7 @@ type Driver = { port: BackKeyPort; press(): void; exits(): number };
 
 // Android: the hardware key reaches React Native as "hardwareBackPress"; leaving the app is the
 // native default handler.
-const androidExits = { count: 0 };
-installNativeModule('DeviceEventManager', {
-  invokeDefaultBackPressHandler: () => void (androidExits.count += 1),
-});
+const backKey = installBackKey();
 // loaded after the stand-in is in place: React Native resolves the module when first loaded
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');
@@ -45,13 +43,13 @@ const subjects: Subject<Driver>[] = [
   {
     name: 'Android adapter',
     make() {
-      androidExits.count = 0;
+      backKey.reset();
       // React Native's own back handling is loaded with the app
       expect(BackHandler).toBeDefined();
       return {
         port: android().createAdapter(),
-        press: () => emitNativeEvent('hardwareBackPress'),
-        exits: () => androidExits.count,
+        press: backKey.press,
+        exits: () => backKey.phone.exits,
       };
     },
   },

@@ -1,30 +1,16 @@
 /** @jest-environment node */
-import { contract, installNativeModule, type Subject } from '../testing/contract';
+import { contract, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeDevice } from './fake';
+import { installDeviceInfo } from './testing/deviceInfo';
 
 import type { DevicePort } from './index';
 
 /** The port, and a text field the user is typing in (focused until the keyboard closes). */
 type Driver = { port: DevicePort; focusField(): void; fieldFocused(): boolean };
 
-// The native sides: the application's package facts, the build facts. (expo-localization brings
-// its own stand-in of its native module, with an en-US locale.)
-installNativeModule('ExpoApplication', {
-  applicationName: 'Vantelo',
-  applicationId: 'com.vantelo.fieldwork',
-  nativeApplicationVersion: '1.0.0',
-  nativeBuildVersion: '1',
-});
-installNativeModule('RNDeviceInfo', {
-  brand: 'Xiaomi',
-  model: 'M2012K11AC',
-  getType: async () => 'user',
-  getTypeSync: () => 'user',
-  addListener: () => {},
-  removeListeners: () => {},
-});
+installDeviceInfo();
 // loaded after the stand-ins are in place
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');

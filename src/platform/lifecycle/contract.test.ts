@@ -1,8 +1,9 @@
 import { deviceFrame } from '../deviceframe/deviceFrameStore';
-import { contract, emitNativeEvent, installNativeModule, type Subject } from '../testing/contract';
+import { contract, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeLifecycle } from './fake';
+import { installAppState } from './testing/appState';
 
 import type { AppLifecycle, LifecyclePort } from './index';
 
@@ -12,13 +13,8 @@ jest.unmock('react-native/Libraries/AppState/AppState');
 /** The port and the user's moves: leaving the app (home key) and coming back to it. */
 type Driver = { port: LifecyclePort; leave(): void; comeBack(): void };
 
-installNativeModule('AppState', {
-  getConstants: () => ({ initialAppState: 'active' }),
-  getCurrentAppState: (ok: (s: { app_state: string }) => void) => ok({ app_state: 'active' }),
-  addListener: () => {},
-  removeListeners: () => {},
-});
-const androidState = (s: string) => emitNativeEvent('appStateDidChange', { app_state: s });
+const appState = installAppState();
+const androidState = appState.set;
 // loaded after the stand-in is in place: React Native resolves the module when first loaded
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');

@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import { PermissionsAndroid } from 'react-native';
 
-import { contract, installNativeModule, type Subject } from '../testing/contract';
+import { contract, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakePermissions } from './fake';
+import { installPermissionsAndroid } from './testing/permissionsAndroid';
 
 import type { AppPermission, PermissionsPort, PermissionStatus } from './index';
 
@@ -19,19 +20,7 @@ type Driver = {
 };
 
 // Android's permission module: what the device holds, what the user answers in its dialog.
-const device = { held: new Set<string>(), answers: new Map<string, string>(), prompts: 0 };
-installNativeModule('PermissionsAndroid', {
-  checkPermission: async (p: string) => device.held.has(p),
-  requestMultiplePermissions: async (list: string[]) => {
-    device.prompts += 1;
-    const out: Record<string, string> = {};
-    for (const p of list) {
-      out[p] = device.answers.get(p) ?? 'granted';
-      if (out[p] === 'granted') device.held.add(p);
-    }
-    return out;
-  },
-});
+const { device } = installPermissionsAndroid();
 // loaded after the stand-in is in place
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');

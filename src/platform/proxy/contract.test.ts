@@ -4,24 +4,19 @@ import type { AddressInfo } from 'node:net';
 
 import axios, { type AxiosInstance } from 'axios';
 
-import { contract, installNativeModule, type Subject } from '../testing/contract';
+import { contract, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeProxy } from './fake';
+import { installClientHttpProxy } from './testing/clientHttpProxy';
 
-import { parseHostPort, type ProxyPort } from './index';
+import type { ProxyPort } from './index';
 
 type Driver = { port: ProxyPort; client: AxiosInstance };
 
 // The native module reads the text with the same parser table as parseHostPort and throws on
 // anything else (modules/client-http-proxy); the stand-in answers the same way.
-const nativeProxies: string[] = [];
-installNativeModule('ClientHttpProxy', {
-  setProxy(hostPort: string) {
-    if (!parseHostPort(hostPort)) throw new Error(`not a host:port: ${hostPort}`);
-    nativeProxies.push(hostPort);
-  },
-});
+const { proxies: nativeProxies } = installClientHttpProxy();
 // loaded after the stand-in is in place
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');

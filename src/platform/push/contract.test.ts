@@ -1,16 +1,11 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { nodeFetch, postJson, startTestStack, type TestStack } from '../../../devstack/testStack';
 import { deviceFrame } from '../deviceframe/deviceFrameStore';
-import {
-  contract,
-  emitNativeEvent,
-  installNativeModule,
-  settle,
-  type Subject,
-} from '../testing/contract';
+import { contract, emitNativeEvent, settle, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakePush } from './fake';
+import { installJPush } from './testing/jpush';
 
 import { JPUSH_EXTRA_KEY, type PushMessage, type PushPort } from './index';
 
@@ -33,17 +28,8 @@ const SETUP = {
   debug: false,
 };
 
-// The push SDK's native modules: the id exists once the SDK was started; notifications and
-// taps arrive on its one event.
-const sdk = { id: '', initialised: false, last: undefined as Record<string, unknown> | undefined };
-installNativeModule('JPushModule', {
-  init: () => void (sdk.initialised = true),
-  setDebugMode: () => {},
-  requestPermission: () => {},
-  getRegistrationID: (cb: (r: { registerID: string }) => void) =>
-    cb({ registerID: sdk.initialised ? sdk.id : '' }),
-});
-installNativeModule('JCoreModule', { setAuth: () => {} });
+const jpush = installJPush();
+const sdk = Object.assign(jpush.sdk, { last: undefined as Record<string, unknown> | undefined });
 // loaded after the stand-ins are in place
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');
