@@ -8,6 +8,8 @@ const common = {
 
 /** The port contract suites: React Native and the libraries resolve their Android code there. */
 const CONTRACTS = '<rootDir>/src/platform/**/contract.test.ts?(x)';
+/** The whole app on its Android adapters (src/root/testing/androidAppHarness.tsx). */
+const ANDROID_JOURNEYS = '<rootDir>/src/root/android*.test.tsx';
 
 module.exports = {
   testTimeout: 20000,
@@ -25,13 +27,24 @@ module.exports = {
         '<rootDir>/packages/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
       ],
-      testPathIgnorePatterns: ['/node_modules/', '/contract\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/contract\\.test\\.tsx?$',
+        '/src/root/android[^/]*\\.test\\.tsx$',
+      ],
     },
     {
       ...common,
       displayName: 'contract',
       preset: 'jest-expo/android',
       testMatch: [CONTRACTS],
+    },
+    {
+      ...common,
+      displayName: 'android app',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/src/root/testing/androidSetup.ts'],
+      testMatch: [ANDROID_JOURNEYS],
     },
   ],
 };

@@ -1,0 +1,246 @@
+/** @jest-environment ./src/webhost/photo/testing/skiaEnvironment.js */
+import http from 'node:http';
+
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { devControl } from '../../devstack/testStack';
+import { androidWorld } from '../platform/webview/testing/androidWebView';
+import { storages, type Doc } from '../platform/webview/testing/pageWorld';
+import { patternPhoto } from '../webhost/photo/testing/photos';
+
+import { androidAppForThisFile, until, type MountedAndroidApp } from './testing/androidAppHarness';
+
+// The app's journeys with every port on its Android adapter, over native stand-ins as strict as
+// the modules (src/platform/<port>/testing/), with the stand-in stack on loopback.
+
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('../platform/webview/testing/androidWebView').webViewModuleStandIn,
+);
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('../platform/webview/testing/androidWebView').webViewComponentStandIn,
+);
+jest.mock(
+  '../../node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager.js',
+  () => require('../platform/webview/testing/androidWebView').cookieManagerStandIn,
+);
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: { getRandomValues: (a: Uint8Array) => require('node:crypto').getRandomValues(a) },
+}));
+// Skia's JavaScript over CanvasKit (the Skia environment loads it), as the library's own Jest set-up does
+jest.mock('@shopify/react-native-skia', () =>
+  require('@shopify/react-native-skia/lib/module/mock').Mock(
+    (globalThis as { CanvasKit?: unknown }).CanvasKit,
+  ),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+// React Native's preset replaces AppState wholesale; the real one runs over the native module.
+jest.unmock('react-native/Libraries/AppState/AppState');
+
+const app = androidAppForThisFile();
+const { phone, stack } = app;
+
+/** The page calls a named handler through its agent and waits (real time) for the answer. */
+async function pageCalls(doc: Doc, name: string, ...args: unknown[]): Promise<unknown> {
+  expect(doc.hasAgent).toBe(true);
+  doc.run(
+    'window.__call = function (n, a) { return window.nativeHost.callHandler.apply(null, [n].concat(a)); };',
+  );
+  let out: { ok: boolean; value?: unknown; error?: string } | undefined;
+  void (doc.g as { __call(n: string, a: unknown[]): Promise<unknown> }).__call(name, args).then(
+    (value) => (out = { ok: true, value }),
+    (e: Error) => (out = { ok: false, error: String(e.message) }),
+  );
+  await until(() => out !== undefined, `the answer to ${name}`, 15_000);
+  if (!out!.ok) throw new Error(`${name} refused: ${out!.error}`);
+  return out!.value;
+}
+
+async function enterCode(a: MountedAndroidApp, code: string) {
+  await until(() => a.routes().join() === '/setting', 'code entry');
+  fireEvent.changeText(a.screen.getByTestId('verification-box-input'), code);
+  fireEvent.press(a.screen.getByTestId('setting-confirm'));
+  await until(() => a.routes().includes('/webview'), 'the web app');
+  await until(() => a.webView().doc !== undefined, 'the page');
+}
+
+test('first start: code entry, the web app in the system web view, a photo stamped, saved, uploaded and its path back', async () => {
+  const a = await app.start();
+  await enterCode(a, 'demo');
+  expect(a.toasts()).toContain('验证成功！');
+  const page = a.webView().doc!;
+  expect(page.origin).toBe(stack.enterpriseOrigin);
+
+  phone.picker.phone.next = await patternPhoto(720, 900, 'jpeg');
+  const stored = await pageCalls(page, 'takePhotoByApp', { scene: 'journey' });
+  // the camera was asked for, and opened
+  expect(phone.permissions.device.held).toContain('android.permission.CAMERA');
+  expect(phone.picker.phone.opened).toHaveLength(1);
+  // one upload of a PNG of the photo's size reached the server; the page has its stored path
+  expect(stack.store.uploads).toHaveLength(1);
+  const [upload] = stack.store.uploads;
+  expect([upload.contentType, upload.width, upload.height]).toEqual(['image/png', 720, 900]);
+  expect(stored).toEqual(expect.stringMatching(new RegExp(`/${upload.id}\\.png$`)));
+  // the stamped copy that was uploaded stays on the phone, in the app's own Download folder
+  const saved = [...phone.blobUtil.disk.files.keys()].filter((p) =>
+    p.endsWith(`/Download/${upload.originalName}`),
+  );
+  expect(saved).toHaveLength(1);
+});
+
+/** A first start that ends in the web app: the code entered and checked. */
+async function installed(): Promise<MountedAndroidApp> {
+  const a = await app.start();
+  await enterCode(a, 'demo');
+  return a;
+}
+
+/** The app started again: a new process on the same phone; the kept code opens the web app. */
+async function restarted(): Promise<MountedAndroidApp> {
+  const a = await app.start();
+  await until(() => a.routes().at(-1) === '/webview', 'the web app again');
+  await until(() => a.webView().doc !== undefined, 'the page');
+  return a;
+}
+
+test("sign-in kept across a restart; back through the page's history, then twice to leave", async () => {
+  const a = await installed();
+  const ent = stack.enterpriseOrigin;
+  const sim = a.webView();
+  // the page signs in and goes to its home page, where the client keeps a copy of its items
+  sim.doc!.run(
+    `localStorage.setItem('token', '{"token":"T-1"}'); localStorage.setItem('userInfo', '{"userInfo":{"name":"张三"}}');`,
+  );
+  act(() => sim.navigate(`${ent}/home`));
+  const kept = (store: Map<string, string>) => [...store.values()].some((v) => v.includes('T-1'));
+  await until(() => kept(phone.stores.secure), 'the kept copy');
+  // the sign-in is kept in the keystore-backed store only, never in AsyncStorage's plain database
+  expect(kept(phone.stores.plain)).toBe(false);
+
+  // back goes through the page's history first
+  act(() => phone.backKey.press());
+  await until(
+    () => sim.index === 0 && !sim.doc!.href.includes('/home'),
+    "the page's previous entry",
+  );
+  expect(phone.backKey.phone.exits).toBe(0);
+  // at its first entry: a hint, then the app leaves through React Native's default handler
+  act(() => phone.backKey.press());
+  await until(() => a.toasts().includes('再按一次退出'), 'the exit hint');
+  act(() => phone.backKey.press());
+  await until(() => phone.backKey.phone.exits === 1, 'the app to leave');
+  a.view.unmount();
+
+  // the system dropped the web view's storage meanwhile; the client puts the sign-in back
+  storages.clear();
+  const b = await restarted();
+  await until(
+    () => b.webView().doc!.run(`localStorage.getItem('token')`) === '{"token":"T-1"}',
+    'the restored sign-in',
+  );
+  expect(b.webView().doc!.run(`localStorage.getItem('userInfo')`)).toBe(
+    '{"userInfo":{"name":"张三"}}',
+  );
+});
+
+test('location messages reach the page once the location SDK reports', async () => {
+  const a = await installed();
+  const page = a.webView().doc!;
+  await until(() => phone.amap.sdk.client?.started === true, 'the location SDK to start');
+  expect(phone.permissions.device.held).toContain('android.permission.ACCESS_FINE_LOCATION');
+  phone.amap.report({
+    errorCode: 0,
+    errorInfo: 'success',
+    latitude: 31.2304,
+    longitude: 121.4737,
+    accuracy: 10,
+    city: '上海市',
+    district: '黄浦区',
+    street: '南京东路',
+    streetNumber: '1号',
+    address: '上海市黄浦区南京东路1号',
+  });
+  await until(
+    () => page.posted.some((m) => (m as { type?: string }).type === 'getLocation'),
+    'a location message',
+  );
+  const message = page.posted.find((m) => (m as { type?: string }).type === 'getLocation') as {
+    data: string;
+  };
+  expect(message.data).toContain('31.2304');
+});
+
+test("a notification tapped (the push SDK's event) opens its page", async () => {
+  (await installed()).view.unmount();
+  const a = await restarted();
+  const target = `${stack.enterpriseOrigin}/message?id=7`;
+  act(() =>
+    phone.push.notify({
+      notificationEventType: 'notificationOpened',
+      messageID: '7',
+      title: '审批提醒',
+      content: '您有一条待审批',
+      extras: { intentUrl: target },
+    }),
+  );
+  await until(() => a.routes().filter((r) => r === '/webview').length === 2, 'the message page');
+  await until(
+    () => a.webView().doc?.href.startsWith(`${stack.enterpriseOrigin}/message`) === true,
+    'its document',
+  );
+  expect(a.webView().doc!.href).toContain('id=7');
+});
+
+/** The system download manager fetches a task's address for real and reports it complete. */
+async function downloadManagerRuns(): Promise<void> {
+  const dm = phone.blobUtil.downloads;
+  await until(() => dm.requests.some((r) => dm.pending.has(r.taskId)), 'a download task');
+  const req = dm.requests.find((r) => dm.pending.has(r.taskId))!;
+  const bytes = await new Promise<Buffer>((resolve, reject) =>
+    http
+      .get(req.url, { agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      })
+      .on('error', reject),
+  );
+  for (const written of [bytes.length / 2, bytes.length])
+    dm.progress(req.taskId, written, bytes.length);
+  act(() => dm.finish(req.taskId, new Uint8Array(bytes)));
+}
+
+test('the update dialog: the package downloads in the system download manager and goes to the installer', async () => {
+  await devControl(stack, 'upgrade', { status: 'optional', remark: '修复若干问题' });
+  const a = await installed();
+  await until(() => a.screen.queryByTestId('update-dialog') !== null, 'the update dialog');
+  fireEvent.press(a.screen.getByTestId('update-dialog-confirm'));
+  await downloadManagerRuns();
+  const [task] = phone.blobUtil.downloads.requests;
+  expect(task).toMatchObject({
+    notification: true,
+    mime: 'application/vnd.android.package-archive',
+  });
+  await until(() => phone.blobUtil.downloads.opened.length === 1, 'the installer');
+  expect(phone.blobUtil.downloads.opened).toEqual([
+    { path: task.path, mime: 'application/vnd.android.package-archive' },
+  ]);
+  expect(phone.blobUtil.disk.files.has(task.path)).toBe(true);
+});
+
+test('a page process that dies is replaced by a new web view; going to the background flushes cookies', async () => {
+  const a = await installed();
+  const first = a.webView();
+  act(() => first.processGone());
+  await until(() => a.webView() !== first && a.webView().doc !== undefined, 'a new web view');
+  expect(a.webView().doc!.origin).toBe(stack.enterpriseOrigin);
+  expect(a.webView().doc!.hasAgent).toBe(true);
+
+  const flushes = androidWorld.cookies.flushes;
+  act(() => phone.appState.set('background'));
+  await until(() => androidWorld.cookies.flushes > flushes, 'the cookie flush');
+  act(() => phone.appState.set('active'));
+});
