@@ -1,4 +1,4 @@
-/** @jest-environment ./src/webhost/photo/testing/skiaEnvironment.js */
+/** @jest-environment ./src/platform/canvas/testing/skiaEnvironment.js */
 import http from 'node:http';
 
 import { act, fireEvent } from '@testing-library/react-native';
