@@ -197,3 +197,246 @@ test.describe('the stack controls do what they say', () => {
     });
   }
 });
+
+test.describe("the web view's life in the panel", () => {
+  const open = async (app: Page, address: string) => {
+    await app.getByTestId('devpanel-address').fill(address);
+    await app.getByTestId('devpanel-open').click();
+  };
+
+  test('each visit is listed; an address opens any page of the app; reload loads it again', async ({
+    app,
+    stack,
+  }) => {
+    await openPanel(app);
+    await enterCodeAndSignIn(app);
+    await expect(app.getByTestId('devpanel-current-url')).toHaveText(
+      `当前地址：${stack.enterpriseOrigin}/home`,
+    );
+    await expect(
+      app.getByTestId('devpanel-life').filter({ hasText: `访问  ${stack.enterpriseOrigin}/home` }),
+    ).not.toHaveCount(0);
+
+    await open(app, '/clockIn?from=panel');
+    await expect(topFrame(app).getByTestId('clockin-photo')).toBeVisible({ timeout: 15_000 });
+    await expect(app.getByTestId('devpanel-current-url')).toHaveText(
+      `当前地址：${stack.enterpriseOrigin}/clockIn?from=panel`,
+    );
+
+    await topFrame(app)
+      .locator('body')
+      .evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
+    await app.getByTestId('devpanel-reload').click();
+    await expect
+      .poll(() =>
+        topFrame(app)
+          .locator('body')
+          .evaluate(() => (window as unknown as { marked?: boolean }).marked ?? false)
+          .catch(() => true),
+      )
+      .toBe(false);
+    await expect(topFrame(app).getByTestId('clockin-photo')).toBeVisible();
+  });
+
+  test("a page that does not load: the client's report and the stack's reason", async ({ app }) => {
+    await openPanel(app);
+    await enterCodeAndSignIn(app);
+    await open(app, '/broken');
+    await expect(app.getByTestId('error-page')).toBeVisible({ timeout: 15_000 });
+    await expect(
+      app.getByTestId('devpanel-life').filter({ hasText: /加载失败 {2}.*\/broken/ }),
+    ).not.toHaveCount(0);
+    await expect(app.getByTestId('devpanel-load-failure').first()).toHaveText(
+      /无应答 {2}\/broken {2}连接断开，没有应答/,
+    );
+    // reload from the error screen opens the address again
+    await open(app, '/home');
+    await expect(topFrame(app).getByTestId('home-user')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('the record survives a restart of the client; the controls show the stack as it is', async ({
+    app,
+    stack,
+  }) => {
+    await stack.control('audit', { enabled: true });
+    await stack.control('faults', { endpoint: 'oss/upload', status: 500, sticky: true });
+    await stack.control('upgrade', { status: 'forced' });
+    await openPanel(app);
+    await expect(app.getByTestId('devpanel-audit-on')).toHaveAttribute('aria-pressed', 'true');
+    await expect(app.getByTestId('devpanel-audit-off')).not.toHaveAttribute('aria-pressed', 'true');
+    await expect(app.getByTestId('devpanel-upgrade-forced')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(app.getByTestId('devpanel-faults-set')).toHaveText(
+      '已设的故障：oss/upload（一直）',
+    );
+    await app.getByTestId('devpanel-audit-off').click();
+    await expect(app.getByTestId('devpanel-audit-off')).toHaveAttribute('aria-pressed', 'true');
+    await stack.control('upgrade', { status: 'none' });
+    await enterCode(app, 'DEMO');
+    await expect(app.getByTestId('devpanel-life').first()).toBeVisible({ timeout: 15_000 });
+    const lines = await app.getByTestId('devpanel-life').allTextContents();
+
+    await app.reload();
+    await expect(app.getByTestId('devpanel')).toBeVisible();
+    await expect(app.getByTestId('devpanel-action').first()).toHaveText(/审核模式：关$/);
+    // the lines of the last start are still there, with this start's after them
+    await expect
+      .poll(async () => (await app.getByTestId('devpanel-life').allTextContents()).join('\n'))
+      .toContain(lines.at(-1));
+    await expect(app.getByTestId('devpanel-upgrade-none')).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test('the storage editor changes and removes the page items and the client copies', async ({
+  app,
+}) => {
+  await openPanel(app);
+  await enterCodeAndSignIn(app);
+  const edit = async (key: string, value: string, button: string) => {
+    await app.getByTestId('devpanel-storage-key').fill(key);
+    await app.getByTestId('devpanel-storage-value').fill(value);
+    await app.getByTestId(button).click();
+  };
+  await edit('draft', '{"a":1}', 'devpanel-page-set');
+  await expect(
+    app.getByTestId('devpanel-page-item').filter({ hasText: 'draft = {"a":1}' }),
+  ).toHaveCount(1);
+  expect(
+    await topFrame(app)
+      .locator('body')
+      .evaluate(() => localStorage.getItem('draft')),
+  ).toBe('{"a":1}');
+  await edit('draft', '', 'devpanel-page-remove');
+  await expect(app.getByTestId('devpanel-page-item').filter({ hasText: 'draft =' })).toHaveCount(0);
+
+  await edit('note', 'kept text', 'devpanel-kept-set');
+  await expect(
+    app.getByTestId('devpanel-kept-item').filter({ hasText: 'note = "kept text"' }),
+  ).toHaveCount(1);
+  // a kept copy is what the next web view gets
+  await app.reload();
+  await expect
+    .poll(
+      () =>
+        topFrame(app)
+          .locator('body')
+          .evaluate(() => localStorage.getItem('note'))
+          .catch(() => null),
+      { timeout: 15_000 },
+    )
+    .toBe('kept text');
+  await openPanelIfClosed(app);
+  await edit('note', '', 'devpanel-kept-remove');
+  await app.getByTestId('devpanel-read-kept').click();
+  await expect(app.getByTestId('devpanel-kept-item').filter({ hasText: 'note =' })).toHaveCount(0);
+  await expect(app.getByTestId('devpanel-kept-item').filter({ hasText: /^token = / })).toHaveCount(
+    1,
+  );
+});
+
+async function openPanelIfClosed(app: Page): Promise<void> {
+  if ((await app.getByTestId('devpanel').count()) === 0) await openPanel(app);
+}
+
+test('the once-a-day checks reset: an optional upgrade shows at the next start', async ({
+  app,
+}) => {
+  await openPanel(app);
+  await enterCodeAndSignIn(app);
+  await app.getByTestId('devpanel-upgrade-optional').click();
+  await app.getByTestId('devpanel-reset-daily').click();
+  await expect(app.getByTestId('devpanel-action').first()).toHaveText(/每日检查已重置/);
+  await app.reload();
+  await expect(app.getByTestId('update-dialog').getByText('版本更新')).toBeVisible({
+    timeout: 20_000,
+  });
+});
+
+test('the page contract as it plays out: copy, sign-in items, push binding, "返回", marks', async ({
+  app,
+}) => {
+  await openPanel(app);
+  const lines = app.getByTestId('devpanel-contract-line');
+  const line = (topic: string) => lines.filter({ hasText: new RegExp(`^${topic}：`) });
+  await enterCode(app, 'DEMO');
+  await expect(line('存储复制')).toHaveText(
+    '存储复制：没有复制：只有路由 "/home"、"/clockIn" 会复制，这里是 "/login"',
+    { timeout: 15_000 },
+  );
+  await expect(line('"返回"')).toHaveText('"返回"：显示：地址含 "login"；点它回到企业编码页');
+  await signIn(app);
+  await expect(line('存储复制')).toHaveText(/^存储复制：在路由 "\/home" 复制（.*项）$/);
+  await expect(line('登录项 "token"')).toHaveText(
+    '登录项 "token"：有，形式正确（{"token":"<令牌>"}）',
+  );
+  await expect(line('登录项 "userInfo"')).toHaveText(/^登录项 "userInfo"：有，形式正确/);
+  await expect(line('推送绑定')).toHaveText(/^推送绑定：等待中：控制台出现了 "\/doLoginByPhone"，/);
+  await expect(line('推送绑定')).toHaveText('推送绑定：服务器已应答（code 200）', {
+    timeout: 15_000,
+  });
+  await expect(line('"返回"')).toHaveText('"返回"：不显示：地址不含 "login" 或 "notification"');
+
+  await app.getByTestId('devpanel-address').fill('/message?from=notification&t=1700000000');
+  await app.getByTestId('devpanel-open').click();
+  await expect(line('地址标记')).toHaveText(
+    '地址标记：有通知标记 "from=notification"，"?t=1700000000"',
+    {
+      timeout: 15_000,
+    },
+  );
+  await expect(line('"返回"')).toHaveText(
+    '"返回"：显示：地址含 "notification"；点它打开去掉 "/message" 和通知标记的地址',
+  );
+});
+
+/**
+ * Runs `step` in the page once no tap counts any more: Chromium lets a document open a picker
+ * for 5 s after a tap (one in the page counts for the client too), and each of Playwright's
+ * own actions (a query too) is such a tap.
+ */
+async function afterTapsExpire(
+  app: Page,
+  frame: FrameLocator,
+  step: 'assign' | 'reload',
+): Promise<void> {
+  await frame.locator('body').evaluate((_b, s) => {
+    setTimeout(
+      () => (s === 'assign' ? location.assign('/bridge?auto=1') : location.reload()),
+      5500,
+    );
+  }, step);
+  // nothing may be asked of the page meanwhile: every query is a tap too
+  await app.waitForTimeout(7000);
+}
+
+test('a photo asked for without a tap: the phone asks for one, the panel says why', async ({
+  app,
+}, testInfo) => {
+  const file = await photoFile(testInfo.outputPath('fixture'));
+  await openPanel(app);
+  const frame = await enterCodeAndSignIn(app);
+  // a page that calls at load, long after the last tap
+  await afterTapsExpire(app, frame, 'assign');
+  const prompt = app.getByTestId('device-screen').getByTestId('photo-gesture-prompt');
+  await expect(prompt).toBeVisible({ timeout: 20_000 });
+  await expect(topFrame(app).getByTestId('bridge-result')).toHaveText('pending');
+  await expect(app.getByTestId('devpanel-photo-gesture').first()).toContainText(
+    '网页不是在点击中调用拍照',
+  );
+  const chooser = app.waitForEvent('filechooser');
+  await prompt.getByTestId('photo-gesture-continue').click();
+  await (await chooser).setFiles(file);
+  await expect(topFrame(app).getByTestId('bridge-result')).toHaveText(
+    /^resolved: "\/files\/oss\//,
+    { timeout: 30_000 },
+  );
+  await expect(app.getByTestId('devpanel-photo-gesture').first()).toContainText('打开文件选择');
+
+  await afterTapsExpire(app, topFrame(app), 'reload');
+  await prompt.getByTestId('photo-gesture-cancel').click({ timeout: 20_000 });
+  await expect(topFrame(app).getByTestId('bridge-result')).toHaveText('resolved: ""');
+  await expect(prompt).toHaveCount(0);
+  await expect(app.getByTestId('devpanel-photo-gesture').first()).toContainText('用户取消');
+});

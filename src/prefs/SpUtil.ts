@@ -14,10 +14,14 @@ const K = {
   isFirstCode: 'isFirstCode',
   welcomePic: '_welcomePic',
   lastLoginDate: 'lastLoginDate',
+  lastCheckUpdateDate: 'last_check_update_date',
   oldAppIcon: 'oldAppIcon',
   jpushRegistrationId: 'jpushRegistrationId',
   keyList: '_keyList',
 } as const;
+
+/** The local date ("Y-M-D") of the last update check. */
+export const LAST_CHECK_UPDATE_DATE_KEY = K.lastCheckUpdateDate;
 
 function isSafeInt(n: number): boolean {
   return Number.isSafeInteger(n);
@@ -130,6 +134,11 @@ export class SpUtil {
   }
   static getLastLoginDate(): Promise<number | undefined> {
     return SpUtil.getInt(K.lastLoginDate);
+  }
+  /** Makes both once-a-day checks (the code check, the update check) due at the next start. */
+  static async resetDailyChecks(): Promise<void> {
+    await SpUtil.saveLastLoginDate(0);
+    await SpUtil.setString(K.lastCheckUpdateDate, '');
   }
   static getEnvConf(): Promise<number | undefined> {
     return SpUtil.getInt(K.envConf);

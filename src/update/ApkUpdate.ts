@@ -1,8 +1,8 @@
 import { getBuildConfig } from '../foundation/buildConfig';
 import { downloadAddress, downloaderPort, type DownloadTaskSettings } from '../platform/downloader';
-import { SpUtil } from '../prefs/SpUtil';
+import { LAST_CHECK_UPDATE_DATE_KEY, SpUtil } from '../prefs/SpUtil';
 
-export const LAST_CHECK_UPDATE_DATE_KEY = 'last_check_update_date';
+export { LAST_CHECK_UPDATE_DATE_KEY };
 export const APK_FILE_NAME = 'vantelo_app_update.apk';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 /** Progress reports arrive every this many percent. */

@@ -1,5 +1,4 @@
 import { Cubit } from '../foundation/state/Cubit';
-import { devTap } from '../platform/devtap';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type {
   ConsoleMessage,
@@ -10,6 +9,7 @@ import type {
 } from '../platform/webview';
 import { standardWebViewSettings } from '../platform/webview/standardSettings';
 
+import { tapLoad, tapPushBinding, tapVisit, tapWebView, tapWebViewClosed } from './devTapEvents';
 import { ExitWindow, systemTimers, type Timers } from './exitWindow';
 import { HeldWork } from './heldWork';
 import { PageStorage } from './mirror/pageStorage';
@@ -112,6 +112,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   dispose(): void {
     this.disposed = true;
+    tapWebViewClosed(this);
     // a page that never started drops what waited for its start
     this.held.drop();
     this.removeLifecycle?.();
@@ -164,14 +165,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
-    devTap.emit({
-      kind: 'webView',
-      url: this.url,
-      readPageStorage: async () =>
-        (await controller.localStorage().getItems())
-          .filter((i) => i.key !== null)
-          .map((i) => ({ key: String(i.key), value: i.value })),
-    });
+    tapWebView(this, controller, this.url);
     const restored = this.storage.restore(controller);
     // the page learns the client is there once the kept items are in its storage
     controller.deferReady?.(restored);
@@ -184,9 +178,12 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     });
   }
 
-  onLoadStart(_url: string | undefined): void {}
+  onLoadStart(url: string | undefined): void {
+    tapLoad('start', url);
+  }
 
   async onLoadStop(url: string | undefined): Promise<void> {
+    tapLoad('stop', url);
     if (this.token !== '' || !url || !this.webViewController) return;
     // the page's own "token" item first: a cookie may come from another site of the same host
     const value = await pageSignInToken(this.webViewController, url, this.deps.log);
@@ -201,19 +198,22 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     const text = String(message.message);
     this.deps.log(`来自于web端的打印====${text}`);
     if (text.includes(SIGN_IN_MARK)) {
-      this.held.whenLive(() =>
-        this.timers.setTimeout(() => void this._userPushConfigBinding(), PUSH_BINDING_DELAY_MS),
-      );
+      this.held.whenLive(() => {
+        tapPushBinding('waiting', text, Date.now() + PUSH_BINDING_DELAY_MS);
+        this.timers.setTimeout(() => void this._userPushConfigBinding(), PUSH_BINDING_DELAY_MS);
+      });
     }
   }
 
   onReceivedError(error: LoadError): void {
     this.deps.log(`page load failed: ${error.url} ${error.code} ${error.description}`);
+    tapLoad('error', error.url, error);
     this.held.whenLive(() => this.toErrorPage());
   }
 
   onReceivedHttpError(error: HttpError): void {
     this.deps.log(`page answered ${error.statusCode}: ${error.url}`);
+    tapLoad('httpError', error.url, error);
     this.held.whenLive(() => this.toErrorPage());
   }
 
@@ -224,6 +224,15 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     // a router moves without a load, so no progress report would redraw a hidden control
     if (showBack || showBack !== this.state.showBack) this.redraw({ showBack });
     const controller = this.webViewController;
+    tapVisit({
+      url,
+      route: this.curRoutePath,
+      copiedRoutes: [...MIRRORED_ROUTES],
+      copied: controller !== undefined && MIRRORED_ROUTES.has(this.curRoutePath),
+      showBack,
+      signInPageMark: SIGN_IN_PAGE_MARK,
+      notificationMark: 'notification',
+    });
     if (!controller) return;
     if (MIRRORED_ROUTES.has(this.curRoutePath)) {
       this.held.whenLive(() => this.storage.copy(controller));

@@ -1,16 +1,19 @@
 /** @jest-environment node */
 import { setBuildConfigForTests } from '../foundation/buildConfig';
+import { AppUtil } from '../foundation/util/AppUtil';
 import { devTap, type TappedEvent } from '../platform/devtap';
 import { locationPort } from '../platform/location';
 import { createFakeLocation } from '../platform/location/fake';
 import { prefsPort } from '../platform/prefs';
 import { createFakePrefs } from '../platform/prefs/fake';
 import { FakeWebViewController } from '../platform/webview/fake';
-import { SpUtil } from '../prefs/SpUtil';
+import { LAST_CHECK_UPDATE_DATE_KEY, SpUtil } from '../prefs/SpUtil';
 
 import { checkLocation } from './location/checkLocation';
 import { LocationCore } from './location/LocationCore';
 import { WebStorageMirror } from './mirror/WebStorageMirror';
+import { webHostServices } from './services';
+import { _WebViewPageState, type WebViewPageDeps } from './WebViewPageState';
 
 let events: TappedEvent[];
 let stop: () => void;
@@ -108,5 +111,97 @@ describe('what the web host reports to the event tap', () => {
         }),
       ]);
     });
+  });
+});
+
+describe("the web view page's own reports and the panel's handles", () => {
+  const ORIGIN = 'https://app.example.com';
+  function page(url = `${ORIGIN}/login?t=1`) {
+    const deps: WebViewPageDeps = {
+      prefs: SpUtil,
+      services: () => webHostServices,
+      navigator: () => null,
+      toastLong: () => {},
+      cancelToasts: () => {},
+      requestPermissions: async () => undefined,
+      addLifecycleListener: () => () => {},
+      extractFirstRouteFromUrl: (u) => AppUtil.extractFirstRouteFromUrl(u),
+      log: () => {},
+    };
+    return new _WebViewPageState({ url }, deps);
+  }
+
+  it('a web view, its visits with what the client decided, its loads, the binding, its close', async () => {
+    const state = page();
+    const controller = new FakeWebViewController(`${ORIGIN}/login?t=1`);
+    state.onWebViewCreated(controller);
+    state.onUpdateVisitedHistory(`${ORIGIN}/login?t=1`, false);
+    state.onLoadStart(`${ORIGIN}/home`);
+    state.onUpdateVisitedHistory(`${ORIGIN}/home`, false);
+    state.onReceivedError({ url: `${ORIGIN}/x`, code: -2, description: 'gone' });
+    state.onConsoleMessage({ level: 'log', message: '[auth] POST /app/doLoginByPhone -> 200' });
+    state.dispose();
+    const visit = {
+      copiedRoutes: ['/home', '/clockIn'],
+      signInPageMark: 'login',
+      notificationMark: 'notification',
+    };
+    // (the storage steps report on their own, after their reads)
+    expect(events.filter((e) => e.kind !== 'pageItems').map(({ at: _at, ...e }) => e)).toEqual([
+      expect.objectContaining({ kind: 'webView', url: `${ORIGIN}/login?t=1`, owner: state }),
+      {
+        kind: 'visit',
+        url: `${ORIGIN}/login?t=1`,
+        route: '/login',
+        copied: false,
+        showBack: true,
+        ...visit,
+      },
+      { kind: 'load', event: 'start', url: `${ORIGIN}/home` },
+      {
+        kind: 'visit',
+        url: `${ORIGIN}/home`,
+        route: '/home',
+        copied: true,
+        showBack: false,
+        ...visit,
+      },
+      { kind: 'load', event: 'error', url: `${ORIGIN}/x`, code: -2, description: 'gone' },
+      expect.objectContaining({ kind: 'pushBinding', state: 'waiting', dueAt: expect.any(Number) }),
+      { kind: 'webViewClosed', owner: state },
+    ]);
+  });
+
+  it("edits the client's kept copies as the copy keeps them, and makes the daily checks due", async () => {
+    const state = page();
+    state.onWebViewCreated(new FakeWebViewController(`${ORIGIN}/`));
+    const created = events.find((e) => e.kind === 'webView');
+    if (created?.kind !== 'webView' || !created.tools) throw new Error('no web view reported');
+    const tools = created.tools;
+    await SpUtil.setPageItem('token', JSON.stringify('{"token":"T"}'));
+    await SpUtil.saveKeyList(['token']);
+    await tools.setKept('note', 'a "text"');
+    expect(await SpUtil.getPageItem('note')).toBe(JSON.stringify('a "text"'));
+    expect(await tools.readKept()).toEqual([
+      { key: 'token', value: JSON.stringify('{"token":"T"}') },
+      { key: 'note', value: JSON.stringify('a "text"') },
+    ]);
+    await tools.setKept('token', null);
+    expect(await SpUtil.getKeyList()).toEqual(['note']);
+    expect(events.at(-1)).toEqual(
+      expect.objectContaining({
+        kind: 'pageItems',
+        op: 'edit',
+        kept: [{ key: 'note', value: '"a \\"text\\""' }],
+      }),
+    );
+
+    // the code check is due a whole day after the kept time, the update check on another date
+    await SpUtil.saveLastLoginDate(Date.now());
+    await SpUtil.setString(LAST_CHECK_UPDATE_DATE_KEY, '2030-1-1');
+    await tools.resetDailyChecks();
+    expect(await SpUtil.getLastLoginDate()).toBe(0);
+    expect(await SpUtil.getString(LAST_CHECK_UPDATE_DATE_KEY)).toBe('');
+    state.dispose();
   });
 });

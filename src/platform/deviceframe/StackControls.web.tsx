@@ -2,7 +2,7 @@
  * The stand-in stack's controls in the developer panel: notifications and the server's switches.
  * Apart from the live lists because they hold their own form state and talk to the stack, not the tap.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
 import {
@@ -24,8 +24,15 @@ export function StackControls({ store }: { store: DevPanelStore }) {
   const [code, setCode] = useState('DEMO');
   const [endpoint, setEndpoint] = useState<string>(FAULT_ENDPOINTS[0]);
   const [fault, setFault] = useState<FaultKind>('status500');
-  const [audit, setAudit] = useState<boolean | undefined>(undefined);
-  const [upgrade, setUpgrade] = useState<UpgradeChoice | undefined>(undefined);
+  const stack = useSyncExternalStore(store.subscribe, store.getState, store.getState).stackState;
+  const audit = stack?.auditMode;
+  const upgrade: UpgradeChoice | undefined = stack
+    ? ({ 0: 'none', 1: 'forced', 2: 'optional' } as const)[stack.upgrade.upgradeStatus as 0 | 1 | 2]
+    : undefined;
+
+  useEffect(() => {
+    void store.refreshStack();
+  }, [store]);
 
   useEffect(() => {
     let live = true;
@@ -65,7 +72,23 @@ export function StackControls({ store }: { store: DevPanelStore }) {
         />
       </Section>
 
-      <Section title="服务端">
+      <Section title="客户端" testID="devpanel-client">
+        <View style={styles.row}>
+          <Text style={styles.line}>每日一次的检查（企业编码、版本更新）</Text>
+          <Button
+            label="下次启动时再查"
+            testID="devpanel-reset-daily"
+            onPress={() =>
+              void store.run(async () => {
+                await store.tools.resetDailyChecks();
+                return '每日检查已重置：下次启动时检查企业编码和版本更新';
+              })
+            }
+          />
+        </View>
+      </Section>
+
+      <Section title="服务端" testID="devpanel-server">
         <View style={styles.row}>
           <Text style={styles.line}>审核模式</Text>
           {([true, false] as const).map((on) => (
@@ -74,13 +97,7 @@ export function StackControls({ store }: { store: DevPanelStore }) {
               label={on ? '开' : '关'}
               testID={`devpanel-audit-${on ? 'on' : 'off'}`}
               active={audit === on}
-              onPress={() =>
-                void store.run(async () => {
-                  const text = await controls.setAudit(on);
-                  setAudit(on);
-                  return text;
-                })
-              }
+              onPress={() => void store.run(() => controls.setAudit(on))}
             />
           ))}
         </View>
@@ -92,13 +109,7 @@ export function StackControls({ store }: { store: DevPanelStore }) {
               label={{ none: '无', optional: '可选', forced: '强制' }[u]}
               testID={`devpanel-upgrade-${u}`}
               active={upgrade === u}
-              onPress={() =>
-                void store.run(async () => {
-                  const text = await controls.setUpgrade(u);
-                  setUpgrade(u);
-                  return text;
-                })
-              }
+              onPress={() => void store.run(() => controls.setUpgrade(u))}
             />
           ))}
         </View>
@@ -123,6 +134,20 @@ export function StackControls({ store }: { store: DevPanelStore }) {
             onPress={() => void store.run(() => controls.expireCode(code, false))}
           />
         </View>
+        <Text style={styles.line} testID="devpanel-faults-set">
+          {`已设的故障：${
+            stack === undefined
+              ? '（读取中）'
+              : stack.faults.length === 0
+                ? '无'
+                : stack.faults
+                    .map(
+                      (f) =>
+                        `${f.endpoint}（${typeof f.remaining === 'number' ? `还剩 ${f.remaining} 次` : '一直'}）`,
+                    )
+                    .join('，')
+          }`}
+        </Text>
         <Text style={styles.line}>注入故障（一次）</Text>
         <View style={styles.wrap}>
           {FAULT_ENDPOINTS.map((e) => (

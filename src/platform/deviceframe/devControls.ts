@@ -3,6 +3,8 @@
  * `/__dev/…` on the client's origin and answers a short line saying what it did.
  */
 
+import type { StackPage, StackState } from './devPanelStore';
+
 export type UpgradeChoice = 'none' | 'optional' | 'forced';
 
 /** Faults the panel offers; each is a one-shot fault on the chosen endpoint. */
@@ -35,8 +37,10 @@ export function createDevControls(base = '', fetchFn: Fetch = (u, i) => fetch(u,
   async function call<T>(route: string, body?: unknown, method = 'POST'): Promise<T> {
     const res = await fetchFn(`${base}/__dev/${route}`, {
       method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      // a change must say it is JSON: the stack refuses what another site could send unasked
+      headers:
+        method === 'GET' ? { Accept: 'application/json' } : { 'Content-Type': 'application/json' },
+      body: body === undefined ? (method === 'GET' ? undefined : '{}') : JSON.stringify(body),
     });
     const text = await res.text();
     if (!res.ok) throw new Error(`HTTP ${res.status}: ${text.slice(0, 200)}`);
@@ -44,6 +48,10 @@ export function createDevControls(base = '', fetchFn: Fetch = (u, i) => fetch(u,
   }
 
   return {
+    /** The stack's switches as they stand. */
+    state: () => call<StackState>('', undefined, 'GET'),
+    /** The documents of the enterprise origin as the stack answered them, newest first. */
+    pages: () => call<StackPage[]>('pages', undefined, 'GET'),
     /** A notification target to start from: the message page of the first seeded enterprise's app. */
     async defaultTarget(): Promise<string> {
       const list = await call<{ enterpriseCode?: string; url?: string }[]>(

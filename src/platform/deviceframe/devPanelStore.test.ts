@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { devTap, type TapEvent } from '../devtap';
 
-import { createDevPanelStore } from './devPanelStore';
+import { createDevPanelStore, RECORD_KEY } from './devPanelStore';
 
 let store: ReturnType<typeof createDevPanelStore>;
 beforeEach(() => {
-  store = createDevPanelStore();
+  store = createDevPanelStore(devTap, { storage: null });
 });
 afterEach(() => store.stop());
 
@@ -105,5 +105,109 @@ describe('the developer panel’s record', () => {
       [false, '失败：HTTP 400: bad'],
       [true, '审核模式：开'],
     ]);
+  });
+
+  it('reads the storage of the web view on screen: a closed one no more, the one beneath again', async () => {
+    const view = (owner: object, items: { key: string; value: string }[]) =>
+      devTap.emit({
+        kind: 'webView',
+        url: 'https://app.example.com/',
+        owner,
+        readPageStorage: async () => items,
+      });
+    const first = {};
+    const second = {};
+    view(first, [{ key: 'from', value: 'first' }]);
+    view(second, [{ key: 'from', value: 'second' }]);
+    await store.readPageStorage();
+    expect(store.getState().pageStorage).toMatchObject({ items: [{ value: 'second' }] });
+    devTap.emit({ kind: 'webViewClosed', owner: second });
+    await store.readPageStorage();
+    expect(store.getState().pageStorage).toMatchObject({ items: [{ value: 'first' }] });
+    // a web view made anew for the same page replaces its old one
+    view(first, [{ key: 'from', value: 'first, made anew' }]);
+    await store.readPageStorage();
+    expect(store.getState().pageStorage).toMatchObject({ items: [{ value: 'first, made anew' }] });
+    devTap.emit({ kind: 'webViewClosed', owner: first });
+    await store.readPageStorage();
+    expect(store.getState().pageStorage).toMatchObject({ error: '还没有网页' });
+  });
+});
+
+describe('the record across restarts of the client', () => {
+  function memoryStorage() {
+    const m = new Map<string, string>();
+    return {
+      getItem: (k: string) => m.get(k) ?? null,
+      setItem: (k: string, v: string) => void m.set(k, v),
+      removeItem: (k: string) => void m.delete(k),
+      map: m,
+    };
+  }
+
+  it("a new start shows the last start's lines; the page read and the live handles are not kept", async () => {
+    const storage = memoryStorage();
+    const before = createDevPanelStore(devTap, { storage });
+    devTap.emit({
+      kind: 'load',
+      event: 'error',
+      url: 'https://app.example.com/x',
+      code: -2,
+      description: 'gone',
+    });
+    devTap.emit({ kind: 'webView', url: 'u', owner: {}, readPageStorage: async () => [] });
+    await before.readPageStorage();
+    await before.run(async () => '审核模式：开');
+    before.stop();
+
+    const after = createDevPanelStore(devTap, { storage });
+    expect(after.getState().life).toEqual([
+      expect.objectContaining({ kind: 'load', event: 'error', url: 'https://app.example.com/x' }),
+    ]);
+    expect(after.getState().actions.map((a) => a.text)).toEqual(['审核模式：开']);
+    expect(after.getState().pageStorage).toBeUndefined();
+    await after.readPageStorage();
+    expect(after.getState().pageStorage).toMatchObject({ error: '还没有网页' });
+    after.clear();
+    after.stop();
+    expect(createDevPanelStore(devTap, { storage }).getState().life).toEqual([]);
+  });
+
+  it('an unreadable record starts empty', () => {
+    const storage = memoryStorage();
+    storage.setItem(RECORD_KEY, '{not json');
+    const s = createDevPanelStore(devTap, { storage });
+    expect(s.getState().calls).toEqual([]);
+    s.stop();
+  });
+});
+
+describe("the stack's state and page record", () => {
+  it('are asked for after each control and after each finished or failed load', async () => {
+    let asked = 0;
+    const s = createDevPanelStore(devTap, {
+      storage: null,
+      stack: {
+        state: async () => ({
+          auditMode: asked % 2 === 1,
+          upgrade: { upgradeStatus: 2, versionNo: '1.0.1' },
+          faults: [],
+          expiredCodes: [],
+        }),
+        pages: async () => [{ seq: ++asked, time: '', url: '/x', status: 502, cause: 'refused' }],
+      },
+    });
+    devTap.emit({ kind: 'load', event: 'start', url: 'u' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toBe(0);
+    devTap.emit({ kind: 'load', event: 'stop', url: 'u' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.getState().stackPages).toEqual([
+      expect.objectContaining({ seq: 1, cause: 'refused' }),
+    ]);
+    await s.run(async () => 'x');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.getState().stackState).toMatchObject({ auditMode: true });
+    s.stop();
   });
 });

@@ -37,6 +37,7 @@ export function Button({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      aria-pressed={active}
       onPress={onPress}
       style={[styles.button, active && styles.buttonActive]}
     >

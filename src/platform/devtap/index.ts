@@ -28,8 +28,8 @@ export type TapEvent =
     }
   | {
       kind: 'pageItems';
-      /** "copy": the page's storage was copied into the client; "restore": written back into a new page. */
-      op: 'copy' | 'restore';
+      /** "copy": the page's storage was copied into the client; "restore": written back into a new page; "edit": changed from the developer panel. */
+      op: 'copy' | 'restore' | 'edit';
       /** What the page's own local storage held when it was read (copy only). */
       pageItems: TapItem[];
       /** What the client keeps for the page after this step. */
@@ -42,9 +42,64 @@ export type TapEvent =
       url: string;
       /** Reads the shown page's own local storage (rejects when no page of the opened origin is shown). */
       readPageStorage(): Promise<TapItem[]>;
+      /** The web view page this web view belongs to: a later event of the same owner replaces it. */
+      owner?: object;
+      /** What the developer panel may do to this web view and the client's kept copies. */
+      tools?: WebViewTools;
+    }
+  | { kind: 'webViewClosed'; owner: object }
+  | {
+      kind: 'load';
+      event: 'start' | 'stop' | 'error' | 'httpError';
+      url: string | undefined;
+      /** The web view's error code or HTTP status, and its description. */
+      code?: number;
+      description?: string;
+    }
+  | {
+      kind: 'visit';
+      url: string;
+      /** The first route of the address, as the client reads it. */
+      route: string;
+      /** The routes whose visit copies the page's storage. */
+      copiedRoutes: readonly string[];
+      /** Whether this visit starts a copy (it waits while the page is loaded out of sight). */
+      copied: boolean;
+      /** Whether "返回" is shown, and the marks on the address that decide it. */
+      showBack: boolean;
+      signInPageMark: string;
+      notificationMark: string;
+    }
+  | {
+      kind: 'pushBinding';
+      /** waiting: the sign-in line was seen, the binding runs at `dueAt`; skipped: nothing to bind. */
+      state: 'waiting' | 'sent' | 'answered' | 'failed' | 'skipped';
+      dueAt?: number;
+      detail?: string;
+    }
+  | {
+      kind: 'photoGesture';
+      /** asked: a photo call came without a user gesture and a tap is asked for in the phone. */
+      event: 'asked' | 'tapped' | 'cancelled';
     }
   | { kind: 'push'; event: 'received' | 'opened'; message: Readonly<Record<string, unknown>> }
   | { kind: 'pushRegistration'; registrationId: string };
+
+/** The developer panel's handles on a web view and the client's copies of the page's storage. */
+export type WebViewTools = {
+  /** Loads the shown address again (or the last one, when no page of the app is shown). */
+  reload(): void;
+  /** Opens an address in a new web view page, as a notification's target would be. */
+  open(url: string): void;
+  /** Sets (a text) or removes (null) one item of the shown page's own storage. */
+  setPageItem(key: string, value: string | null): Promise<void>;
+  /** The client's kept copies of the page's items, as the next web view gets them. */
+  readKept(): Promise<TapItem[]>;
+  /** Sets (a text, kept as the page would have it) or removes (null) one kept copy. */
+  setKept(key: string, value: string | null): Promise<void>;
+  /** Makes the once-a-day checks (the code check, the update check) due at the next start. */
+  resetDailyChecks(): Promise<void>;
+};
 
 /** An event as a listener gets it: with its time (milliseconds since the epoch). */
 export type TappedEvent = TapEvent & { at: number };

@@ -1,5 +1,6 @@
 import { UserPushConfigRepository } from '../../net/repositories/UserPushConfigRepository';
 import { SpUtil } from '../../prefs/SpUtil';
+import { tapPushBinding } from '../devTapEvents';
 import type { WebHostPage } from '../services';
 
 /**
@@ -12,9 +13,22 @@ export async function _userPushConfigBinding(page: WebHostPage): Promise<void> {
     console.log('rid与用户绑定:' + registrationId);
     // read now: the page may have signed in (without a document load) since it started
     const token = await page.signInToken();
-    if (registrationId === '' || token === '') return;
-    await new UserPushConfigRepository(registrationId, token).exeApi(false);
+    if (registrationId === '' || token === '') {
+      tapPushBinding(
+        'skipped',
+        registrationId === '' ? 'no push registration id' : 'no sign-in token',
+      );
+      return;
+    }
+    tapPushBinding('sent', `registrationId ${registrationId}`);
+    const request = new UserPushConfigRepository(registrationId, token);
+    const result = await request.exeApi(false);
+    tapPushBinding(
+      result ? 'answered' : 'failed',
+      result ? `code ${result.code}` : request.noAnswer ? 'no answer' : 'refused',
+    );
   } catch (e) {
     console.log('推送绑定失败: ', e);
+    tapPushBinding('failed', String(e));
   }
 }
