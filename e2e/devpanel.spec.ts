@@ -393,7 +393,7 @@ test('the page contract as it plays out: copy, sign-in items, push binding, "返
 
 /**
  * Runs `step` in the page once no tap counts any more: Chromium lets a document open a picker
- * for 5 s after a tap (one in the page counts for the client too), and each of Playwright's
+ * for 5 s after a tap (8 s here, for a slow machine) (one in the page counts for the client too), and each of Playwright's
  * own actions (a query too) is such a tap.
  */
 async function afterTapsExpire(
@@ -404,11 +404,11 @@ async function afterTapsExpire(
   await frame.locator('body').evaluate((_b, s) => {
     setTimeout(
       () => (s === 'assign' ? location.assign('/bridge?auto=1') : location.reload()),
-      5500,
+      8000,
     );
   }, step);
   // nothing may be asked of the page meanwhile: every query is a tap too
-  await app.waitForTimeout(7000);
+  await app.waitForTimeout(9000);
 }
 
 test('a photo asked for without a tap: the phone asks for one, the panel says why', async ({
