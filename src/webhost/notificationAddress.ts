@@ -30,7 +30,7 @@ function splitQuery(text: string): { path: string; query: string | undefined } {
 }
 
 /** Where the router of the page at `url` reads its route and its query. */
-export function routerPlace(url: string): RouterPlace {
+function routerPlace(url: string): RouterPlace {
   const hash = url.indexOf('#');
   const fragment = hash < 0 ? '' : url.slice(hash + 1);
   const routeStart = fragment.startsWith('/') ? 0 : fragment.startsWith('!/') ? 1 : -1;
