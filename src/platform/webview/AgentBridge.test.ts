@@ -7,7 +7,7 @@ import type { WebViewCallbacks } from './index';
 const OPENED = 'https://app.example.com/login?t=1';
 const ORIGIN = 'https://app.example.com';
 
-function setup() {
+function setup(extra: Partial<ConstructorParameters<typeof AgentBridge>[0]> = {}) {
   const trusted: HostMessage[] = [];
   const any: { m: HostMessage; origin: string | undefined }[] = [];
   const cb: Required<WebViewCallbacks> = {
@@ -27,6 +27,7 @@ function setup() {
     postToAnyPage: (m, origin) => void any.push({ m, origin }),
     callbacks: () => cb,
     agentReportsLoads: true,
+    ...extra,
   });
   const hello = (origin = ORIGIN, extra: Partial<Extract<AgentMessage, { t: 'hello' }>> = {}) =>
     bridge.receive(
@@ -290,6 +291,30 @@ describe('browser layer reports', () => {
     doc('/login', 'reload');
     expect(t.bridge.historyModel().entries).toHaveLength(3);
     expect(t.cb.onUpdateVisitedHistory).toHaveBeenCalledWith(`${ORIGIN}/home#tab2`, false);
+  });
+});
+
+describe('a page without an agent in the browser layer', () => {
+  test.each([
+    [
+      'of another site is shown, and going back steps out of it',
+      'https://news.example.org/a',
+      true,
+    ],
+    ['of the trusted origin is a failed load', `${ORIGIN}/broken`, false],
+  ])('a document that said it goes to a page %s', async (_, to, shown) => {
+    const frameBack = jest.fn();
+    const t = setup({ frameBack });
+    t.hello();
+    t.bridge.receive({ t: 'destination', to }, { mainFrame: true, origin: ORIGIN });
+    t.bridge.receive({ t: 'unload' }, { mainFrame: true, origin: ORIGIN });
+    expect(t.bridge.foreignPageShown()).toBe(shown ? to : undefined);
+    if (!shown) return;
+    expect(t.bridge.currentUrl()).toBe(to);
+    expect(t.bridge.historyModel()).toEqual({ entries: [`${ORIGIN}/p`, to], index: 1 });
+    await t.bridge.goBack();
+    expect(frameBack).toHaveBeenCalledTimes(1);
+    expect(t.any.map((x) => x.m.t)).not.toContain('back');
   });
 });
 

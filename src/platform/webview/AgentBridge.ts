@@ -33,6 +33,8 @@ export type BridgeOptions = {
   agentReportsLoads: boolean;
   /** Android: the web view's own history; the browser layer keeps a model of the frame's history. */
   nativeHistory?: { canGoBack(): boolean; goBack(): void };
+  /** Browser layer: goes back in the frame without its page's agent (a page that carries none). */
+  frameBack?: () => void;
   /** Android: the platform cookie store; the browser layer asks the page. */
   nativeCookies?: (url: string) => Promise<WebCookie[]>;
   log?: (line: string) => void;
@@ -65,6 +67,8 @@ export class AgentBridge implements WebViewController {
   private lastUrl: string | undefined;
   /** Browser layer: the model of the frame's session history. */
   private readonly history = new FrameHistory();
+  /** Browser layer: where the document shown said it goes next. */
+  private destination: string | undefined;
 
   private readonly steps: AgentMessageSteps;
 
@@ -85,6 +89,9 @@ export class AgentBridge implements WebViewController {
       addressChanged: (href) => {
         this.lastUrl = href;
         if (this.doc) this.doc.href = href;
+      },
+      goingTo: (href) => {
+        this.destination = href;
       },
       pageUnloaded: () => {
         this.documentGone();
@@ -142,6 +149,7 @@ export class AgentBridge implements WebViewController {
   /** A new main-frame document: the one before is gone, and the new one is trusted or not. */
   private documentShown(hello: PageHello, sender: SenderFacts): void {
     this.documentGone('a new page was loaded');
+    this.destination = undefined;
     const why =
       this.distrust(sender) ??
       (hello.claimsSender ? undefined : 'the page misreports its frame or origin');
@@ -198,7 +206,8 @@ export class AgentBridge implements WebViewController {
     }
     if (!(await this.canGoBack())) return;
     this.history.backAsked();
-    this.o.postToAnyPage({ t: 'back', d: this.doc?.id }, this.doc?.origin);
+    if (!this.doc && this.o.frameBack) this.o.frameBack();
+    else this.o.postToAnyPage({ t: 'back', d: this.doc?.id }, this.doc?.origin);
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
@@ -255,6 +264,21 @@ export class AgentBridge implements WebViewController {
     if (!this.doc?.trusted || originOf(url) !== this.doc.origin) return [];
     const text = await this.request((id) => ({ t: 'cookies', id }));
     return parseCookieHeader(typeof text === 'string' ? text : '');
+  }
+
+  /**
+   * Browser layer: the frame finished a load without an agent. When the document before said it
+   * was going to a page of another origin, that page is shown (a phone's web view shows a page of
+   * any site) and its address yielded; undefined otherwise (a failed load).
+   */
+  foreignPageShown(): string | undefined {
+    const href = this.destination;
+    this.destination = undefined;
+    if (!href || !untrustedReason(originOf(href), this.o.trustedOrigin)) return undefined;
+    this.doc = undefined;
+    this.lastUrl = href;
+    this.history.document(href, 'navigate', undefined);
+    return href;
   }
 
   /** History of the frame as the browser layer sees it (tests). */

@@ -40,6 +40,9 @@ export class FrameHost {
       postToAnyPage: (m, origin) => post(m, origin && origin !== 'null' ? origin : '*'),
       callbacks,
       agentReportsLoads: true,
+      // a page without an agent cannot be asked to go back: the client's own history steps back
+      // through the frame's entries (the client adds none of its own)
+      frameBack: () => window.history.back(),
       log,
     });
   }
@@ -105,6 +108,16 @@ export class FrameHost {
     // taken for a failed load (a network error page, or a page that does not carry the agent)
     setTimeout(() => {
       if (this.stopped || check()) return;
+      const foreign = this.bridge.foreignPageShown();
+      if (foreign) {
+        // a page of another site that carries no agent: shown, as a phone shows it
+        const cb = callbacks();
+        cb.onLoadStart?.(foreign);
+        cb.onUpdateVisitedHistory?.(foreign, false);
+        cb.onProgressChanged?.(100);
+        cb.onLoadStop?.(foreign);
+        return;
+      }
       const url = this.bridge.currentUrl() ?? this.openedUrl;
       this.bridge.documentGone('the page failed to load');
       callbacks().onLoadStop?.(url);

@@ -46,6 +46,8 @@ export type AgentMessageSteps = {
   documentShown(hello: PageHello, sender: SenderFacts): void;
   /** The main frame's address changed without a new document. */
   addressChanged(href: string): void;
+  /** Browser layer: where the document shown goes next, as far as it can tell. */
+  goingTo(href: string): void;
   /** The document went away; the frame's own word on its history with it. */
   pageUnloaded(): void;
   /** Browser layer: a new document in the frame's history, and what the frame says of going back. */
@@ -124,6 +126,9 @@ export function receiveAgentMessage(
       return;
     case 'navigating':
       if (sender.mainFrame && steps.agentReportsLoads) cb.onProgressChanged?.(10);
+      return;
+    case 'destination':
+      if (sender.mainFrame && steps.agentReportsLoads) steps.goingTo(text(msg.to));
       return;
     case 'unload':
       if (!sender.mainFrame) return;

@@ -19,7 +19,13 @@
 import { takeBuiltins, type AgentWindow, type Builtins } from './builtins';
 import { handlerCalls } from './handlers';
 import type { AgentConfig, HostMessage } from './messages';
-import { announceDocument, reportConsole, reportHistory, reportLoads } from './reports';
+import {
+  announceDocument,
+  frameNavigations,
+  reportConsole,
+  reportHistory,
+  reportLoads,
+} from './reports';
 import { hostRequests } from './requests';
 import { clientOrigin, createTransport } from './transport';
 
@@ -68,6 +74,7 @@ function install(C: AgentConfig): void {
   reportConsole(t, B);
   const history = reportHistory(t, B);
   reportLoads(t, B);
+  if (C.transport === 'web') frameNavigations(t, B);
   const request = hostRequests(t, B);
   const calls = handlerCalls(t, B);
   t.listen((m: HostMessage) => {

@@ -35,6 +35,8 @@ export type Builtins = {
   dispatch(type: string): void;
   /** The document's address; `location` itself cannot be replaced by a page. */
   href(): string;
+  /** Loads `url` in this document's place. */
+  assign(url: string): void;
   /** Indirect eval: the client's script runs in the page's global scope, not in ours. */
   evaluate(src: string): unknown;
   /** Local storage, or undefined when the page has none. */
@@ -103,6 +105,7 @@ export function takeBuiltins(win: AgentWindow): Builtins {
       if (dispatchEvent && Ev) dispatchEvent(new Ev(type));
     },
     href: () => Str(loc.href),
+    assign: (url) => loc.assign(url),
     evaluate: (src) => evalFn(src),
     storage,
     cookie: () => Str(cookie() || ''),

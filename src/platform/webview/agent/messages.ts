@@ -71,6 +71,8 @@ export type AgentMessage = Addressed &
     | { t: 'load'; href: string }
     | { t: 'unload' }
     | { t: 'navigating' }
+    /** Browser build: where the document goes next (a page without an agent may come next). */
+    | { t: 'destination'; to: string }
     | { t: 'call'; id: number; name: string; args: unknown[] }
     | { t: 'result'; id: number; ok: boolean; value?: unknown; error?: string }
   );

@@ -105,6 +105,47 @@ export function reportLoads(t: Transport, B: Builtins): void {
   });
 }
 
+type NavigateEvent = Event & {
+  destination?: { url?: string; sameDocument?: boolean };
+  downloadRequest?: string | null;
+};
+
+/**
+ * Browser build: what a phone's web view does with links the frame cannot follow itself. A link
+ * to a new window loads in place, as a web view without multiple windows does (the frame may open
+ * none); and where the document goes next is told to the host, so that a page of another site
+ * without an agent counts as shown, not as a failed load.
+ */
+export function frameNavigations(t: Transport, B: Builtins): void {
+  const win = B.win;
+  const nav = win.navigation as
+    { addEventListener?: (type: string, fn: (e: NavigateEvent) => void) => void } | undefined;
+  const watched = !!(nav && typeof nav.addEventListener === 'function');
+  if (watched && nav && nav.addEventListener) {
+    nav.addEventListener('navigate', (e: NavigateEvent) => {
+      const to = e.destination;
+      if (!to || to.sameDocument || e.downloadRequest || typeof to.url !== 'string') return;
+      t.send({ t: 'destination', to: to.url });
+    });
+  }
+  if (!t.main) return;
+  B.on('click', (e: MouseEvent) => {
+    const target = e.target as { closest?: (s: string) => HTMLAnchorElement | null } | null;
+    const a = target && typeof target.closest === 'function' ? target.closest('a[href]') : null;
+    if (!a) return;
+    const href = B.Str(a.href);
+    if (!/^https?:/i.test(href)) return;
+    const name = B.Str(a.target || '').toLowerCase();
+    const elsewhere = name !== '' && name !== '_self' && name !== '_top' && name !== '_parent';
+    // decided once the page's own listeners had their say (one may call preventDefault)
+    B.setTimeout(() => {
+      if (e.defaultPrevented) return;
+      if (elsewhere) B.assign(href);
+      else if (!watched) t.send({ t: 'destination', to: href });
+    }, 0);
+  });
+}
+
 /** How this document was reached, from its navigation timing entry. */
 function navigationFacts(B: Builtins): { status: number; navType: string } {
   let nav: (PerformanceNavigationTiming & { responseStatus?: number }) | null = null;
