@@ -10,7 +10,7 @@ import type {
 import { standardWebViewSettings } from '../platform/webview/standardSettings';
 
 import { tapLoad, tapPushBinding, tapVisit, tapWebView, tapWebViewClosed } from './devTapEvents';
-import { ExitWindow, systemTimers, type Timers } from './exitWindow';
+import { ExitWindow, stepBack, systemTimers, type Timers } from './exitWindow';
 import { HeldWork } from './heldWork';
 import { PageStorage } from './mirror/pageStorage';
 import { isNotificationPage, withoutNotificationPage } from './notificationAddress';
@@ -259,18 +259,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
       .getString('realName')
       .then((name) => this.deps.log(`back: route ${this.curRoutePath} user ${name ?? ''}`))
       .catch(() => undefined);
-    const c = this.webViewController;
-    try {
-      if (c && (await c.canGoBack())) {
-        // asked twice on purpose: the history may have moved between the two answers
-        if (await c.canGoBack()) await c.goBack();
-        return;
-      }
-    } catch (e) {
-      this.deps.log(`history back failed: ${String(e)}`);
-      return;
-    }
-    this.exitWindow.press();
+    if (!(await stepBack(this.webViewController, this.deps.log))) this.exitWindow.press();
   }
 
   /** Tap on "返回". */

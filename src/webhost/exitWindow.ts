@@ -1,3 +1,5 @@
+import type { WebViewController } from '../platform/webview';
+
 /**
  * Press back twice to leave: with no page history left, a first press opens a short window and says
  * so; a second press inside it lets the route go. Kept apart so the page's flow reads without timers.
@@ -51,4 +53,22 @@ export class ExitWindow {
   stopTimer(): void {
     if (this.timer !== undefined) this.deps.timers.clearTimeout(this.timer);
   }
+}
+
+/**
+ * A back action inside the page's history: one step back, where the web view can go back. Yields
+ * whether the action was used up here (also when asking failed); otherwise the exit window takes it.
+ */
+export async function stepBack(
+  c: WebViewController | undefined,
+  log: (line: string) => void,
+): Promise<boolean> {
+  try {
+    if (!c || !(await c.canGoBack())) return false;
+    // asked twice on purpose: the history may have moved between the two answers
+    if (await c.canGoBack()) await c.goBack();
+  } catch (e) {
+    log(`history back failed: ${String(e)}`);
+  }
+  return true;
 }
