@@ -149,3 +149,15 @@ test('without a current activity the switch is refused and the launcher keeps it
   icons.phone.running = 'MainActivity';
   expect(icons.launcherIcons()).toEqual([null]);
 });
+
+test("the library's own second switch in one activity life leaves two launcher icons", async () => {
+  // why the adapter switches once per start: the module disables only the running activity's component
+  icons.reset();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const lib = require('expo-alternate-app-icons') as typeof import('expo-alternate-app-icons');
+  await lib.setAlternateAppIcon(first);
+  await lib.setAlternateAppIcon(second);
+  expect(icons.launcherIcons().sort()).toEqual([first, second].sort());
+  await lib.setAlternateAppIcon(null);
+  expect(icons.launcherIcons()).not.toContain(null);
+});
