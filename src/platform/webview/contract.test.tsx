@@ -776,6 +776,24 @@ describe('Android adapter only', () => {
     expect(await s[0].call('takePhotoByApp')).toEqual({ ok: true, value: 'photo 0 []' });
   });
 
+  it('a page of the stand-in stack, with the browser build’s agent at its top, gets the Android agent and its services', async () => {
+    androidWorld.pageScript = pageAgentSource('web', { parentOriginUrl: '/__agent/client-origin' });
+    androidWorld.pageScriptFirst = true;
+    const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    expect(s[0].rec.visited).toEqual([`${ENT}/home`]);
+    expect(await s[0].call('takePhotoByApp')).toEqual({ ok: true, value: 'photo 0 []' });
+  });
+
+  it('a document of another origin whose scripts replaced the built-ins before the late injection gets no agent', async () => {
+    androidWorld.earlyMissed = true;
+    androidWorld.pageScript = `String = function () { return ${JSON.stringify(ENT)}; };
+      Array.prototype.indexOf = function () { return 0; };`;
+    androidWorld.pageScriptFirst = true;
+    const { s } = await mount(ADAPTERS[2], [{ url: `${OTHER}/page`, trustedOrigin: ENT }]);
+    expect(androidSims[0].doc!.hasAgent).toBe(false);
+    expect(s[0].rec.visited).toEqual([]);
+  });
+
   it('cookies are written to disk when the app goes to the background', async () => {
     const listen = AppState.addEventListener as jest.Mock;
     listen.mockClear();
