@@ -533,6 +533,11 @@ async function main(): Promise<void> {
     console.log('  photo chosen → stored path back, upload read at 10 Mbit/s:');
     line('rows filtered', b.trips.filtered, 'trip');
     line("today's form (rows unfiltered)", b.trips.unfiltered, 'trip');
+    const uploadPart = (rs: Measured[]) => ms(median(rs.map((r) => (r.trip ?? NaN) - r.toRequest)));
+    console.log(
+      `  of which the upload (medians): rows filtered ${uploadPart(b.trips.filtered)}, ` +
+        `today's form ${uploadPart(b.trips.unfiltered)}`,
+    );
     console.log("  where a warm run's time goes (rows filtered, medians):");
     for (const [i, [step]] of b.warm.filtered[0].steps.entries()) {
       if (step.startsWith('start')) continue;
