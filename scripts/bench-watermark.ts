@@ -449,16 +449,27 @@ async function runBrowser(
   }
 }
 
-/** The size Skia's own PNG encoder (CanvasKit runs the same one) gives for these pixels. */
-async function skiaEncoderBytes(png: Buffer): Promise<number> {
+/**
+ * The sizes Skia's own PNG encoder (CanvasKit runs the same one) gives for these pixels: as an
+ * opaque image (RGB), and as the phone writes them, a snapshot of the surface they were drawn on
+ * (RGBA, alpha 255).
+ */
+async function skiaEncoderBytes(png: Buffer): Promise<{ rgb: number; asOnAndroid: number }> {
   const ck = (await CanvasKitInit({})) as CanvasKit;
   const image = ck.MakeImageFromEncoded(png);
   if (!image) throw new Error('Skia could not decode our PNG');
+  const surface = ck.MakeSurface(image.width(), image.height());
+  if (!surface) throw new Error('no surface');
   try {
-    const bytes = image.encodeToBytes(ck.ImageFormat.PNG, 100);
-    if (!bytes) throw new Error('Skia could not encode');
-    return bytes.length;
+    const rgb = image.encodeToBytes(ck.ImageFormat.PNG, 100);
+    surface.getCanvas().drawImage(image, 0, 0);
+    const snapshot = surface.makeImageSnapshot();
+    const rgba = snapshot.encodeToBytes(ck.ImageFormat.PNG, 100);
+    snapshot.delete();
+    if (!rgb || !rgba) throw new Error('Skia could not encode');
+    return { rgb: rgb.length, asOnAndroid: rgba.length };
   } finally {
+    surface.dispose();
     image.delete();
   }
 }
@@ -571,7 +582,8 @@ async function main(): Promise<void> {
     );
     console.log(`  libvips on our exact pixels, rows filtered: ${mb(libvipsSamePixels)}`);
     console.log(
-      `  Skia's own encoder on our exact pixels (CanvasKit, all filters): ${mb(skiaBytes)}`,
+      `  Skia's own encoder on our exact pixels (CanvasKit, all filters): ${mb(skiaBytes.rgb)} ` +
+        `as an opaque image, ${mb(skiaBytes.asOnAndroid)} from a drawn surface (RGBA, as on Android)`,
     );
 
     const refFiltered = median(ref.warm.map((r) => r.filtered.ms));
@@ -582,7 +594,8 @@ async function main(): Promise<void> {
     console.log(
       `size: ${mb(ours.length)}, ${ratio(ours.length / libvipsSamePixels)} libvips filtered on the ` +
         `same pixels, ${ratio(ours.length / ref.warm[0].filtered.bytes)} libvips's own filtered ` +
-        `file; Skia's encoder ${mb(skiaBytes)}, today's ${mb(today.length)} (goal ≤ 1.05×)`,
+        `file; Skia's encoder ${mb(skiaBytes.rgb)} (${mb(skiaBytes.asOnAndroid)} as on Android), ` +
+        `today's ${mb(today.length)} (goal ≤ 1.05×)`,
     );
     console.log(
       `photo chosen → upload request, warm / libvips filtered warm: ` +
