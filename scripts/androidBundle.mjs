@@ -15,10 +15,9 @@ export const BROWSER_ONLY_MODULES = [
   },
   { what: 'the stand-in stack', test: (p) => p.startsWith('/devstack/') },
   {
+    // only the Android side of a module the browser build has in a `.web` file may ship from there
     what: 'the device frame or the developer panel',
-    test: (p) =>
-      p.startsWith('/src/platform/deviceframe/') &&
-      p !== '/src/platform/deviceframe/DeviceFrame.tsx',
+    test: (p, split) => p.startsWith('/src/platform/deviceframe/') && !split.has(p),
   },
   {
     what: 'a test helper or fake',
@@ -34,8 +33,11 @@ export const BROWSER_ONLY_MODULES = [
 export const BROWSER_ONLY_MARKERS = ['devpanel', 'device-frame', 'device-shade', '/__dev/'];
 export const ANDROID_MARKERS = ['ClientToast', 'ReactNativeBlobUtil'];
 
-/** Every problem found; none means the bundle is the one a phone should run. */
-export function bundleProblems({ output, bytecode, sources }) {
+/**
+ * Every problem found; none means the bundle is the one a phone should run. `split`: the modules
+ * (source-map paths) that have a `.web` counterpart, i.e. the Android side of a platform split.
+ */
+export function bundleProblems({ output, bytecode, sources, split = new Set() }) {
   const problems = [];
   const router = /expo[- ]router/i.exec(output);
   if (router) {
@@ -45,7 +47,7 @@ export function bundleProblems({ output, bytecode, sources }) {
   if (bytecode.length < HERMES_MAGIC.length || !bytecode.subarray(0, 8).equals(HERMES_MAGIC))
     problems.push('the bundle is not Hermes bytecode');
   for (const source of sources) {
-    const rule = BROWSER_ONLY_MODULES.find((r) => r.test(source));
+    const rule = BROWSER_ONLY_MODULES.find((r) => r.test(source, split));
     if (rule) problems.push(`the bundle carries ${rule.what}: ${source}`);
   }
   for (const marker of BROWSER_ONLY_MARKERS)
@@ -56,4 +58,17 @@ export function bundleProblems({ output, bytecode, sources }) {
   if (!sources.includes('/index.ts'))
     problems.push('the source map does not list the entry /index.ts');
   return problems;
+}
+
+/** The source-map paths of the files in `dir` (repository-relative) that have a `.web` sibling. */
+export function platformSplit(files) {
+  const web = new Set(files.filter((f) => /\.web\.[jt]sx?$/.test(f)));
+  return new Set(
+    files
+      .filter((f) => !/\.web\.[jt]sx?$/.test(f))
+      .filter((f) =>
+        [...web].some((w) => w.replace(/\.web(\.[jt]sx?)$/, '') === f.replace(/\.[jt]sx?$/, '')),
+      )
+      .map((f) => `/${f}`),
+  );
 }

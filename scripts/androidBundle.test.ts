@@ -5,13 +5,13 @@ import path from 'node:path';
 // The bundle checks are plain ES module JavaScript for `npm test`; they run here in Node as there.
 const MODULE = path.join(__dirname, 'androidBundle.mjs');
 
-type Bundle = { output: string; bytecode: number[]; sources: string[] };
+type Bundle = { output: string; bytecode: number[]; sources: string[]; split?: string[] };
 
 function problems(bundle: Bundle): string[] {
   const script = `
     import { bundleProblems } from ${JSON.stringify(MODULE)};
     const b = JSON.parse(process.argv[1]);
-    console.log(JSON.stringify(bundleProblems({ ...b, bytecode: Buffer.from(b.bytecode) })));`;
+    console.log(JSON.stringify(bundleProblems({ ...b, bytecode: Buffer.from(b.bytecode), split: new Set(b.split ?? []) })));`;
   const r = spawnSync(
     process.execPath,
     ['--input-type=module', '-e', script, JSON.stringify(bundle)],
@@ -31,6 +31,7 @@ const good: Bundle = {
     '/src/platform/deviceframe/DeviceFrame.tsx',
     '/node_modules/react-native-web/dist/index.web.js',
   ],
+  split: ['/src/platform/deviceframe/DeviceFrame.tsx'],
 };
 
 test('the bundle a phone should run passes', () => {
@@ -79,4 +80,25 @@ test.each<[string, Partial<Bundle>, RegExp]>([
 ])('%s fails the check', (_, change, problem) => {
   const found = problems({ ...good, ...change });
   expect(found).toContainEqual(expect.stringMatching(problem));
+});
+
+test("the device frame's folder: only the Android side of a platform split counts as its own", () => {
+  const script = `
+    import { platformSplit } from ${JSON.stringify(MODULE)};
+    console.log(JSON.stringify([...platformSplit(JSON.parse(process.argv[1]))]));`;
+  const files = [
+    'd/DeviceFrame.tsx',
+    'd/DeviceFrame.web.tsx',
+    'd/devControls.ts',
+    'd/firstPaint.ts',
+    'd/firstPaint.web.ts',
+  ];
+  const r = spawnSync(
+    process.execPath,
+    ['--input-type=module', '-e', script, JSON.stringify(files)],
+    {
+      encoding: 'utf8',
+    },
+  );
+  expect(JSON.parse(r.stdout)).toEqual(['/d/DeviceFrame.tsx', '/d/firstPaint.ts']);
 });
