@@ -7,6 +7,7 @@ import express, { type Express, type Request, type Response } from 'express';
 
 import { agentTag, CLIENT_ORIGIN_PATH, injectAtTop, pageAgentScript } from './agent';
 import { newId } from './api';
+import { pageFontTag } from './pageFont';
 import { DEMO_SMS_CODE, type DevStore } from './store';
 
 const WEBAPP_DIR = path.join(__dirname, 'webapp');
@@ -72,7 +73,7 @@ async function renderPage(file: string, deps: EnterpriseDeps): Promise<string> {
     .replaceAll('{{CLIENT_ORIGIN}}', deps.clientOrigin())
     .replaceAll('{{ENTERPRISE_ORIGIN}}', deps.enterpriseOrigin())
     .replaceAll('{{OTHER_ORIGIN}}', deps.otherOrigin());
-  return injectAtTop(html, agentTag());
+  return injectAtTop(html, agentTag() + pageFontTag());
 }
 
 async function sendPage(

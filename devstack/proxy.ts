@@ -14,6 +14,7 @@ import zlib from 'node:zlib';
 import type { Request, Response } from 'express';
 
 import { agentTag, injectAtTop } from './agent';
+import { pageFontTag } from './pageFont';
 
 export type ProxyOptions = {
   /** The web app's address, http or https. */
@@ -207,7 +208,7 @@ export function createProxy(opts: ProxyOptions, deps: ProxyDeps) {
       body.on('data', (c: Buffer) => chunks.push(c));
       body.on('error', (e) => fail(res, e));
       body.on('end', () => {
-        res.send(injectAtTop(Buffer.concat(chunks).toString('utf8'), agentTag()));
+        res.send(injectAtTop(Buffer.concat(chunks).toString('utf8'), agentTag() + pageFontTag()));
       });
     });
     req.pipe(upstreamReq);

@@ -13,6 +13,7 @@ import { controlsRouter } from './controls';
 import { enterpriseApp } from './enterprise';
 import { applyFault, envelope, recordRequest } from './envelope';
 import { drawIcons, drawWelcomePictures, dummyPackage } from './images';
+import { servePageFont } from './pageFont';
 import { PageLoads } from './pageLoads';
 import { createProxy } from './proxy';
 import { PushHub } from './push';
@@ -234,6 +235,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   clientHandler = client;
   enterpriseHandler = (req, res) => {
     pageLoads.watch(req, res);
+    if (servePageFont(req, res)) return;
     enterprise(req, res);
   };
   // WebSocket upgrades go to the proxy target; the demo app takes none

@@ -1,8 +1,14 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { FrameLocator, Page } from '@playwright/test';
 import sharp from 'sharp';
+
+import { startDevstack } from '../devstack/server';
 
 import { device, enterCode, expect, signIn, test, topFrame } from './fixtures';
 
@@ -439,4 +445,66 @@ test('a photo asked for without a tap: the phone asks for one, the panel says wh
   await expect(topFrame(app).getByTestId('bridge-result')).toHaveText('resolved: ""');
   await expect(prompt).toHaveCount(0);
   await expect(app.getByTestId('devpanel-photo-gesture').first()).toContainText('用户取消');
+});
+
+test.describe('an https app whose certificate the stack does not trust', () => {
+  let dir: string;
+  let target: https.Server;
+  let own: Awaited<ReturnType<typeof startDevstack>>;
+  test.beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'panel-cert-'));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    target = https.createServer(
+      {
+        key: await readFile(path.join(dir, 'key.pem')),
+        cert: await readFile(path.join(dir, 'cert.pem')),
+      },
+      (_req, res) =>
+        res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>app</p>'),
+    );
+    await new Promise<void>((r) => target.listen(0, '127.0.0.1', () => r()));
+    own = await startDevstack({
+      clientPort: 0,
+      enterprisePort: 0,
+      quiet: true,
+      distDir: path.resolve(__dirname, '..', process.env.WEB_DIST ?? 'dist'),
+      proxyTarget: `https://127.0.0.1:${(target.address() as AddressInfo).port}`,
+    });
+  });
+  test.afterAll(async () => {
+    await own.close();
+    await new Promise((r) => target.close(r));
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('the panel names the certificate as the cause and what to do', async ({ page }) => {
+    await page.goto(own.clientOrigin);
+    await openPanel(page);
+    await page.getByTestId('verification-box-input').fill('DEMO');
+    await page.getByTestId('setting-confirm').click();
+    await expect(page.getByTestId('error-page')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('devpanel-load-failure').first()).toHaveText(
+      /HTTP 502 {2}\/\?t=\d+ {2}证书不受信任：the certificate of https:\/\/127\.0\.0\.1:\d+ is not trusted \(DEPTH_ZERO_SELF_SIGNED_CERT\): start with --proxy-ca/,
+    );
+  });
 });

@@ -1,5 +1,10 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
+
+import { startDevstack } from '../devstack/server';
 
 import { device, enterCode, expect, signIn, test, topFrame } from './fixtures';
 
@@ -178,4 +183,80 @@ test('a page opened from a notification leaves its back-link corner to the clien
   await frame.locator('body').evaluate(() => location.assign('/message'));
   await expect(frame.getByTestId('message-from')).toBeHidden({ timeout: 15_000 });
   await expect(frame.getByTestId('page-back')).toBeVisible();
+});
+
+test.describe("an enterprise page's Chinese text", () => {
+  // another web app, as `--proxy-target` serves it: its own font stack, sheets added late
+  const APP = `<!doctype html><html><head>
+<style>body { font: 16px Arial, Helvetica, sans-serif; } .serif { font-family: Georgia, serif; }</style>
+</head><body>
+<p id="mixed">Hello 你好世界 World</p>
+<p id="inline" style="font-family: 'Courier New', monospace">Code 代码</p>
+<p id="late" class="late">Late 后来</p>
+<script>
+  setTimeout(function () {
+    var s = document.createElement('style');
+    s.textContent = '.late { font-family: Verdana, sans-serif; }';
+    document.head.appendChild(s);
+  }, 50);
+</script>
+</body></html>`;
+
+  let target: http.Server;
+  let stack: Awaited<ReturnType<typeof startDevstack>>;
+  test.beforeAll(async () => {
+    target = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(APP);
+    });
+    await new Promise<void>((r) => target.listen(0, '127.0.0.1', () => r()));
+    stack = await startDevstack({
+      clientPort: 0,
+      enterprisePort: 0,
+      quiet: true,
+      proxyTarget: `http://127.0.0.1:${(target.address() as AddressInfo).port}`,
+    });
+  });
+  test.afterAll(async () => {
+    await stack.close();
+    await new Promise((r) => target.close(r));
+  });
+
+  test('falls back to the carried font; Latin text keeps the page’s own fonts', async ({
+    page,
+  }) => {
+    await page.goto(`${stack.enterpriseOrigin}/`);
+    await expect
+      .poll(() => page.locator('#late').evaluate((el) => getComputedStyle(el).fontFamily))
+      .toBe('"Client Noto Sans SC", Verdana, sans-serif');
+    expect(await page.locator('#mixed').evaluate((el) => getComputedStyle(el).fontFamily)).toBe(
+      '"Client Noto Sans SC", Arial, Helvetica, sans-serif',
+    );
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const fontsOf = async (selector: string) => {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      return (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts;
+    };
+    for (const [selector, latin, cjk] of [
+      ['#mixed', 10, 4],
+      ['#inline', 4, 2],
+      ['#late', 4, 2],
+    ] as const) {
+      const fonts = await fontsOf(selector);
+      // the Chinese glyphs in the carried font, every other glyph in a font of the machine
+      expect(fonts.filter((f) => f.isCustomFont)).toEqual([
+        expect.objectContaining({
+          familyName: expect.stringMatching(/^Noto Sans SC/),
+          glyphCount: cjk,
+        }),
+      ]);
+      const own = fonts.filter((f) => !f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0);
+      expect(own).toBeGreaterThanOrEqual(latin);
+    }
+  });
 });

@@ -48,3 +48,83 @@ export function installClientFont(doc: Document = document): void {
   style.textContent = clientFontCss();
   doc.head.appendChild(style);
 }
+
+/** Where the stand-in stack serves the carried font on the enterprise origin. */
+export const PAGE_FONT_PATH = '/__client-font';
+
+/**
+ * The script that goes with each page of the enterprise origin: a phone always has Chinese
+ * fonts, a desktop may not, so the page's Chinese text falls back to the carried font too. Each
+ * font-family the page declares (its style sheets, inline styles, sheets added later) gets the
+ * carried family in front; its faces cover only the Chinese ranges, so Latin text keeps the
+ * page's own fonts. Sheets of other origins cannot be read and are left as they are.
+ */
+export function pageFontScript(fontPath: string = PAGE_FONT_PATH): string {
+  const faces = FONT_FILES.map(
+    ([weight, url]) =>
+      `@font-face{font-family:"${CLIENT_FONT_FAMILY}";font-style:normal;font-weight:${weight};font-display:swap;unicode-range:${CLIENT_FONT_RANGES};src:url("${fontPath}/${url.split('/').pop()}") format("woff2")}`,
+  ).join('');
+  return `(function () {
+  var FAMILY = ${JSON.stringify(CLIENT_FONT_FAMILY)};
+  var QUOTED = '"' + FAMILY + '"';
+  var doc = document;
+  var style = doc.createElement('style');
+  style.setAttribute('data-client-font', '');
+  var base = '';
+  try { base = getComputedStyle(doc.documentElement).fontFamily; } catch (e) {}
+  style.textContent = ${JSON.stringify(faces)} + ':root{font-family:' + QUOTED + (base ? ', ' + base : '') + '}';
+  (doc.head || doc.documentElement).appendChild(style);
+  function fix(decl) {
+    var f = decl && decl.getPropertyValue('font-family');
+    if (!f || f.indexOf(FAMILY) >= 0 || /^(inherit|initial|unset|revert|revert-layer)$/.test(f.trim())) return;
+    decl.setProperty('font-family', QUOTED + ', ' + f, decl.getPropertyPriority('font-family'));
+  }
+  function walk(rules, depth) {
+    if (!rules || depth > 8) return;
+    for (var i = 0; i < rules.length; i++) {
+      var r = rules[i];
+      if (r.style && r.type !== 5) fix(r.style);
+      if (r.cssRules) walk(r.cssRules, depth + 1);
+    }
+  }
+  var queued = false;
+  function run() {
+    queued = false;
+    var sheets = Array.prototype.slice.call(doc.styleSheets).concat(doc.adoptedStyleSheets || []);
+    for (var i = 0; i < sheets.length; i++) {
+      if (sheets[i].ownerNode === style) continue;
+      try { walk(sheets[i].cssRules, 0); } catch (e) {}
+    }
+    var inline = doc.querySelectorAll('[style*="font"]');
+    for (var j = 0; j < inline.length; j++) fix(inline[j].style);
+  }
+  function later() {
+    if (queued) return;
+    queued = true;
+    (window.queueMicrotask || setTimeout)(run);
+  }
+  // only what can bring a font-family wakes the walk: new sheets, their text, style attributes
+  function styled(n) {
+    return n.nodeName === 'STYLE' || n.nodeName === 'LINK' ||
+      (n.nodeType === 1 && (n.hasAttribute('style') || !!n.querySelector('style,link,[style]')));
+  }
+  new MutationObserver(function (records) {
+    for (var i = 0; i < records.length; i++) {
+      var m = records[i];
+      if (m.type === 'attributes' || m.target.nodeName === 'STYLE' ||
+        (m.target.parentNode && m.target.parentNode.nodeName === 'STYLE')) return later();
+      for (var k = 0; k < m.addedNodes.length; k++) if (styled(m.addedNodes[k])) return later();
+    }
+  }).observe(doc, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+  // rules added through the style sheet interface (CSS-in-JS libraries) change no element
+  var insert = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function () {
+    var at = insert.apply(this, arguments);
+    later();
+    return at;
+  };
+  doc.addEventListener('load', function (e) { if (e.target && e.target.tagName === 'LINK') later(); }, true);
+  doc.addEventListener('DOMContentLoaded', later);
+  later();
+})();`;
+}
