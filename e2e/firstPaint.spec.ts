@@ -27,7 +27,7 @@ async function keepDemo(app: Page, stack: Stack, checked = false): Promise<void>
       timeout: 15_000,
     })
     .toMatch(/"v":\d+/);
-  await expect(app.locator('iframe')).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByTestId('splash-page')).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** Holds the app's main script back until `release` is called. */
@@ -74,7 +74,15 @@ for (const viewport of [
           (window as unknown as { __vanteloFirstPaint: { shownAt: number } }).__vanteloFirstPaint
             .shownAt,
       );
-      const clip = (await early.boundingBox())!;
+      // the screen's left, top and right edges lie on whole pixels; its bottom edge may cross
+      // a pixel row, shared with the key bar, which is left out
+      const box = (await early.boundingBox())!;
+      const clip = {
+        x: Math.round(box.x),
+        y: Math.round(box.y),
+        width: Math.round(box.width),
+        height: Math.floor(box.height + 1e-6),
+      };
       const shot = async () =>
         pixels(await app.screenshot({ clip, scale: 'css', animations: 'disabled' }));
       const before = await shot();
@@ -95,7 +103,7 @@ for (const viewport of [
       seen.push(await shot());
       for (const s of seen) expect(s.equals(before)).toBe(true);
       // the splash screen draws it where the page did
-      expect(await app.getByTestId('device-screen').boundingBox()).toEqual(clip);
+      expect(await app.getByTestId('device-screen').boundingBox()).toEqual(box);
 
       // the hold counts 2 s from when the picture was first on screen
       await holdEnd;

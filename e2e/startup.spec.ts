@@ -31,16 +31,16 @@ test('a stored code shows the welcome picture about 2 s, then the web app with "
   const picture = app.getByTestId('file-image');
   await expect(picture).toBeVisible({ timeout: 15_000 });
   const shownAt = Date.now();
-  // the web app may load beneath the picture; it shows when the hold ends
-  await expect(webView(app)).toBeVisible({ timeout: 10_000 });
+  // the web app loads beneath the picture, covered by it; it shows when the splash goes
+  await expect(app.getByTestId('splash-page')).toHaveCount(0, { timeout: 10_000 });
   const held = Date.now() - shownAt;
+  await expect(webView(app)).toBeVisible();
   await expect(webView(app)).toHaveAttribute(
     'src',
     new RegExp(`^${stack.enterpriseOrigin}/\\?t=\\d{13}$`),
   );
   expect(held).toBeGreaterThan(1500);
   expect(held).toBeLessThan(4000);
-  await expect(app.getByTestId('splash-page')).toHaveCount(0);
 });
 
 test('an expired code: the dialog ignores back, "确定" puts settings in the splash\'s place', async ({

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { backKeyPort } from '../../platform/backkey';
 import { createFakeBackKey } from '../../platform/backkey/fake';
@@ -41,6 +41,24 @@ describe('navigator on screen', () => {
     act(() => void navigator.pushNamed('/next'));
     expect(screen.getByText('page /next')).toBeVisible();
     expect(screen.getByText('home page', { includeHiddenElements: true })).not.toBeVisible();
+  });
+
+  it('draws a held route beneath the opaque route covering it, so it lays out and paints', () => {
+    const { navigator } = setup();
+    const display = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style)
+        .display;
+    const home = navigator.routes[0];
+    let held: ReturnType<typeof navigator.holdBeneathNamed>;
+    act(() => void (held = navigator.holdBeneathNamed(home, '/held')));
+    // drawn, though out of reach: covered, hidden from screen readers, no touches
+    expect(display('route-/held')).not.toBe('none');
+    const view = screen.getByTestId('route-/held', { includeHiddenElements: true });
+    expect(view.props['aria-hidden']).toBe(true);
+    expect(view.props.pointerEvents).toBe('none');
+    // released and still covered: hidden as any covered route
+    act(() => navigator.release(held!.route));
+    expect(display('route-/held')).toBe('none');
   });
 
   it('walks back through the stack with the back key, then leaves the app', async () => {

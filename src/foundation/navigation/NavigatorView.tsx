@@ -8,7 +8,7 @@ const RouteContext = createContext<{ route: Route; navigator: NavigatorState } |
 
 /**
  * Draws the stack: every route stays mounted; routes hidden under a later opaque route are not
- * displayed, while overlay routes leave what is beneath them visible.
+ * displayed (but for held ones, covered), while overlay routes leave what is beneath them visible.
  */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const routes = useSyncExternalStore(
@@ -27,12 +27,15 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
     <View style={styles.fill} testID="navigator">
       {routes.map((route, i) => {
         const visible = i >= firstVisible;
+        // a held route is drawn (and so loads and paints) beneath the opaque routes covering it,
+        // so that it is on screen in the frame it is released in
+        const drawn = visible || navigator.isHeld(route);
         const top = i === routes.length - 1;
         return (
           <View
             key={route.key}
             testID={`route-${route.name ?? route.key}`}
-            style={[styles.fill, !visible && styles.hidden]}
+            style={[styles.fill, !drawn && styles.hidden]}
             pointerEvents={top ? 'auto' : 'none'}
             aria-hidden={!visible}
           >

@@ -16,7 +16,14 @@ import { installClientFont } from './clientFont.web';
 import { deviceFrame, type ShadeNotification } from './deviceFrameStore';
 import { DevPanel } from './DevPanel.web';
 import { createDevPanelStore } from './devPanelStore';
-import { BEZEL_COLOUR, DESK_COLOUR, frameLayout, PHONE, type Rect } from './frameLayout';
+import {
+  BEZEL_COLOUR,
+  DESK_COLOUR,
+  frameLayout,
+  PHONE,
+  SCALE_ORIGIN,
+  type Rect,
+} from './frameLayout';
 import { keepPanelOpen, keptPanelOpen } from './keptPanel';
 import type { DeviceFrameProps } from './types';
 
@@ -159,7 +166,7 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
         width: PHONE.width,
         height: PHONE.height,
         transform: [{ scale: layout.scale }],
-        transformOrigin: 'top left',
+        transformOrigin: `${SCALE_ORIGIN.x}px ${SCALE_ORIGIN.y}px`,
       }
     : {
         left: layout.phone.x,

@@ -1,5 +1,5 @@
 import { FIRST_PAINT_KEY, type FirstPaintHandoff } from './firstPaintHandoff';
-import { BEZEL_COLOUR, DESK_COLOUR, PHONE, type FrameLayout } from './frameLayout';
+import { BEZEL_COLOUR, DESK_COLOUR, PHONE, SCALE_ORIGIN, type FrameLayout } from './frameLayout';
 
 /** An element timing entry (not in every DOM typing). */
 type PaintedElement = PerformanceEntry & { identifier: string; renderTime: number };
@@ -35,7 +35,7 @@ export function drawFirstPaint(doc: Document, layout: FrameLayout) {
     doc,
     `position:absolute;z-index:0;overflow:hidden;background-color:#000;left:${px(layout.phone.x)};top:${px(layout.phone.y)};` +
       (framed
-        ? `width:${px(PHONE.width)};height:${px(PHONE.height)};transform:scale(${layout.scale});transform-origin:top left;` +
+        ? `width:${px(PHONE.width)};height:${px(PHONE.height)};transform:scale(${layout.scale});transform-origin:${px(SCALE_ORIGIN.x)} ${px(SCALE_ORIGIN.y)};` +
           `border:${px(PHONE.bezel)} solid ${BEZEL_COLOUR};border-radius:${px(PHONE.radius)};`
         : `width:${px(layout.phone.width)};height:${px(layout.phone.height)};`),
     root,

@@ -32,6 +32,15 @@ describe('the phone in a window larger than a phone', () => {
     },
   );
 
+  test.each(laptops.flatMap((w) => [true, false].map((open) => [w, open] as const)))(
+    '%o, panel open %s: the screen’s left, top and right edges fall on whole pixels',
+    (win, open) => {
+      const screen = screenBox(frameLayout(win, open));
+      for (const v of [screen.x, screen.y, screen.x + screen.width])
+        expect(Math.abs(v - Math.round(v))).toBeLessThan(1e-9);
+    },
+  );
+
   test.each(laptops)(
     '%o with the panel open: beside the phone or below it, never over it',
     (win) => {

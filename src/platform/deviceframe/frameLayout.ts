@@ -55,9 +55,12 @@ export type FrameLayout =
     }
   | {
       kind: 'framed';
-      /** The phone's box on the page before scaling: PHONE's size, at its top-left corner. */
+      /**
+       * The phone's box on the page before scaling (PHONE's size); it is scaled about
+       * SCALE_ORIGIN, the screen's top-left corner, which stays where the box puts it.
+       */
       phone: Rect;
-      /** How much the phone is scaled (about its top-left corner) to fit the window. */
+      /** How much the phone is scaled to fit the window. */
       scale: number;
       panel: PanelPlace;
       /** The toggle's room at the window's top right. */
@@ -80,11 +83,19 @@ function noRoomReason(win: WindowSize, needed: number): string {
 const overlaps = (a: Rect, b: Rect) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** The point (in the unscaled phone) the framed phone is scaled about: its screen's corner. */
+export const SCALE_ORIGIN = { x: PHONE.bezel, y: PHONE.bezel + PHONE.statusBar } as const;
+
 /** The scaled box of the phone. */
 export function phoneBox(layout: FrameLayout): Rect {
   if (layout.kind === 'phone') return layout.phone;
-  const { x, y } = layout.phone;
-  return { x, y, width: PHONE.width * layout.scale, height: PHONE.height * layout.scale };
+  const s = layout.scale;
+  return {
+    x: layout.phone.x + SCALE_ORIGIN.x * (1 - s),
+    y: layout.phone.y + SCALE_ORIGIN.y * (1 - s),
+    width: PHONE.width * s,
+    height: PHONE.height * s,
+  };
 }
 
 /** The app's screen on the page (after scaling). */
@@ -100,11 +111,38 @@ export function screenBox(layout: FrameLayout): Rect {
   }
   const s = layout.scale;
   return {
-    x: layout.phone.x + PHONE.bezel * s,
-    y: layout.phone.y + (PHONE.bezel + PHONE.statusBar) * s,
+    x: layout.phone.x + SCALE_ORIGIN.x,
+    y: layout.phone.y + SCALE_ORIGIN.y,
     width: PHONE_SCREEN.width * s,
     height: PHONE_SCREEN.height * s,
   };
+}
+
+/**
+ * Puts the screen's left, top and right edges on whole pixels (the scale a whole number of
+ * pixels per screen width, the corner rounded): a screen edge across a pixel would blend the
+ * picture with whatever lies beneath it, which differs between the page's first paint and the
+ * app. `placed` has the scaled phone's top-left corner at `phone.x`, `phone.y`.
+ */
+function snapped(placed: FrameLayout): FrameLayout {
+  if (placed.kind !== 'framed') return placed;
+  const s = Math.floor(PHONE_SCREEN.width * placed.scale) / PHONE_SCREEN.width;
+  const corner = {
+    x: Math.round(placed.phone.x + SCALE_ORIGIN.x * placed.scale),
+    y: Math.round(placed.phone.y + SCALE_ORIGIN.y * placed.scale),
+  };
+  return {
+    ...placed,
+    scale: s,
+    phone: { ...placed.phone, x: corner.x - SCALE_ORIGIN.x, y: corner.y - SCALE_ORIGIN.y },
+  };
+}
+
+/** The scaled box of a phone placed by its top-left corner (before snapping). */
+function placedBox(layout: FrameLayout): Rect {
+  if (layout.kind === 'phone') return layout.phone;
+  const { x, y } = layout.phone;
+  return { x, y, width: PHONE.width * layout.scale, height: PHONE.height * layout.scale };
 }
 
 function framed(win: WindowSize, panelOpen: boolean, top: number): FrameLayout {
@@ -210,7 +248,7 @@ export function frameLayout(win: WindowSize, panelOpen: boolean): FrameLayout {
   if (first.kind !== 'framed') return first;
   // The toggle must not cover the phone or the panel: then both start below it.
   const clash =
-    overlaps(first.toggle, phoneBox(first)) ||
+    overlaps(first.toggle, placedBox(first)) ||
     (first.panel.kind !== 'closed' && overlaps(first.toggle, first.panel.rect));
-  return clash ? framed(win, panelOpen, TOGGLE.inset + TOGGLE.height + 8) : first;
+  return snapped(clash ? framed(win, panelOpen, TOGGLE.inset + TOGGLE.height + 8) : first);
 }
