@@ -2,7 +2,7 @@
  * The developer panel's small pieces, shared by its live lists and the stand-in stack's controls so
  * that both halves look the same.
  */
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 export function Section({
@@ -33,12 +33,18 @@ export function Button({
   testID: string;
   active?: boolean;
 }) {
+  // the press runs the handler of the last render: Pressable takes a new handler only in a
+  // passive effect, so a tap right after a field changed would act on the field's old text
+  const latest = useRef(onPress);
+  useLayoutEffect(() => {
+    latest.current = onPress;
+  });
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       aria-pressed={active}
-      onPress={onPress}
+      onPress={() => latest.current()}
       style={[styles.button, active && styles.buttonActive]}
     >
       <Text style={[styles.buttonText, active && styles.buttonTextActive]}>{label}</Text>
