@@ -294,6 +294,67 @@ describe('browser layer reports', () => {
   });
 });
 
+describe('Android: a document speaks with the key it was handed', () => {
+  const from = { mainFrame: true, origin: ORIGIN };
+  // the library's bridge on older system web views reports every frame with the main frame's
+  // address, so there a frame that learnt the secret would pass the origin check
+  test('the key goes to the main frame at once; a call without it (a frame that learnt only the secret) runs no handler', async () => {
+    let n = 0;
+    const t = setup({ newKey: () => `key${++n}` });
+    const handler = jest.fn(() => 'photo');
+    t.bridge.addJavaScriptHandler('takePhotoByApp', handler);
+    t.bridge.receive(
+      {
+        t: 'hello',
+        d: 'doc',
+        href: `${ORIGIN}/p`,
+        origin: ORIGIN,
+        main: true,
+        status: 200,
+        navType: 'navigate',
+      },
+      from,
+    );
+    expect(t.trusted[0]).toEqual({ t: 'key', d: 'doc', k: 'key1' });
+    t.bridge.receive({ t: 'call', d: 'doc', id: 1, name: 'takePhotoByApp', args: [] }, from);
+    t.bridge.receive(
+      { t: 'call', d: 'doc', k: 'key0', id: 2, name: 'takePhotoByApp', args: [] },
+      from,
+    );
+    await tick();
+    expect(handler).not.toHaveBeenCalled();
+    t.bridge.receive(
+      { t: 'call', d: 'doc', k: 'key1', id: 3, name: 'takePhotoByApp', args: [] },
+      from,
+    );
+    await tick();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(t.trusted).toContainEqual({ t: 'reply', d: 'doc', id: 3, ok: true, value: 'photo' });
+  });
+
+  test('a document shown again from the back/forward cache keeps its key', () => {
+    let n = 0;
+    const t = setup({ newKey: () => `key${++n}` });
+    const hello = (d: string, navType: string): AgentMessage => ({
+      t: 'hello',
+      d,
+      href: `${ORIGIN}/p`,
+      origin: ORIGIN,
+      main: true,
+      status: 200,
+      navType,
+    });
+    t.bridge.receive(hello('a', 'navigate'), from);
+    t.bridge.receive(hello('b', 'navigate'), from);
+    t.bridge.receive(hello('b', 'back_forward'), from);
+    expect(t.trusted.filter((m) => m.t === 'key').map((m) => m.t === 'key' && m.k)).toEqual([
+      'key1',
+      'key2',
+      'key2',
+    ]);
+  });
+});
+
 describe('a page without an agent in the browser layer', () => {
   test.each([
     [

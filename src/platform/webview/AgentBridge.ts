@@ -35,6 +35,11 @@ export type BridgeOptions = {
   nativeHistory?: { canGoBack(): boolean; goBack(): void };
   /** Browser layer: goes back in the frame without its page's agent (a page that carries none). */
   frameBack?: () => void;
+  /**
+   * Android: a new random key for each document, handed to it through the main frame only; its
+   * later messages must carry it (the browser layer knows the sender's window instead).
+   */
+  newKey?: () => string;
   /** Android: the platform cookie store; the browser layer asks the page. */
   nativeCookies?: (url: string) => Promise<WebCookie[]>;
   log?: (line: string) => void;
@@ -55,8 +60,17 @@ export const READY_GATE_MAX_MS = 3000;
 export class AgentBridge implements WebViewController {
   readonly trustedOrigin: string;
   private doc:
-    | { href: string; origin: string; id: string | undefined; trusted: boolean; welcomed: boolean }
+    | {
+        href: string;
+        origin: string;
+        id: string | undefined;
+        key: string | undefined;
+        trusted: boolean;
+        welcomed: boolean;
+      }
     | undefined;
+  /** The last document given a key: shown again from the back/forward cache, it keeps it. */
+  private keyed: { id: string; key: string } | undefined;
   /** The first trusted page's welcome waits for this (the kept storage being written back). */
   private readyGate: Promise<unknown> = Promise.resolve();
   private readonly handlers = new Map<string, HandlerCallback>();
@@ -83,7 +97,8 @@ export class AgentBridge implements WebViewController {
       distrust: (sender) => this.distrust(sender),
       trustedPageShown: () => this.doc?.trusted === true,
       // before any document introduced itself there is none to tell apart
-      fromShownDocument: (id) => !this.doc || this.doc.id === id,
+      fromShownDocument: (id, key) =>
+        !this.doc || (this.doc.id === id && (this.doc.key === undefined || this.doc.key === key)),
       log: (line) => this.o.log?.(line),
       documentShown: (hello, sender) => this.documentShown(hello, sender),
       addressChanged: (href) => {
@@ -155,15 +170,22 @@ export class AgentBridge implements WebViewController {
       (hello.claimsSender ? undefined : 'the page misreports its frame or origin');
     const trusted = why === undefined;
     if (why) this.o.log?.(`page not trusted: ${hello.href}: ${why}`);
+    const key = this.keyFor(hello.doc);
     const doc = {
       href: hello.href,
       origin: hello.origin,
       id: hello.doc,
+      key,
       trusted,
       welcomed: !trusted,
     };
     this.doc = doc;
     this.lastUrl = doc.href;
+    if (key !== undefined) {
+      const message: HostMessage = { t: 'key', d: doc.id, k: key };
+      if (trusted) this.o.postToTrustedPage(message, doc.origin);
+      else this.o.postToAnyPage(message, sender.origin);
+    }
     if (trusted) {
       void this.readyGate.then(() => {
         if (this.doc !== doc) return;
@@ -175,6 +197,14 @@ export class AgentBridge implements WebViewController {
     } else {
       this.o.postToAnyPage({ t: 'welcome', d: doc.id, trusted, items: [] }, sender.origin);
     }
+  }
+
+  private keyFor(id: string | undefined): string | undefined {
+    if (!this.o.newKey || id === undefined) return undefined;
+    if (this.keyed?.id === id) return this.keyed.key;
+    const key = this.o.newKey();
+    this.keyed = { id, key };
+    return key;
   }
 
   /** To the document shown now, only while it is a trusted one. */

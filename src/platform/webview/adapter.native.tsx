@@ -190,6 +190,7 @@ function AndroidWebViewIncarnation({
         goBack: () => ref.current?.goBack(),
       },
       nativeCookies: cookiesFor,
+      newKey: randomSecret,
       log: (line) => console.log(line),
     });
     bridgeRef.current = bridge;

@@ -40,7 +40,7 @@ export type AgentMessageSteps = {
    * False when the message names another document than the one shown (an answer of the page
    * before a reload, or a frame that learnt the secret but not the document's id).
    */
-  fromShownDocument(doc: string | undefined): boolean;
+  fromShownDocument(doc: string | undefined, key: string | undefined): boolean;
   log(line: string): void;
   /** The page before is gone; decides whether the new one is trusted and welcomes it. */
   documentShown(hello: PageHello, sender: SenderFacts): void;
@@ -70,7 +70,8 @@ export function receiveAgentMessage(
   const cb = steps.callbacks();
   const trustedSender = steps.distrust(sender) === undefined;
   const doc = typeof msg.d === 'string' ? msg.d : undefined;
-  if (msg.t !== 'hello' && !steps.fromShownDocument(doc)) {
+  const key = typeof msg.k === 'string' ? msg.k : undefined;
+  if (msg.t !== 'hello' && !steps.fromShownDocument(doc, key)) {
     if (msg.t === 'call') {
       steps.log(`refused handler call "${text(msg.name)}": not from the document shown`);
       steps.postToAnyPage(

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { pageAgentSource } from '../pageAgent';
-import { androidMainFrame, clientFrame } from '../testing/agentRealm';
+import { androidMainFrame, clientFrame, type AgentRealm } from '../testing/agentRealm';
 
 const ENT = 'https://ent.test';
 const OTHER = 'https://other.test';
@@ -8,6 +8,14 @@ const SECRET = 'a'.repeat(40);
 
 const android = (mark = 'm'.repeat(40)) =>
   pageAgentSource('android', { secret: SECRET, mark, trustedOrigins: [ENT] });
+
+/** What the host does on a document's hello: it hands the document its key. */
+function giveKey(page: AgentRealm, k = 'key-1'): void {
+  const d = String(page.sent[0].d);
+  page.run(
+    `window.__nativeHostReceive(${JSON.stringify(JSON.stringify({ t: 'key', d, k, __nativeHost: 1 }))})`,
+  );
+}
 
 // what a hostile page may do before the agent runs (Android runs it again after the page's scripts)
 const REPLACED_BUILTINS = `
@@ -55,12 +63,28 @@ describe('where the Android agent installs itself', () => {
 test('built-ins a page replaces once its agent runs never see what the agent sends', () => {
   const page = androidMainFrame(`${ENT}/home`);
   page.run(android());
+  giveKey(page);
   page.run(`${REPLACED_BUILTINS}
     window.ReactNativeWebView.postMessage = function (s) { window.__seen.push(s); };
     console.log("hello", { a: 1 });
     window.nativeHost.callHandler("takePhotoByApp", { scene: "x" });`);
   expect(page.sent.map((m) => m.t)).toEqual(['hello', 'history', 'console', 'call']);
   expect(page.run('window.__seen.length')).toBe(0);
+});
+
+test('after its hello a document says nothing until the host gave it its key, then all of it with the key', () => {
+  const page = androidMainFrame(`${ENT}/home`);
+  page.run(android());
+  page.run('console.log("early"); window.nativeHost.callHandler("takePhotoByApp");');
+  expect(page.sent.map((m) => m.t)).toEqual(['hello']);
+  expect(page.sent[0].k).toBeUndefined();
+  giveKey(page, 'k1');
+  expect(page.sent.map((m) => [m.t, m.k])).toEqual([
+    ['hello', undefined],
+    ['history', 'k1'],
+    ['console', 'k1'],
+    ['call', 'k1'],
+  ]);
 });
 
 test('an answer is taken only by the document that asked', async () => {

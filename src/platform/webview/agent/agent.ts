@@ -18,7 +18,7 @@
  */
 import { takeBuiltins, type AgentWindow, type Builtins } from './builtins';
 import { handlerCalls } from './handlers';
-import type { AgentConfig, HostMessage } from './messages';
+import type { AgentConfig } from './messages';
 import {
   announceDocument,
   frameNavigations,
@@ -77,7 +77,7 @@ function install(C: AgentConfig): void {
   if (C.transport === 'web') frameNavigations(t, B);
   const request = hostRequests(t, B);
   const calls = handlerCalls(t, B);
-  t.listen((m: HostMessage) => {
+  t.listen((m) => {
     if (m.t === 'welcome') calls.welcome(m);
     else if (m.t === 'reply') calls.reply(m);
     else request(m);

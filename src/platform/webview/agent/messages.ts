@@ -47,8 +47,16 @@ export type ConsoleLevel = 'log' | 'debug' | 'info' | 'warn' | 'error';
  */
 type Addressed = { d?: string };
 
+/**
+ * Android: after its hello a document's messages carry the key the host gave it (`key`). The host
+ * hands the key over with an injected script, which reaches the main frame only: a frame that
+ * learnt the web view's secret still cannot speak for the main frame's document.
+ */
+type Keyed = { k?: string };
+
 /** Messages from the agent to the host. */
 export type AgentMessage = Addressed &
+  Keyed &
   (
     | {
         t: 'hello';
@@ -80,6 +88,7 @@ export type AgentMessage = Addressed &
 /** Messages from the host to the agent. */
 export type HostMessage = Addressed &
   (
+    | { t: 'key'; k: string }
     | { t: 'welcome'; trusted: boolean; items: { key: string; value: string }[] }
     | { t: 'reply'; id: number; ok: boolean; value?: unknown; error?: string }
     | { t: 'eval'; id: number; src: string }

@@ -13,11 +13,11 @@ export type Transport = {
   /** This document's id, sent with every message. */
   readonly doc: string;
   send(msg: AgentMessage): void;
-  /** Hands each message of the host to `receive`. */
-  listen(receive: (m: HostMessage) => void): void;
+  /** Hands each message of the host to `receive` (the key the transport keeps to itself). */
+  listen(receive: (m: Exclude<HostMessage, { t: 'key' }>) => void): void;
 };
 
-type Outgoing = AgentMessage & { s?: string | null } & Record<string, unknown>;
+type Outgoing = AgentMessage & { s?: string | null; k?: string } & Record<string, unknown>;
 
 /**
  * Browser build: the client's origin, fixed in the agent's settings or read from the serving stack
@@ -51,12 +51,38 @@ export function createTransport(
       : undefined;
 
   const doc = B.random();
+  // Android: what the document says after its hello waits for the host's key
+  let key: string | undefined;
+  const waiting: Outgoing[] = [];
 
   function send(msg: AgentMessage): void {
     if (!main) return;
     const out = msg as Outgoing;
     out[C.tag] = 1;
     out.d = doc;
+    if (!WEB && msg.t !== 'hello') {
+      if (key === undefined) {
+        // bounded: a host that never answers does not make the page keep everything
+        if (waiting.length < 1000) waiting[waiting.length] = out;
+        return;
+      }
+      out.k = key;
+    }
+    deliver(out);
+  }
+
+  function keyed(k: unknown): void {
+    if (WEB || typeof k !== 'string') return;
+    // a document shown again from the back/forward cache may be given a new key
+    key = k;
+    for (let i = 0; i < waiting.length; i++) {
+      waiting[i].k = k;
+      deliver(waiting[i]);
+    }
+    waiting.length = 0;
+  }
+
+  function deliver(out: Outgoing): void {
     try {
       if (WEB) {
         if (parentPost && parentOrigin) parentPost(out, parentOrigin);
@@ -75,10 +101,12 @@ export function createTransport(
     }
   }
 
-  function listen(hear: (m: HostMessage) => void): void {
+  function listen(hear: (m: Exclude<HostMessage, { t: 'key' }>) => void): void {
     // an answer meant for another document (the one before a reload, say) is not this one's
     const receive = (m: HostMessage | null | undefined) => {
-      if (m && typeof m === 'object' && m.d === doc) hear(m);
+      if (!m || typeof m !== 'object' || m.d !== doc) return;
+      if (m.t === 'key') keyed(m.k);
+      else hear(m);
     };
     if (WEB) {
       B.on('message', (ev: MessageEvent) => {
