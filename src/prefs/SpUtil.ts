@@ -37,72 +37,72 @@ function isSafeInt(n: number): boolean {
  * storage. Items copied from the hosted page live in their own namespace (get/setPageItem), so a
  * page item can never change one of the client's own keys.
  */
-export class SpUtil {
+export const SpUtil = {
   // General typed operations.
-  static getString(key: string): Promise<string | undefined> {
+  getString(key: string): Promise<string | undefined> {
     return getTyped<string>('client', key, 's');
-  }
-  static setString(key: string, value: string): Promise<boolean> {
+  },
+  setString(key: string, value: string): Promise<boolean> {
     return setTyped('client', key, { t: 's', v: value });
-  }
-  static getBool(key: string): Promise<boolean | undefined> {
+  },
+  getBool(key: string): Promise<boolean | undefined> {
     return getTyped<boolean>('client', key, 'b');
-  }
-  static setBool(key: string, value: boolean): Promise<boolean> {
+  },
+  setBool(key: string, value: boolean): Promise<boolean> {
     return setTyped('client', key, { t: 'b', v: value });
-  }
-  static getInt(key: string): Promise<number | undefined> {
+  },
+  getInt(key: string): Promise<number | undefined> {
     return getTyped<number>('client', key, 'i');
-  }
-  static async setInt(key: string, value: number): Promise<boolean> {
+  },
+  async setInt(key: string, value: number): Promise<boolean> {
     if (!isSafeInt(value)) {
       console.log(`preference "${key}": ${value} is not an integer, not written`);
       return false;
     }
     return setTyped('client', key, { t: 'i', v: value });
-  }
-  static async getStringList(key: string): Promise<string[] | undefined> {
+  },
+  async getStringList(key: string): Promise<string[] | undefined> {
     const v = await getTyped<string[]>('client', key, 'l');
     return v === undefined ? undefined : [...v];
-  }
-  static setStringList(key: string, value: readonly string[]): Promise<boolean> {
+  },
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
     return setTyped('client', key, { t: 'l', v: [...value] });
-  }
+  },
 
   // Page items copied from the hosted page's local storage: their own namespace.
-  static getPageItem(key: string): Promise<string | undefined> {
+  getPageItem(key: string): Promise<string | undefined> {
     return getTyped<string>('page', key, 's');
-  }
-  static setPageItem(key: string, value: string): Promise<boolean> {
+  },
+  setPageItem(key: string, value: string): Promise<boolean> {
     return setTyped('page', key, { t: 's', v: value });
-  }
+  },
   /** Several page items as one write, in the order given; false when they were not persisted. */
-  static setPageItems(items: readonly (readonly [string, string])[]): Promise<boolean> {
+  setPageItems(items: readonly (readonly [string, string])[]): Promise<boolean> {
     return setPageItems(items);
-  }
+  },
 
   // Named operations.
-  static saveToken(token: string): Promise<boolean> {
+  saveToken(token: string): Promise<boolean> {
     return SpUtil.setString(K.token, token);
-  }
-  static async getToken(): Promise<string> {
+  },
+  async getToken(): Promise<string> {
     return (await SpUtil.getString(K.token)) ?? '';
-  }
-  static clearAccountInfo(): Promise<boolean> {
+  },
+  clearAccountInfo(): Promise<boolean> {
     return SpUtil._setAccountString('');
-  }
-  static async getAccountBean(): Promise<LoginInfoData | undefined> {
+  },
+  async getAccountBean(): Promise<LoginInfoData | undefined> {
     const text = await SpUtil._getAccountString();
     if (text === undefined) return undefined;
     return LoginInfoData.fromJson(decodeObject(text));
-  }
-  static saveEnterpriseCode(code: string): Promise<boolean> {
+  },
+  saveEnterpriseCode(code: string): Promise<boolean> {
     return SpUtil.setString(K.enterpriseCode, code);
-  }
-  static getEnterpriseCode(): Promise<string | undefined> {
+  },
+  getEnterpriseCode(): Promise<string | undefined> {
     return SpUtil.getString(K.enterpriseCode);
-  }
-  static async setEnterpriseBean(record: EnterpriseInfoBean): Promise<boolean> {
+  },
+  async setEnterpriseBean(record: EnterpriseInfoBean): Promise<boolean> {
     let text: string;
     try {
       text = JSON.stringify(record.toJson());
@@ -111,85 +111,85 @@ export class SpUtil {
       return false;
     }
     return SpUtil._setEnterpriseInfoString(text);
-  }
-  static async getEnterpriseBean(): Promise<EnterpriseInfoBean | undefined> {
+  },
+  async getEnterpriseBean(): Promise<EnterpriseInfoBean | undefined> {
     const text = await SpUtil._getEnterpriseInfoString();
     if (text === undefined) return undefined;
     return EnterpriseInfoBean.fromJson(decodeObject(text));
-  }
-  static saveEnterpriseStatus(flag: boolean): Promise<boolean> {
+  },
+  saveEnterpriseStatus(flag: boolean): Promise<boolean> {
     return SpUtil.setBool(K.isFirstCode, flag);
-  }
-  static getEnterpriseStatus(): Promise<boolean | undefined> {
+  },
+  getEnterpriseStatus(): Promise<boolean | undefined> {
     return SpUtil.getBool(K.isFirstCode);
-  }
-  static saveWelcomePic(path: string): Promise<boolean> {
+  },
+  saveWelcomePic(path: string): Promise<boolean> {
     return SpUtil.setString(K.welcomePic, path);
-  }
-  static getWelcomePic(): Promise<string | undefined> {
+  },
+  getWelcomePic(): Promise<string | undefined> {
     return SpUtil.getString(K.welcomePic);
-  }
-  static saveLastLoginDate(milliseconds: number): Promise<boolean> {
+  },
+  saveLastLoginDate(milliseconds: number): Promise<boolean> {
     return SpUtil.setInt(K.lastLoginDate, milliseconds);
-  }
-  static getLastLoginDate(): Promise<number | undefined> {
+  },
+  getLastLoginDate(): Promise<number | undefined> {
     return SpUtil.getInt(K.lastLoginDate);
-  }
+  },
   /** Makes both once-a-day checks (the code check, the update check) due at the next start. */
-  static async resetDailyChecks(): Promise<void> {
+  async resetDailyChecks(): Promise<void> {
     await SpUtil.saveLastLoginDate(0);
     await SpUtil.setString(K.lastCheckUpdateDate, '');
-  }
-  static getEnvConf(): Promise<number | undefined> {
+  },
+  getEnvConf(): Promise<number | undefined> {
     return SpUtil.getInt(K.envConf);
-  }
-  static getProxyConf(): Promise<string | undefined> {
+  },
+  getProxyConf(): Promise<string | undefined> {
     return SpUtil.getString(K.proxyConf);
-  }
-  static saveJpushRegistrationId(id: string): Promise<boolean> {
+  },
+  saveJpushRegistrationId(id: string): Promise<boolean> {
     return SpUtil.setString(K.jpushRegistrationId, id);
-  }
-  static async getJpushRegistrationId(): Promise<string> {
+  },
+  async getJpushRegistrationId(): Promise<string> {
     return (await SpUtil.getString(K.jpushRegistrationId)) ?? '';
-  }
-  static saveKeyList(keys: readonly string[]): Promise<boolean> {
+  },
+  saveKeyList(keys: readonly string[]): Promise<boolean> {
     return SpUtil.setStringList(K.keyList, keys);
-  }
-  static async getKeyList(): Promise<string[]> {
+  },
+  async getKeyList(): Promise<string[]> {
     return (await SpUtil.getStringList(K.keyList)) ?? [];
-  }
-  static saveOldAppIcon(name: string): Promise<boolean> {
+  },
+  saveOldAppIcon(name: string): Promise<boolean> {
     return SpUtil.setString(K.oldAppIcon, name);
-  }
-  static getOldAppIcon(): Promise<string | undefined> {
+  },
+  getOldAppIcon(): Promise<string | undefined> {
     return SpUtil.getString(K.oldAppIcon);
-  }
+  },
 
-  static _setAccountString(text: string): Promise<boolean> {
+  _setAccountString(text: string): Promise<boolean> {
     return SpUtil.setString(K.accountInfo, text);
-  }
-  static async _getAccountString(): Promise<string | undefined> {
+  },
+  async _getAccountString(): Promise<string | undefined> {
     const text = await SpUtil.getString(K.accountInfo);
     return text === undefined || text === '' ? undefined : text;
-  }
-  static _setEnterpriseInfoString(text: string): Promise<boolean> {
+  },
+  _setEnterpriseInfoString(text: string): Promise<boolean> {
     return SpUtil.setString(K.enterpriseInfo, text);
-  }
-  static async _getEnterpriseInfoString(): Promise<string | undefined> {
+  },
+  async _getEnterpriseInfoString(): Promise<string | undefined> {
     const text = await SpUtil.getString(K.enterpriseInfo);
     return text === undefined || text === '' ? undefined : text;
-  }
+  },
 
   /** Resolves once every write started so far has been persisted (or has failed). */
-  static flush(): Promise<void> {
+  flush(): Promise<void> {
     return flushStore();
-  }
+  },
 
   /** Forgets the in-memory copy, as a new process would; the next use loads the store again. */
-  static _resetForTests(): Promise<void> {
+  _resetForTests(): Promise<void> {
     return forgetLoadedStore();
-  }
-}
+  },
+};
 
 function decodeObject(text: string): Record<string, unknown> {
   const value = decodeJson(text);

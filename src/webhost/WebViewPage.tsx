@@ -3,7 +3,7 @@ import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { du } from '../foundation/design/du';
+import { designStyles } from '../foundation/design/designStyles';
 import { mountedNavigator, useIsHeldRoute, useWillPop } from '../foundation/navigation';
 import { useCubitState } from '../foundation/state/hooks';
 import { assetImage, CustomColor, CustomTextStyle } from '../foundation/style';
@@ -89,6 +89,7 @@ export function WebViewPage({ args }: { args: Record<string, string> }) {
 }
 
 function LoadingCover() {
+  const s = useStyles();
   return (
     <LinearGradient
       colors={[CustomColor.color('#bbd6ff'), CustomColor.color('#d6e6fd')]}
@@ -97,45 +98,54 @@ function LoadingCover() {
       style={[StyleSheet.absoluteFill, styles.center]}
       testID="webview-loading-cover"
     >
-      {assetImage('bg_wv_loading.png', { width: du(320), height: du(230), fit: 'fill' })}
-      <View style={{ height: du(20) }} />
-      <Text style={CustomTextStyle.style(du(28), '#0C0F12')}>数据加载中......</Text>
+      {assetImage('bg_wv_loading.png', {
+        width: s.sizes.coverWidth,
+        height: s.sizes.coverHeight,
+        fit: 'fill',
+      })}
+      <Text style={s.coverText}>数据加载中......</Text>
     </LinearGradient>
   );
 }
 
 function BackControl({ onPress }: { onPress: () => void }) {
-  const ink = CustomColor.color('#0C0F12');
-  const size = du(30);
+  const s = useStyles();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      testID="webview-back"
-      style={[styles.back, { left: du(40), top: du(22) }]}
-    >
-      <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-        <View
-          style={{
-            width: size * 0.45,
-            height: size * 0.45,
-            borderLeftWidth: 2,
-            borderBottomWidth: 2,
-            borderColor: ink,
-            marginLeft: size * 0.2,
-            transform: [{ rotate: '45deg' }],
-          }}
-        />
+    <Pressable onPress={onPress} accessibilityRole="button" testID="webview-back" style={s.back}>
+      <View style={s.arrowBox}>
+        <View style={s.arrow} />
       </View>
-      <Text style={CustomTextStyle.style(du(32), '#0C0F12')}>返回</Text>
+      <Text style={s.backText}>返回</Text>
     </Pressable>
   );
 }
+
+const useStyles = designStyles((du) => ({
+  sizes: { coverWidth: du(320), coverHeight: du(230) },
+  coverText: { ...CustomTextStyle.style(du(28), '#0C0F12'), marginTop: du(20) },
+  back: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    left: du(40),
+    top: du(22),
+  },
+  arrowBox: { width: du(30), height: du(30), alignItems: 'center', justifyContent: 'center' },
+  arrow: {
+    width: du(30) * 0.45,
+    height: du(30) * 0.45,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: CustomColor.color('#0C0F12'),
+    marginLeft: du(30) * 0.2,
+    transform: [{ rotate: '45deg' }],
+  },
+  backText: CustomTextStyle.style(du(32), '#0C0F12'),
+}));
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   // below the status bar (drawn edge to edge on Android; 0 where there is none)
   content: { flex: 1, marginTop: StatusBar.currentHeight ?? 0 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
 });

@@ -7,18 +7,18 @@ import { filesPort } from '../../platform/files';
 import { waterMarkJob } from './drawWaterMark';
 
 /** The photo's image steps: decode, watermark, keep a copy in the download folder. */
-export class ImageLoaderUtils {
+export const ImageLoaderUtils = {
   /** Decodes encoded image bytes; the first frame of an animated image. */
-  static async loadImageByUint8List(bytes: Uint8Array): Promise<SkImage> {
+  async loadImageByUint8List(bytes: Uint8Array): Promise<SkImage> {
     const kit = await canvasPort.get().load();
     return decodeImage(kit.Skia, bytes);
-  }
+  },
 
   /**
    * The photo with time, address and name stamped on it, as PNG bytes at its full size (in the
    * parts they were written in).
    */
-  static imageAddWaterMark(
+  imageAddWaterMark(
     bytes: Uint8Array,
     timeText: string,
     nameText: string,
@@ -27,20 +27,17 @@ export class ImageLoaderUtils {
     return canvasPort
       .get()
       .draw(waterMarkJob({ photo: bytes, timeText, nameText, addressText, duScale: du(1) }));
-  }
+  },
 
   /**
    * Writes the bytes to the download folder as "<millisecond within the second>.png" (so at most
    * 1000 names; a file of the same name is replaced) and yields the full path.
    */
-  static async saveImageByUIImage(
-    bytes: Uint8Array | PngParts,
-    now: Date = new Date(),
-  ): Promise<string> {
+  async saveImageByUIImage(bytes: Uint8Array | PngParts, now: Date = new Date()): Promise<string> {
     const files = filesPort.get();
     const path = `${await files.downloadDir()}/${now.getMilliseconds()}.png`;
     if (await files.exists(path)) await files.delete(path);
     await files.writeBytes(path, bytes);
     return path;
-  }
-}
+  },
+};
