@@ -23,6 +23,7 @@ const message = fc.record(
       'load',
       'unload',
       'navigating',
+      'destination',
       'call',
       'result',
       'bogus',
@@ -31,6 +32,7 @@ const message = fc.record(
     name: fc.oneof(fc.constant('h'), anyValue),
     args: fc.oneof(fc.array(anyValue), anyValue),
     href: fc.oneof(fc.webUrl(), anyValue),
+    to: fc.oneof(fc.webUrl(), anyValue),
     origin: fc.oneof(
       fc.constant(ORIGIN),
       fc.webUrl().map((u) => new URL(u).origin),
