@@ -8,7 +8,12 @@ import { androidWorld } from '../platform/webview/testing/androidWebView';
 import { storages, type Doc } from '../platform/webview/testing/pageWorld';
 import { patternPhoto } from '../webhost/photo/testing/photos';
 
-import { androidAppForThisFile, until, type MountedAndroidApp } from './testing/androidAppHarness';
+import {
+  androidAppForThisFile,
+  pass,
+  until,
+  type MountedAndroidApp,
+} from './testing/androidAppHarness';
 
 // The app's journeys with every port on its Android adapter, over native stand-ins as strict as
 // the modules (src/platform/<port>/testing/), with the stand-in stack on loopback.
@@ -243,4 +248,40 @@ test('a page process that dies is replaced by a new web view; going to the backg
   act(() => phone.appState.set('background'));
   await until(() => androidWorld.cookies.flushes > flushes, 'the cookie flush');
   act(() => phone.appState.set('active'));
+});
+
+test("the launcher shows the enterprise's icon; a second code in one start shows its icon from the next start, never two", async () => {
+  const ent = stack.enterpriseOrigin;
+  /** The user leaves the app from the page's home page, where the client switches the icon. */
+  const leaveFromHome = async (a: MountedAndroidApp) => {
+    act(() => a.webView().navigate(`${ent}/home`));
+    await until(() => a.webView().doc!.href === `${ent}/home`, 'the home page');
+    await pass(100);
+    act(() => phone.appState.set('background'));
+    await pass(200);
+    act(() => phone.appState.set('active'));
+  };
+  const a = await installed();
+  await leaveFromHome(a);
+  await until(() => phone.icons.launcherIcons().join() === 'IconDemo', "DEMO's icon");
+
+  // the page goes to its sign-in address, where "返回" leads to code entry: another enterprise
+  act(() => a.webView().navigate(`${ent}/login`));
+  await until(() => a.screen.queryByTestId('webview-back') !== null, 'the back control');
+  fireEvent.press(a.screen.getByTestId('webview-back'));
+  await until(() => a.routes().join() === '/setting', 'code entry');
+  fireEvent.changeText(a.screen.getByTestId('verification-box-input'), 'acme');
+  fireEvent.press(a.screen.getByTestId('setting-confirm'));
+  await until(() => a.routes().includes('/webview'), 'the web app');
+  await until(() => a.webView().doc !== undefined, 'the page');
+  await leaveFromHome(a);
+  await until(
+    () => phone.stores.plain.has('appicon.pending'),
+    'the switch kept for the next start',
+  );
+  expect(phone.icons.launcherIcons()).toEqual(['IconDemo']);
+  a.view.unmount();
+
+  await restarted();
+  await until(() => phone.icons.launcherIcons().join() === 'IconAcme', "ACME's icon");
 });

@@ -1,7 +1,8 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { nodeFetch, startTestStack, type TestStack } from '../../../devstack/testStack';
 import iconNames from '../../../plugins/iconNames.json';
-import { contract, type Subject } from '../testing/contract';
+import { installNativeStores } from '../prefs/testing/nativeStores';
+import { contract, settle, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
 import { createFakeAppIcon } from './fake';
@@ -19,6 +20,8 @@ type Driver = {
 
 // The library's native module switches launcher aliases, as its Kotlin code does.
 const icons = installAlternateIcons();
+// the adapter keeps a switch for the next start in AsyncStorage
+const stores = installNativeStores();
 // loaded after the stand-in is in place
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const android = () => require('./adapter.native') as typeof import('./adapter.native');
@@ -30,7 +33,8 @@ const { JSDOM } = require('jsdom') as { JSDOM: new (html: string) => Dom };
 let stack: TestStack | undefined;
 afterAll(async () => stack?.close());
 
-const SECOND_SWITCH = 'a second icon before the next start is refused; the launcher keeps one icon';
+const SECOND_SWITCH =
+  'a second icon before the next start is answered and shown from the next start; the launcher keeps one icon';
 const LAUNCHER_ONLY = "only Android's launcher changes icon at the app's next start";
 
 const subjects: Subject<Driver>[] = [
@@ -70,6 +74,7 @@ const subjects: Subject<Driver>[] = [
     name: 'Android adapter',
     make() {
       icons.reset();
+      stores.reset();
       return {
         port: android().createAdapter(),
         nextStart: () => {
@@ -120,13 +125,20 @@ contract<Driver>('app icon', subjects, {
     expect(await port.invokeMethod('setIcon', { icon: first })).toBe(first);
     expect(shown()).toBe(first);
   },
-  [SECOND_SWITCH]: async ({ port, shown }) => {
+  [SECOND_SWITCH]: async ({ port, shown, nextStart }) => {
     await port.invokeMethod('setIcon', { icon: first });
-    await expect(port.invokeMethod('setIcon', { icon: second })).rejects.toThrow(/next start/);
-    await expect(port.invokeMethod('setIcon', { icon: DEFAULT_APP_ICON })).rejects.toThrow(
-      /next start/,
-    );
+    expect(await port.invokeMethod('setIcon', { icon: DEFAULT_APP_ICON })).toBe(DEFAULT_APP_ICON);
+    expect(await port.invokeMethod('setIcon', { icon: second })).toBe(second);
     expect(shown()).toBe(first);
+    const later = nextStart();
+    await settle();
+    expect(shown()).toBe(second);
+    // the kept switch is made once
+    nextStart();
+    await settle();
+    expect(shown()).toBe(second);
+    await later.invokeMethod('setIcon', { icon: second });
+    expect(shown()).toBe(second);
   },
   'setIcon without an icon, or with one the build lacks, is refused and changes nothing': async ({
     port,
@@ -143,6 +155,7 @@ contract<Driver>('app icon', subjects, {
 
 test('without a current activity the switch is refused and the launcher keeps its icon', async () => {
   icons.reset();
+  stores.reset();
   icons.phone.running = null;
   const port = android().createAdapter();
   await expect(port.invokeMethod('setIcon', { icon: first })).rejects.toThrow();

@@ -26,11 +26,12 @@ import { installAppState } from '../../platform/lifecycle/testing/appState';
 import { installAMap } from '../../platform/location/testing/amap';
 import { installScreenOrientation } from '../../platform/orientation/testing/screenOrientation';
 import { installPermissionsAndroid } from '../../platform/permissions/testing/permissionsAndroid';
+import { installNativeStores } from '../../platform/prefs/testing/nativeStores';
 import { installClientHttpProxy } from '../../platform/proxy/testing/clientHttpProxy';
 import { installJPush } from '../../platform/push/testing/jpush';
 import { installSystemModules } from '../../platform/system/testing/systemModules';
 import { drawnToasts } from '../../platform/system/toastStore';
-import { expectNoNativeCrash, installNativeModule } from '../../platform/testing/contract';
+import { expectNoNativeCrash } from '../../platform/testing/contract';
 import {
   androidWorld,
   resetAndroidWebView,
@@ -40,6 +41,8 @@ import { storages } from '../../platform/webview/testing/pageWorld';
 import { SpUtil } from '../../prefs/SpUtil';
 
 import { androidNetwork } from './androidNetwork';
+
+const prefs = installNativeStores();
 
 /** The phone: every native module's stand-in, kept across restarts of the app (its disk, its stores). */
 export const phone = {
@@ -55,45 +58,15 @@ export const phone = {
   proxy: installClientHttpProxy(),
   picker: undefined as unknown as ReturnType<typeof installImagePicker>,
   /** AsyncStorage's database and the keystore-backed secure store. */
-  stores: { plain: new Map<string, string>(), secure: new Map<string, string>() },
+  prefs,
+  stores: prefs.stores,
 };
 phone.picker = installImagePicker(phone.blobUtil);
 installDeviceInfo();
-installPrefsStores();
 androidNetwork.readFile = (path) => {
   const b64 = phone.blobUtil.disk.files.get(path);
   return b64 === undefined ? undefined : base64ToBytes(b64);
 };
-
-/**
- * AsyncStorage's native module (callback style) and expo-secure-store's, over the phone's stores
- * (the same shapes as the prefs port's contract suite uses).
- */
-function installPrefsStores(): void {
-  type Errors = { message: string }[] | null;
-  const { plain, secure } = phone.stores;
-  installNativeModule('RNCAsyncStorage', {
-    getAllKeys: (cb: (e: null, keys: string[]) => void) => cb(null, [...plain.keys()]),
-    multiGet: (keys: string[], cb: (e: Errors, r: [string, string | null][]) => void) =>
-      cb(
-        null,
-        keys.map((k) => [k, plain.get(k) ?? null]),
-      ),
-    multiSet: (pairs: [string, string][], cb: (e: Errors) => void) => {
-      for (const [k, v] of pairs) plain.set(k, v);
-      cb(null);
-    },
-    multiRemove: (keys: string[], cb: (e: Errors) => void) => {
-      for (const k of keys) plain.delete(k);
-      cb(null);
-    },
-  });
-  installNativeModule('ExpoSecureStore', {
-    getValueWithKeyAsync: async (key: string) => secure.get(key) ?? null,
-    setValueWithKeyAsync: async (value: string, key: string) => void secure.set(key, value),
-    deleteValueWithKeyAsync: async (key: string) => void secure.delete(key),
-  });
-}
 
 /**
  * One JavaScript realm serves every "process" of a test: what a process subscribed to (React
@@ -136,8 +109,7 @@ function factoryReset(): void {
   phone.backKey.reset();
   phone.permissions.reset();
   phone.picker.reset();
-  phone.stores.plain.clear();
-  phone.stores.secure.clear();
+  phone.prefs.reset();
   phone.proxy.proxies.length = 0;
   storages.clear();
   androidNetwork.sent.length = 0;
