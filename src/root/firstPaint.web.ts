@@ -19,6 +19,9 @@ declare const __APP_SCRIPTS__: readonly string[];
 /** The longest the bundle waits for the picture; a slow file store must not hold the start. */
 const GIVE_UP_MS = 250;
 
+/** The splash screen takes over within a frame of its picture; this is for a start that broke. */
+const TAKEOVER_LIMIT_MS = 15_000;
+
 function startBundle(): void {
   for (const src of __APP_SCRIPTS__) {
     const script = document.createElement('script');
@@ -59,6 +62,8 @@ async function showKeptPicture(): Promise<void> {
     return;
   }
   handOver(window, { path, ...outcome }, () => drawing.remove());
+  // an app that never takes over (it failed to start) must not stay hidden behind the picture
+  setTimeout(() => drawing.remove(), TAKEOVER_LIMIT_MS);
 }
 
 showKeptPicture()
