@@ -1,3 +1,10 @@
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { startDevstack } from '../devstack/server';
+
 import { expect, test } from './fixtures';
 
 // The demo web app and the push feed on their own, in a plain browser tab (no client around them).
@@ -199,4 +206,74 @@ test('a page of another origin cannot change the controls; the client origin sti
   });
   expect(status).toBe(200);
   expect(await stack.read<{ enabled: boolean }>('audit')).toEqual({ enabled: false });
+});
+
+test.describe('a proxied app with a WebSocket of its own', () => {
+  let target: http.Server;
+  let own: Awaited<ReturnType<typeof startDevstack>>;
+  const sockets: Duplex[] = [];
+  test.beforeAll(async () => {
+    target = http.createServer((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>app</p>'),
+    );
+    // a dev server's live-reload socket: it greets and echoes short text frames
+    target.on('upgrade', (req, socket) => {
+      sockets.push(socket);
+      const accept = createHash('sha1')
+        .update(`${String(req.headers['sec-websocket-key'])}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`)
+        .digest('base64');
+      const frame = (text: string) => {
+        const body = Buffer.from(text);
+        return Buffer.concat([Buffer.from([0x81, body.length]), body]);
+      };
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          `Sec-WebSocket-Accept: ${accept}\r\nSec-WebSocket-Protocol: vite-hmr\r\n\r\n`,
+      );
+      socket.write(frame('{"type":"connected"}'));
+      socket.on('data', (d: Buffer) => {
+        const length = d[1] & 0x7f;
+        const mask = d.subarray(2, 6);
+        const text = Buffer.from(d.subarray(6, 6 + length).map((b, i) => b ^ mask[i % 4]));
+        if ((d[0] & 0x0f) === 1) socket.write(frame(`echo ${text.toString()}`));
+      });
+      socket.on('error', () => socket.destroy());
+    });
+    await new Promise<void>((r) => target.listen(0, '127.0.0.1', () => r()));
+    own = await startDevstack({
+      clientPort: 0,
+      enterprisePort: 0,
+      quiet: true,
+      proxyTarget: `http://127.0.0.1:${(target.address() as AddressInfo).port}`,
+    });
+  });
+  test.afterAll(async () => {
+    await own.close();
+    target.closeAllConnections();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((r) => target.close(r));
+  });
+
+  test("the page's socket reaches the app's server through the enterprise origin", async ({
+    page,
+  }) => {
+    await page.goto(`${own.enterpriseOrigin}/`);
+    const heard = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const ws = new WebSocket(`ws://${location.host}/`, 'vite-hmr');
+          const got: string[] = [];
+          ws.onerror = () => reject(new Error('the socket failed'));
+          ws.onmessage = (m) => {
+            got.push(String(m.data));
+            if (got.length === 1) ws.send('ping');
+            else {
+              ws.close();
+              resolve([ws.protocol, ...got]);
+            }
+          };
+        }),
+    );
+    expect(heard).toEqual(['vite-hmr', '{"type":"connected"}', 'echo ping']);
+  });
 });
