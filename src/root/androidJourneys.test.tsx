@@ -45,6 +45,10 @@ jest.mock('@shopify/react-native-skia', () =>
 // React Native's preset replaces AppState wholesale; the real one runs over the native module.
 jest.unmock('react-native/Libraries/AppState/AppState');
 
+// A journey waits in real time on the stand-ins' threads and draws with CanvasKit: on a machine
+// busy with every other suite it takes far longer than alone.
+jest.setTimeout(60_000);
+
 const app = androidAppForThisFile();
 const { phone, stack } = app;
 
