@@ -129,9 +129,16 @@ function WebViewLife({ store }: { store: DevPanelStore }) {
 /** An address typed into the panel: a path opens on the shown page's origin. */
 export function resolveAddress(typed: string, current: string | undefined): string {
   const text = typed.trim();
-  if (/^https?:\/\//i.test(text)) return text;
-  if (!current) throw new Error('还没有网页：请输入完整地址');
-  return new URL(text || '/', current).href;
+  const url = /^https?:\/\//i.test(text)
+    ? new URL(text)
+    : current
+      ? new URL(text || '/', current)
+      : undefined;
+  if (!url) throw new Error('还没有网页：请输入完整地址');
+  // a path may still name another scheme ("javascript:…"); the web view opens web addresses only
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`只能打开 http(s) 地址：${text}`);
+  return url.href;
 }
 
 /** The storage editor: one key and value, applied to the page's items or the client's copies. */
