@@ -58,6 +58,9 @@ test('the demo app reads its "token" item as the client does: a bare token is no
   // the page leaves for the sign-in page while it loads
   await page.goto(`${stack.enterpriseOrigin}/home`, { waitUntil: 'commit' });
   await expect(page).toHaveURL(/\/login$/, { timeout: 5_000 });
+  // the sign-in page has run its own start (a page that finds a sign-in moves on by itself)
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await page.waitForLoadState('load');
 
   await page.evaluate(() => localStorage.setItem('token', JSON.stringify({ token: 'T1' })));
   await page.goto(`${stack.enterpriseOrigin}/home`);
