@@ -1,16 +1,13 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import type { PageLoad } from './pageLoads';
 import type { DevstackOptions } from './server';
+import { selfSignedCertificate, type TestCertificate } from './testCerts';
 import { nodeFetch as fetch, startTestStack } from './testStack';
 
 type Stack = Awaited<ReturnType<typeof startTestStack>>;
@@ -197,45 +194,18 @@ describe('a target that cannot answer: the cause is named', () => {
 });
 
 describe('an https target with a certificate of its own', () => {
-  let dir: string;
+  let certificate: TestCertificate;
   let target: https.Server;
   let sockets: Set<Duplex>;
   let targetOrigin: string;
   const seen: { url?: string; headers: http.IncomingHttpHeaders }[] = [];
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'proxy-cert-'));
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-keyout',
-        path.join(dir, 'key.pem'),
-        '-out',
-        path.join(dir, 'cert.pem'),
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
+    certificate = selfSignedCertificate();
     const handlers = targetHandlers(seen);
     const { onRequest, onUpgrade } = handlers;
     sockets = handlers.sockets;
     target = https
-      .createServer(
-        {
-          key: readFileSync(path.join(dir, 'key.pem')),
-          cert: readFileSync(path.join(dir, 'cert.pem')),
-        },
-        onRequest,
-      )
+      .createServer({ key: certificate.key, cert: certificate.cert }, onRequest)
       .on('upgrade', onUpgrade);
     targetOrigin = `https://127.0.0.1:${await listen(target)}`;
   });
@@ -243,7 +213,7 @@ describe('an https target with a certificate of its own', () => {
     target.closeAllConnections();
     for (const socket of sockets) socket.destroy();
     await new Promise((r) => target.close(r));
-    rmSync(dir, { recursive: true, force: true });
+    certificate.remove();
   });
 
   test('untrusted: refused with the certificate named and what to do', async () => {
@@ -260,10 +230,7 @@ describe('an https target with a certificate of its own', () => {
   });
 
   test.each([
-    [
-      'its certificate given as an authority',
-      () => ({ proxyCaFiles: [path.join(dir, 'cert.pem')] }),
-    ],
+    ['its certificate given as an authority', () => ({ proxyCaFiles: [certificate.certPath] })],
     ['certificates not checked', () => ({ proxyInsecure: true })],
   ])('%s: pages and sockets pass', async (_name, opts) => {
     const stack = await startTestStack({ proxyTarget: targetOrigin, ...opts() });

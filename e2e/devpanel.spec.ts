@@ -1,14 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { FrameLocator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { startDevstack } from '../devstack/server';
+import { selfSignedCertificate, type TestCertificate } from '../devstack/testCerts';
 
 import { device, enterCode, expect, signIn, test, topFrame } from './fixtures';
 
@@ -448,37 +447,13 @@ test('a photo asked for without a tap: the phone asks for one, the panel says wh
 });
 
 test.describe('an https app whose certificate the stack does not trust', () => {
-  let dir: string;
+  let certificate: TestCertificate;
   let target: https.Server;
   let own: Awaited<ReturnType<typeof startDevstack>>;
   test.beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'panel-cert-'));
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-keyout',
-        path.join(dir, 'key.pem'),
-        '-out',
-        path.join(dir, 'cert.pem'),
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
+    certificate = selfSignedCertificate();
     target = https.createServer(
-      {
-        key: await readFile(path.join(dir, 'key.pem')),
-        cert: await readFile(path.join(dir, 'cert.pem')),
-      },
+      { key: certificate.key, cert: certificate.cert },
       (_req, res) =>
         res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>app</p>'),
     );
@@ -494,7 +469,7 @@ test.describe('an https app whose certificate the stack does not trust', () => {
   test.afterAll(async () => {
     await own.close();
     await new Promise((r) => target.close(r));
-    await rm(dir, { recursive: true, force: true });
+    certificate.remove();
   });
 
   test('the panel names the certificate as the cause and what to do', async ({ page }) => {

@@ -1,11 +1,8 @@
 /** @jest-environment node */
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
+import { haveOpenssl, selfSignedCertificate } from '../../devstack/testCerts';
 import { SpUtil } from '../prefs/SpUtil';
 
 import { DioGlobal } from './DioGlobal';
@@ -296,42 +293,12 @@ describe('failures of the connection', () => {
     expect(world.toasts).toEqual([TEXT_OTHER]);
   });
 
-  const haveOpenssl = (() => {
-    try {
-      execFileSync('openssl', ['version']);
-      return true;
-    } catch {
-      return false;
-    }
-  })();
-  (haveOpenssl ? test : test.skip)(
+  (haveOpenssl() ? test : test.skip)(
     'a certificate that cannot be verified shows the connection text',
     async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cert-'));
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'rsa:2048',
-          '-nodes',
-          '-keyout',
-          'k.pem',
-          '-out',
-          'c.pem',
-          '-days',
-          '1',
-          '-subj',
-          '/CN=127.0.0.1',
-        ],
-        { cwd: dir, stdio: 'ignore' },
-      );
+      const certificate = selfSignedCertificate();
       const tls = https.createServer(
-        {
-          key: fs.readFileSync(path.join(dir, 'k.pem')),
-          cert: fs.readFileSync(path.join(dir, 'c.pem')),
-        },
+        { key: certificate.key, cert: certificate.cert },
         (_q, res) => json(res, 200, { code: 200, data: 1 }),
       );
       await new Promise<void>((r) => tls.listen(0, '127.0.0.1', r));
@@ -342,7 +309,7 @@ describe('failures of the connection', () => {
         expect(world.toasts).toEqual([TEXT_CONNECTION]);
       } finally {
         tls.close();
-        fs.rmSync(dir, { recursive: true, force: true });
+        certificate.remove();
       }
     },
   );

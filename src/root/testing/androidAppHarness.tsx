@@ -8,7 +8,7 @@
  * Such a test file runs in the Skia environment and places, itself (jest.mock is per file), the web
  * view's simulation, the cookie manager's and Skia's stand-ins (see androidJourneys.test.tsx).
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, DeviceEventEmitter, Dimensions, Linking } from 'react-native';
 
 import { stackForThisFile, type TestStack } from '../../../devstack/testStack';
@@ -166,21 +166,7 @@ async function startProcess(stack: TestStack) {
   };
 }
 
-/** Lets real time pass with React's updates flushed. */
-export async function pass(ms: number): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
-/** Waits in real time until `check` holds; fails with what was awaited. */
-export async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await pass(25);
-  }
-}
+export { pass, until } from './realTime';
 
 /**
  * The test file's stack and phone, on the real clock: each test starts from a factory-fresh phone;
