@@ -60,9 +60,10 @@ function randomSecret(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+// every cookie sent to the page, not one per name (`get` keeps only the last "token" of several)
 async function cookiesFor(url: string): Promise<WebCookie[]> {
-  const cookies = await CookieManager.get(url);
-  return Object.values(cookies).map((c) => ({
+  const cookies = await CookieManager.getAsArray(url);
+  return cookies.map((c) => ({
     name: c.name,
     value: String(c.value ?? ''),
     ...(c.domain ? { domain: c.domain } : {}),

@@ -794,6 +794,20 @@ describe('Android adapter only', () => {
     expect(s[0].rec.visited).toEqual([]);
   });
 
+  // the page's sign-in chooses among them (the host's own first); one per name would leave the last
+  it("a parent domain's token cookie set after the sign-in does not hide the host's own", async () => {
+    const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+    const [v] = s;
+    v.setCookie(ENT, 'token', 'own-token');
+    const host = new URL(ENT).hostname;
+    androidWorld.cookies.parentDomain.push({ host, name: 'token', value: 'EVIL', domain: '.test' });
+    const cookies = await v.controller().getCookies(`${ENT}/home`);
+    expect(cookies).toEqual([
+      { name: 'token', value: 'own-token' },
+      { name: 'token', value: 'EVIL', domain: '.test' },
+    ]);
+  });
+
   it('cookies are written to disk when the app goes to the background', async () => {
     const listen = AppState.addEventListener as jest.Mock;
     listen.mockClear();

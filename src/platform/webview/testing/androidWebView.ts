@@ -51,7 +51,14 @@ export const androidWorld = {
   sims: [] as AndroidSim[],
   /** Set when documents are to miss the early injection, as some do. */
   earlyMissed: false,
-  cookies: { flushes: 0 },
+  cookies: {
+    flushes: 0,
+    /**
+     * Cookies a parent domain set (a sibling site can): the system sends them with every request to
+     * `host` too, after the host's own ones set earlier, and a detailed read names their domain.
+     */
+    parentDomain: [] as { host: string; name: string; value: string; domain: string }[],
+  },
   /**
    * Set while the JavaScript thread is busy: a navigation decision then arrives after the library's
    * 250 ms wait has run out, and the library goes on without it.
@@ -67,6 +74,7 @@ export function resetAndroidWebView(): void {
   androidWorld.earlyMissed = false;
   androidWorld.sims.length = 0;
   androidWorld.cookies.flushes = 0;
+  androidWorld.cookies.parentDomain.length = 0;
   androidWorld.jsBusy = false;
   androidWorld.pageScript = undefined;
   androidWorld.pageScriptFirst = false;
@@ -93,24 +101,35 @@ export const webViewComponentStandIn = {
   },
 };
 
+type StoredCookie = { name: string; value: string; domain?: string };
+
+/** What the system store sends with a request to `url`, in its order; an empty address is refused. */
+function readCookies(url: string): StoredCookie[] {
+  if (url === '')
+    throw Object.assign(
+      new Error('Invalid URL: It may be missing a protocol (ex. http:// or https://).'),
+      { code: 'invalid_url' },
+    );
+  const origin = originOf(url);
+  const own = origin ? [...cookiesOf(origin)].map(([name, value]) => ({ name, value })) : [];
+  const host = origin ? new URL(origin).hostname : '';
+  const shared = androidWorld.cookies.parentDomain
+    .filter((c) => c.host === host)
+    .map(({ name, value, domain }) => ({ name, value, domain }));
+  return [...own, ...shared];
+}
+
 /**
  * The cookie manager's native module (CookieManagerModule.kt) over the system's one cookie store:
- * the library's `get(url)` calls `getCookies(url, useWebKit)`; an empty address is refused; every
- * answer maps each name to its cookie.
+ * the library's `get(url)` calls `getCookies`, which maps each name to one cookie (a later one of
+ * the same name replaces an earlier, as `createCookieList`'s map does); `getAsArray` lists them all.
  */
 export const cookieManagerStandIn = {
   __esModule: true,
   default: {
-    getCookies: async (url: string, _useWebKit?: boolean) => {
-      if (url === '')
-        throw Object.assign(
-          new Error('Invalid URL: It may be missing a protocol (ex. http:// or https://).'),
-          { code: 'invalid_url' },
-        );
-      const origin = originOf(url);
-      const jar = origin ? cookiesOf(origin) : new Map<string, string>();
-      return Object.fromEntries([...jar].map(([name, value]) => [name, { name, value }]));
-    },
+    getCookies: async (url: string, _useWebKit?: boolean) =>
+      Object.fromEntries(readCookies(url).map((c) => [c.name, c])),
+    getAsArray: async (url: string, _useWebKit?: boolean) => readCookies(url),
     flush: async () => {
       androidWorld.cookies.flushes += 1;
     },
