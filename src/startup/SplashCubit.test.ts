@@ -365,7 +365,7 @@ describe('a picture already on screen before the app ran', () => {
 
 describe('the picture the page shows before the app runs', () => {
   const LOCAL = '/sdcard/download/DEMO.png';
-  // values are made in the test: the seeded record exists only once the stack runs
+  // values are made in the test: the stack's demo record exists only once the stack runs
   const cases: [string, () => Parameters<typeof stored>[0], string | undefined][] = [
     ['a fresh installation: none', () => ({}), undefined],
     [
