@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Page } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
 
 import { startDevstack } from '../devstack/server';
 
@@ -12,6 +12,22 @@ const shownPath = (app: Page) =>
   topFrame(app)
     .locator('html')
     .evaluate(() => location.href);
+
+/** Puts a link that opens `url` in a new window at the top of the page (one the page may handle). */
+function addNewWindowLink(frame: FrameLocator, url: string, handledByPage: boolean) {
+  return frame.locator('body').evaluate(
+    (body, [href, handled]) => {
+      const a = document.createElement('a');
+      a.href = href;
+      a.target = '_blank';
+      a.textContent = 'messages';
+      a.dataset.testid = 'blank-link';
+      if (handled) a.addEventListener('click', (e) => e.preventDefault());
+      body.prepend(a);
+    },
+    [url, handledByPage] as const,
+  );
+}
 
 test.describe('pages the browser build shows as a phone does', () => {
   let plain: http.Server;
@@ -50,14 +66,7 @@ test.describe('pages the browser build shows as a phone does', () => {
   test('a link to a new window loads in place', async ({ app, stack }) => {
     await enterCode(app, 'DEMO');
     const frame = await signIn(app);
-    await frame.locator('body').evaluate((body, url) => {
-      const a = document.createElement('a');
-      a.href = url;
-      a.target = '_blank';
-      a.textContent = 'messages';
-      a.dataset.testid = 'blank-link';
-      body.prepend(a);
-    }, `${stack.enterpriseOrigin}/message`);
+    await addNewWindowLink(frame, `${stack.enterpriseOrigin}/message`, false);
     await frame.getByTestId('blank-link').click();
     await expect.poll(() => shownPath(app)).toBe(`${stack.enterpriseOrigin}/message`);
     expect(app.context().pages()).toHaveLength(1);
@@ -69,15 +78,7 @@ test.describe('pages the browser build shows as a phone does', () => {
   }) => {
     await enterCode(app, 'DEMO');
     const frame = await signIn(app);
-    await frame.locator('body').evaluate((body, url) => {
-      const a = document.createElement('a');
-      a.href = url;
-      a.target = '_blank';
-      a.textContent = 'messages';
-      a.dataset.testid = 'blank-link';
-      a.addEventListener('click', (e) => e.preventDefault());
-      body.prepend(a);
-    }, `${stack.enterpriseOrigin}/message`);
+    await addNewWindowLink(frame, `${stack.enterpriseOrigin}/message`, true);
     await frame.getByTestId('blank-link').click();
     await app.waitForTimeout(500);
     expect(await shownPath(app)).toBe(`${stack.enterpriseOrigin}/home`);

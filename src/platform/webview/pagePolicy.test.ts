@@ -160,7 +160,7 @@ public class Harness {
       /RNCPagePolicy\.refusedBeforeAsking\(url, request\.isForMainFrame\(\), request\.hasGesture\(\)\)\) \{[^}]*return true;/,
     );
 
-    // the origins reach the view: codegen spec, static view config, both managers, the view
+    // the origins reach the view: the codegen component definition, the static view config, both managers, the view
     expect(read(library, 'src', 'RNCWebViewNativeComponent.ts')).toMatch(
       /trustedOrigins\?: Readonly<string>\[\];/,
     );
