@@ -58,10 +58,9 @@ test('the demo app reads its "token" item as the client does: a bare token is no
   // the page leaves for the sign-in page while it loads
   await page.goto(`${stack.enterpriseOrigin}/home`, { waitUntil: 'commit' });
   await expect(page).toHaveURL(/\/login$/, { timeout: 5_000 });
-  // the sign-in page has run its own start (a page that finds a sign-in moves on by itself)
-  await expect(page.getByTestId('login-form')).toBeVisible();
-  await page.waitForLoadState('load');
-
+  // signed in from a page that moves nowhere by itself: the sign-in page, once it finds a
+  // sign-in, leaves for "/home" on its own and would cut the next navigation short
+  await page.goto(`${stack.enterpriseOrigin}/no-such-page`);
   await page.evaluate(() => localStorage.setItem('token', JSON.stringify({ token: 'T1' })));
   await page.goto(`${stack.enterpriseOrigin}/home`);
   await expect(page.getByTestId('home-user')).toHaveText('李四');
