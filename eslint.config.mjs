@@ -27,7 +27,38 @@ const featureZones = features.map((feature) => ({
   message: `src/${feature} may reach another feature only through src/webhost/services.ts.`,
 }));
 
+const srcFolders = readdirSync('src', { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const below = (...except) => srcFolders.filter((f) => !except.includes(f)).map((f) => `./src/${f}`);
+
+/**
+ * The browser shell (the drawn phone, its first paint and font) stands on the platform floor and
+ * is imported by the composition root only; the developer tools (devtools/) are mounted by the
+ * root's browser files only, so the Android bundle never holds them.
+ */
+const browserZones = [
+  {
+    target: './src/browsershell',
+    from: './src',
+    except: ['./browsershell', './platform'],
+    message: 'src/browsershell may import only browsershell, platform.',
+  },
+  {
+    target: below('root', 'browsershell'),
+    from: './src/browsershell',
+    message: 'Only the composition root (src/root) imports the browser shell.',
+  },
+  {
+    target: [...below('root'), './src/root/**/!(*.web).{ts,tsx}'],
+    from: './devtools',
+    message:
+      "Only the composition root's browser files (src/root/**/*.web.tsx) mount the developer tools.",
+  },
+];
+
 const layerZones = [
+  ...browserZones,
   ...featureZones,
   ...Object.entries(floors).map(([floor, below]) => ({
     target: `./src/${floor}`,
@@ -37,10 +68,9 @@ const layerZones = [
   })),
   {
     target: [
-      ...readdirSync('src', { withFileTypes: true })
-        .filter((d) => d.isDirectory() && d.name !== 'root')
-        .map((d) => `./src/${d.name}`),
+      ...below('root'),
       './devstack',
+      './devtools',
       './e2e',
       './scripts',
       './plugins',
@@ -91,7 +121,15 @@ export default [
   },
   {
     // Product code: what ships. Test helpers, fakes and the stand-in stack stay out of it.
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'app.config.ts', 'plugins/**/*.ts'],
+    files: [
+      'src/**/*.ts',
+      'src/**/*.tsx',
+      'devtools/**/*.ts',
+      'devtools/**/*.tsx',
+      'index.ts',
+      'app.config.ts',
+      'plugins/**/*.ts',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/platform/*/fake.ts'],
     rules: {
       'no-restricted-imports': [

@@ -7,7 +7,7 @@ import { createReadStream } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { PAGE_FONT_PATH, pageFontScript } from '../src/platform/deviceframe/clientFont.web';
+import { PAGE_FONT_PATH, pageFontScript } from '../src/browsershell/clientFont.web';
 
 const FONT_DIR = path.join(__dirname, '..', 'node_modules', '@fontsource', 'noto-sans-sc', 'files');
 const FILES = new Set([

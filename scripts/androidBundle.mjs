@@ -1,6 +1,6 @@
 // What `npm test` checks in the exported Android bundle: that it is Hermes bytecode, that Expo did
 // not read a folder as an expo-router root, and that no browser-only tool went into it (the
-// developer panel, the stand-in stack's controls, the browser layers, test doubles).
+// developer tools, the browser shell and browser layers, the stand-in stack, test doubles).
 
 import { Buffer } from 'node:buffer';
 
@@ -14,11 +14,8 @@ export const BROWSER_ONLY_MODULES = [
     test: (p) => /\.web\.[cm]?[jt]sx?$/.test(p) && !p.includes('/node_modules/'),
   },
   { what: 'the stand-in stack', test: (p) => p.startsWith('/devstack/') },
-  {
-    // only the Android side of a module the browser build has in a `.web` file may ship from there
-    what: 'the device frame or the developer panel',
-    test: (p, split) => p.startsWith('/src/platform/deviceframe/') && !split.has(p),
-  },
+  { what: 'a developer tool', test: (p) => p.startsWith('/devtools/') },
+  { what: 'the browser shell', test: (p) => p.startsWith('/src/browsershell/') },
   {
     what: 'a test helper or fake',
     test: (p) => /\/(testing|__tests__)\/|\.test\.|\/fake\.tsx?$/.test(p),
@@ -33,11 +30,8 @@ export const BROWSER_ONLY_MODULES = [
 export const BROWSER_ONLY_MARKERS = ['devpanel', 'device-frame', 'device-shade', '/__dev/'];
 export const ANDROID_MARKERS = ['ClientToast', 'ReactNativeBlobUtil'];
 
-/**
- * Every problem found; none means the bundle is the one a phone should run. `split`: the modules
- * (source-map paths) that have a `.web` counterpart, i.e. the Android side of a platform split.
- */
-export function bundleProblems({ output, bytecode, sources, split = new Set() }) {
+/** Every problem found; none means the bundle is the one a phone should run. */
+export function bundleProblems({ output, bytecode, sources }) {
   const problems = [];
   const router = /expo[- ]router/i.exec(output);
   if (router) {
@@ -47,7 +41,7 @@ export function bundleProblems({ output, bytecode, sources, split = new Set() })
   if (bytecode.length < HERMES_MAGIC.length || !bytecode.subarray(0, 8).equals(HERMES_MAGIC))
     problems.push('the bundle is not Hermes bytecode');
   for (const source of sources) {
-    const rule = BROWSER_ONLY_MODULES.find((r) => r.test(source, split));
+    const rule = BROWSER_ONLY_MODULES.find((r) => r.test(source));
     if (rule) problems.push(`the bundle carries ${rule.what}: ${source}`);
   }
   for (const marker of BROWSER_ONLY_MARKERS)
@@ -58,17 +52,4 @@ export function bundleProblems({ output, bytecode, sources, split = new Set() })
   if (!sources.includes('/index.ts'))
     problems.push('the source map does not list the entry /index.ts');
   return problems;
-}
-
-/** The source-map paths of the files in `dir` (repository-relative) that have a `.web` sibling. */
-export function platformSplit(files) {
-  const web = new Set(files.filter((f) => /\.web\.[jt]sx?$/.test(f)));
-  return new Set(
-    files
-      .filter((f) => !/\.web\.[jt]sx?$/.test(f))
-      .filter((f) =>
-        [...web].some((w) => w.replace(/\.web(\.[jt]sx?)$/, '') === f.replace(/\.[jt]sx?$/, '')),
-      )
-      .map((f) => `/${f}`),
-  );
 }

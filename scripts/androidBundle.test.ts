@@ -5,13 +5,13 @@ import path from 'node:path';
 // The bundle checks are plain ES module JavaScript for `npm test`; they run here in Node as there.
 const MODULE = path.join(__dirname, 'androidBundle.mjs');
 
-type Bundle = { output: string; bytecode: number[]; sources: string[]; split?: string[] };
+type Bundle = { output: string; bytecode: number[]; sources: string[] };
 
 function problems(bundle: Bundle): string[] {
   const script = `
     import { bundleProblems } from ${JSON.stringify(MODULE)};
     const b = JSON.parse(process.argv[1]);
-    console.log(JSON.stringify(bundleProblems({ ...b, bytecode: Buffer.from(b.bytecode), split: new Set(b.split ?? []) })));`;
+    console.log(JSON.stringify(bundleProblems({ ...b, bytecode: Buffer.from(b.bytecode) })));`;
   const r = spawnSync(
     process.execPath,
     ['--input-type=module', '-e', script, JSON.stringify(bundle)],
@@ -28,10 +28,9 @@ const good: Bundle = {
   bytecode: [...MAGIC, ...text('\0ClientToast\0ReactNativeBlobUtil\0')],
   sources: [
     '/index.ts',
-    '/src/platform/deviceframe/DeviceFrame.tsx',
+    '/src/root/DeviceShell.tsx',
     '/node_modules/react-native-web/dist/index.web.js',
   ],
-  split: ['/src/platform/deviceframe/DeviceFrame.tsx'],
 };
 
 test('the bundle a phone should run passes', () => {
@@ -56,13 +55,18 @@ test.each<[string, Partial<Bundle>, RegExp]>([
   ],
   [
     'the developer panel',
-    { sources: ['/index.ts', '/src/platform/deviceframe/DevPanel.web.tsx'] },
-    /browser-build file/,
+    { sources: ['/index.ts', '/devtools/panel/devPanelStore.ts'] },
+    /developer tool/,
   ],
   [
     "the stand-in stack's controls",
-    { sources: ['/index.ts', '/src/platform/deviceframe/devControls.ts'] },
-    /device frame or the developer panel/,
+    { sources: ['/index.ts', '/devtools/panel/devControls.ts'] },
+    /developer tool/,
+  ],
+  [
+    "the browser shell's layout",
+    { sources: ['/index.ts', '/src/browsershell/frameLayout.ts'] },
+    /browser shell/,
   ],
   ['the stand-in stack', { sources: ['/index.ts', '/devstack/server.ts'] }, /stand-in stack/],
   ['a fake', { sources: ['/index.ts', '/src/platform/push/fake.ts'] }, /test helper or fake/],
@@ -80,25 +84,4 @@ test.each<[string, Partial<Bundle>, RegExp]>([
 ])('%s fails the check', (_, change, problem) => {
   const found = problems({ ...good, ...change });
   expect(found).toContainEqual(expect.stringMatching(problem));
-});
-
-test("the device frame's folder: only the Android side of a platform split counts as its own", () => {
-  const script = `
-    import { platformSplit } from ${JSON.stringify(MODULE)};
-    console.log(JSON.stringify([...platformSplit(JSON.parse(process.argv[1]))]));`;
-  const files = [
-    'd/DeviceFrame.tsx',
-    'd/DeviceFrame.web.tsx',
-    'd/devControls.ts',
-    'd/firstPaint.ts',
-    'd/firstPaint.web.ts',
-  ];
-  const r = spawnSync(
-    process.execPath,
-    ['--input-type=module', '-e', script, JSON.stringify(files)],
-    {
-      encoding: 'utf8',
-    },
-  );
-  expect(JSON.parse(r.stdout)).toEqual(['/d/DeviceFrame.tsx', '/d/firstPaint.ts']);
 });

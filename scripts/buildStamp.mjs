@@ -17,6 +17,7 @@ export const BUILD_INPUTS = [
   'tsconfig.web.json',
   'scripts/build-web.mjs',
   'src',
+  'devtools',
   'assets',
   'plugins',
   'modules',

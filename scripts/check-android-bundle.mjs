@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bundleProblems, platformSplit } from './androidBundle.mjs';
+import { bundleProblems } from './androidBundle.mjs';
 import { root } from './lib.mjs';
 
 const out = mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
@@ -36,9 +36,7 @@ try {
   }
   const bytecode = readFileSync(path.join(dir, hbc[0]));
   const map = JSON.parse(readFileSync(path.join(dir, `${hbc[0]}.map`), 'utf8'));
-  const frame = 'src/platform/deviceframe';
-  const split = platformSplit(readdirSync(path.join(root, frame)).map((f) => `${frame}/${f}`));
-  const problems = bundleProblems({ output, bytecode, sources: map.sources, split });
+  const problems = bundleProblems({ output, bytecode, sources: map.sources });
   if (problems.length > 0) {
     for (const p of problems) console.error(`✖ ${p}`);
     process.exit(1);

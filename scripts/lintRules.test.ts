@@ -57,3 +57,27 @@ describe('product code imports', () => {
     expect(lint('src/webhost/probe.test.ts', text)).toEqual([]);
   });
 });
+
+describe('the browser shell and the developer tools', () => {
+  const shell = "import { frameLayout } from '../browsershell/frameLayout';";
+  const panel = "import { DevPanel } from '../../devtools/panel/DevPanel.web';";
+  test.each<[string, string, string, boolean]>([
+    ['a feature importing the browser shell', 'src/startup/probe.ts', shell, false],
+    ['a platform file importing the browser shell', 'src/platform/probe.ts', shell, false],
+    ['the root importing the browser shell', 'src/root/probe.ts', shell, true],
+    ['a feature importing the developer panel', 'src/webhost/probe.ts', panel, false],
+    ["the root's Android file importing the panel", 'src/root/probe.tsx', panel, false],
+    ["the root's browser file importing the panel", 'src/root/probe.web.tsx', panel, true],
+    [
+      'the browser shell importing a floor above platform',
+      'src/browsershell/probe.ts',
+      "import { du } from '../foundation/design/du';",
+      false,
+    ],
+  ])('%s (accepted: %s)', (_what, file, line, accepted) => {
+    const text = `${line}\nexport const used = [${line.match(/\{ (\w+) \}/)![1]}];\n`;
+    const found = lint(file, text);
+    if (accepted) expect(found).toEqual([]);
+    else expect(found).toContain('import/no-restricted-paths');
+  });
+});

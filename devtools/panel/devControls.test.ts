@@ -1,5 +1,5 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
-import { nodeFetch, stackForThisFile } from '../../../devstack/testStack';
+import { nodeFetch, stackForThisFile } from '../../devstack/testStack';
 
 import { createDevControls, FAULT_ENDPOINTS, FAULT_KINDS, type FaultKind } from './devControls';
 

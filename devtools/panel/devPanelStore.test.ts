@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { devTap, type TapEvent } from '../devtap';
+import { devTap, type TapEvent } from '../../src/platform/devtap';
 
 import { createDevPanelStore, RECORD_KEY } from './devPanelStore';
 

@@ -1,4 +1,4 @@
-import { devTap, type TapItem, type TappedEvent, type WebViewTools } from '../devtap';
+import { devTap, type TapItem, type TappedEvent, type WebViewTools } from '../../src/platform/devtap';
 
 import { createDevControls } from './devControls';
 

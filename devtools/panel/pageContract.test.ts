@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { TappedEvent } from '../devtap';
+import type { TappedEvent } from '../../src/platform/devtap';
 
 import { createDevPanelStore, type PanelState } from './devPanelStore';
 import { pageContract } from './pageContract';

@@ -3,7 +3,7 @@
  * storage was copied and why, the sign-in items the client saw, the push binding's state, why
  * "返回" shows, and the marks on the address. Pure: it reads the panel's record only.
  */
-import type { TapItem } from '../devtap';
+import type { TapItem } from '../../src/platform/devtap';
 
 import type { PanelState } from './devPanelStore';
 

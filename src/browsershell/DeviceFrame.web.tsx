@@ -9,13 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { launcherIcon } from '../appicon/adapter.web';
-import { webBackKey } from '../backkey/adapter.web';
+import { deviceFrame, type ShadeNotification } from '../platform/browserphone';
 
 import { installClientFont } from './clientFont.web';
-import { deviceFrame, type ShadeNotification } from './deviceFrameStore';
-import { DevPanel } from './DevPanel.web';
-import { createDevPanelStore } from './devPanelStore';
 import {
   BEZEL_COLOUR,
   DESK_COLOUR,
@@ -29,9 +25,6 @@ import type { DeviceFrameProps } from './types';
 
 installClientFont();
 
-// Listens from the start, so the panel shows what happened before it was opened.
-const devPanelStore = createDevPanelStore();
-
 /** The launcher icon's size. */
 const ICON = 56;
 
@@ -39,8 +32,8 @@ function useFrame() {
   return useSyncExternalStore(deviceFrame.subscribe, deviceFrame.getState, deviceFrame.getState);
 }
 
-function useLauncherIcon(): string {
-  return useSyncExternalStore(launcherIcon.subscribe, launcherIcon.address, launcherIcon.address);
+function useLauncherIcon(icon: DeviceFrameProps['launcherIcon']): string {
+  return useSyncExternalStore(icon.subscribe, icon.address, icon.address);
 }
 
 function Clock() {
@@ -134,9 +127,15 @@ function PanelNote({ rect, reason }: { rect: Rect; reason: string }) {
  * larger than a phone it is drawn at a phone's size, scaled down to fit the window, so the app is
  * laid out for the phone's screen whatever the window; the developer panel sits beside it or below.
  */
-export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
+export function DeviceFrame({
+  children,
+  onScreenSize,
+  backKey,
+  launcherIcon,
+  panel: drawPanel,
+}: DeviceFrameProps) {
   const frame = useFrame();
-  const icon = useLauncherIcon();
+  const icon = useLauncherIcon(launcherIcon);
   const [panelOpen, setPanelOpen] = useState(keptPanelOpen);
   const [measured, setMeasured] = useState(false);
   const screenRef = useRef<View>(null);
@@ -221,7 +220,7 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
             accessibilityLabel="系统返回键"
             style={styles.key}
             onPress={() => {
-              if (frame.screen === 'app' && !frame.shadeOpen) webBackKey.press();
+              if (frame.screen === 'app' && !frame.shadeOpen) backKey.press();
               else if (frame.shadeOpen) deviceFrame.setShadeOpen(false);
             }}
           >
@@ -260,7 +259,7 @@ export function DeviceFrame({ children, onScreenSize }: DeviceFrameProps) {
           ]}
           testID={`devpanel-${panel.kind}`}
         >
-          <DevPanel store={devPanelStore} height={panel.rect.height} />
+          {drawPanel(panel.rect.height)}
         </View>
       ) : null}
       {panel.kind === 'noRoom' ? <PanelNote rect={panel.rect} reason={panel.reason} /> : null}

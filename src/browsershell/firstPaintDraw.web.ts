@@ -1,4 +1,5 @@
-import { FIRST_PAINT_KEY, type FirstPaintHandoff } from './firstPaintHandoff';
+import { FIRST_PAINT_KEY, type FirstPaintHandoff } from '../platform/firstpaint/firstPaintHandoff';
+
 import { BEZEL_COLOUR, DESK_COLOUR, PHONE, SCALE_ORIGIN, type FrameLayout } from './frameLayout';
 
 /** An element timing entry (not in every DOM typing). */

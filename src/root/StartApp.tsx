@@ -1,12 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { screenSizeKey, setScreenSize, subscribeScreenSize } from '../foundation/design/du';
-import { DeviceFrame } from '../platform/deviceframe/DeviceFrame';
 import { SplashCubit } from '../startup/SplashCubit';
 import { SplashCubitProvider } from '../startup/splashCubitContext';
 import { welcomeShownSince } from '../startup/welcomePicture';
 
 import { AppShell } from './AppShell';
+import { DeviceShell } from './DeviceShell';
 import { initPlatformState } from './push/initPlatformState';
 
 /**
@@ -21,13 +21,13 @@ export function StartApp() {
   }, []);
   const screenSize = useSyncExternalStore(subscribeScreenSize, screenSizeKey, screenSizeKey);
   return (
-    <DeviceFrame onScreenSize={setScreenSize}>
+    <DeviceShell onScreenSize={setScreenSize}>
       <SplashCubitProvider
         create={() => new SplashCubit({ shownSince: welcomeShownSince })}
         start={(cubit) => void cubit.startApp()}
       >
         <AppShell screenSize={screenSize} />
       </SplashCubitProvider>
-    </DeviceFrame>
+    </DeviceShell>
   );
 }

@@ -4,9 +4,9 @@
  * picture), the phone is drawn with that picture at once, and the bundle is started after it is on
  * screen. Every other start runs the bundle at once. The app takes over the drawing (SplashPage).
  */
-import { drawFirstPaint, handOver } from '../platform/deviceframe/firstPaintDraw.web';
-import { frameLayout } from '../platform/deviceframe/frameLayout';
-import { keptPanelOpen } from '../platform/deviceframe/keptPanel';
+import { drawFirstPaint, handOver } from '../browsershell/firstPaintDraw.web';
+import { frameLayout } from '../browsershell/frameLayout';
+import { keptPanelOpen } from '../browsershell/keptPanel';
 import { filesPort } from '../platform/files';
 import { createAdapter as createFiles } from '../platform/files/adapter.web';
 import { prefsPort } from '../platform/prefs';

@@ -10,7 +10,7 @@ import { networkImage } from '../foundation/style/networkImage';
 import { PageUtil } from '../foundation/ui/PageUtil';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { assertNever } from '../foundation/util/assertNever';
-import { firstPaint } from '../platform/deviceframe/firstPaint';
+import { firstPaint } from '../platform/firstpaint/firstPaint';
 
 import { hasWelcomePicture, type AppStatus } from './AppStatus';
 import { discardEarlyPage, showEarlyPage, startEarlyPage } from './earlyPage';

@@ -1,6 +1,6 @@
 import { preloadFileImage } from '../foundation/style/fileImage';
 import { AppUtil } from '../foundation/util/AppUtil';
-import { firstPaint } from '../platform/deviceframe/firstPaint';
+import { firstPaint } from '../platform/firstpaint/firstPaint';
 import { SpUtil } from '../prefs/SpUtil';
 
 /**

@@ -1,4 +1,4 @@
-import { deviceFrame } from '../deviceframe/deviceFrameStore';
+import { deviceFrame } from '../browserphone';
 
 import { createBackKeyEmitter } from './emitter';
 

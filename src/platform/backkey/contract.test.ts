@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import { deviceFrame } from '../deviceframe/deviceFrameStore';
+import { deviceFrame } from '../browserphone';
 import { contract, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter, webBackKey } from './adapter.web';

@@ -1,4 +1,4 @@
-import { deviceFrame, type ShadeNotification } from './deviceFrameStore';
+import { deviceFrame, type ShadeNotification } from './index';
 
 export type { ShadeNotification };
 

@@ -1,6 +1,6 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { nodeFetch, startTestStack, devControl } from '../../../devstack/testStack';
-import { deviceFrame } from '../deviceframe/deviceFrameStore';
+import { deviceFrame } from '../browserphone';
 import { filesPort } from '../files';
 import { createFakeFiles } from '../files/fake';
 

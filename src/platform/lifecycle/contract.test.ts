@@ -1,4 +1,4 @@
-import { deviceFrame } from '../deviceframe/deviceFrameStore';
+import { deviceFrame } from '../browserphone';
 import { contract, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';

@@ -1,4 +1,4 @@
-import { postNotification } from '../deviceframe/shade';
+import { postNotification } from '../browserphone/shade';
 
 import type { PushEventHandlers, PushMessage, PushPort } from './index';
 

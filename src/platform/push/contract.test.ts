@@ -1,6 +1,6 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { nodeFetch, postJson, startTestStack, type TestStack } from '../../../devstack/testStack';
-import { deviceFrame } from '../deviceframe/deviceFrameStore';
+import { deviceFrame } from '../browserphone';
 import { contract, emitNativeEvent, settle, type Subject } from '../testing/contract';
 
 import { createAdapter as createWebAdapter } from './adapter.web';
