@@ -1,4 +1,9 @@
-import { devTap, type TapItem, type TappedEvent, type WebViewTools } from '../../src/platform/devtap';
+import {
+  devTap,
+  type TapItem,
+  type TappedEvent,
+  type WebViewTools,
+} from '../../src/platform/devtap';
 
 import { createDevControls } from './devControls';
 
@@ -120,8 +125,7 @@ export function createDevPanelStore(
 ) {
   const storage = opts.storage === undefined ? defaultStorage() : opts.storage;
   // in the browser build the stack's controls are on the client's own origin
-  const stack =
-    opts.stack === undefined && inBrowser() ? createDevControls() : opts.stack;
+  const stack = opts.stack === undefined && inBrowser() ? createDevControls() : opts.stack;
   // the page storage read and the stack's answers are of this start only
   let state: PanelState = {
     ...initial,
