@@ -14,6 +14,7 @@ import { DioGlobal } from '../src/net/DioGlobal';
 import { _resetForTests as resetEnv } from '../src/net/env/envConf';
 import { SpUtil } from '../src/prefs/SpUtil';
 import { Application } from '../src/session/Application';
+import { _resetForTests as resetUpdateCheck } from '../src/update/checkAppVersion';
 import { AppIconsPlatform } from '../src/webhost/icons/AppIcons';
 import { LocationCore } from '../src/webhost/location/LocationCore';
 import { _resetForTests as resetWebHostServices } from '../src/webhost/services';
@@ -32,4 +33,5 @@ export async function freshProcess(): Promise<void> {
   resetDevLog();
   resetFeedback();
   resetWebHostServices();
+  resetUpdateCheck();
 }

@@ -202,19 +202,37 @@ describe('the daily check', () => {
     expect(await SpUtil.getLastLoginDate()).toBe(NOW);
   });
 
-  test('a clock set back two days: no check until a day past the recorded time', async () => {
-    const recorded = NOW + 2 * DAY;
+  test('a check recorded by a clock a year ahead: the corrected clock checks at once, then daily', async () => {
+    const recorded = NOW + 365 * DAY;
     await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: recorded });
-    const moments = [NOW, recorded + DAY - 1, recorded + DAY];
+    stack.store.expiredCodes.add('DEMO');
+    // the clock back to the right time: the expired code is found at this start, not in a year
+    const first = await runStart();
+    expect(first.names()).toEqual(['AppFailure']);
+    expect(checkRequests()).toHaveLength(1);
+    expect(await SpUtil.getLastLoginDate()).toBe(NOW);
+
+    // the code is accepted again; from the check just recorded the day counts as usual
+    stack.store.expiredCodes.delete('DEMO');
     const asked: number[] = [];
-    for (const at of moments) {
+    for (const at of [NOW + DAY - 1, NOW + DAY]) {
       jest.setSystemTime(at);
       stack.store.clearRecords();
+      await SpUtil._resetForTests();
       const { names } = await runStart();
       expect(names()).toEqual(['AppStartWithEnterpriseCode', 'AppSuccess']);
       asked.push(checkRequests().length);
     }
-    expect(asked).toEqual([0, 0, 1]);
+    expect(asked).toEqual([0, 1]);
+  });
+
+  test.each([
+    ['a minute ahead', 'checks', NOW + 60_000, true],
+    ['a minute ago', 'does not check', NOW - 60_000, false],
+  ])('a last check %s: the start %s', async (_what, _checks, last, due) => {
+    await stored({ code: 'DEMO', record: demoRecord(), lastLoginDate: last });
+    await runStart();
+    expect(checkRequests()).toHaveLength(due ? 1 : 0);
   });
 
   test('a success envelope without data is a refusal', async () => {

@@ -129,8 +129,8 @@ export class SplashCubit extends Cubit<AppStatus> {
   }
 
   /**
-   * True when at least one whole day has passed since the last check (a clock set back counts
-   * as no day); the time of this check is then recorded, before the server has answered.
+   * True when at least one whole day has passed since the last check, or the last check lies
+   * ahead of now; the time of this check is then recorded, before the server has answered.
    */
   async isFirstLoginToday(): Promise<boolean> {
     let last: number | undefined;

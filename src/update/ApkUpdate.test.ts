@@ -48,23 +48,29 @@ describe('the local date text', () => {
 describe('executeOnceADay', () => {
   const today = new Date(2024, 4, 7, 9, 30);
 
-  test('the first call of a day is due and records the day; the second is not', async () => {
+  test('due until the day is recorded, then not for the rest of that day', async () => {
     expect(await ApkUpdate.executeOnceADay(today)).toBe(true);
-    expect(await SpUtil.getString(LAST_CHECK_UPDATE_DATE_KEY)).toBe('2024-5-7');
+    // asking records nothing: only an answer does
+    expect(await SpUtil.getString(LAST_CHECK_UPDATE_DATE_KEY)).toBeUndefined();
+    expect(await ApkUpdate.executeOnceADay(today)).toBe(true);
     expect(logs).not.toContain('Method has already been executed today.');
 
+    await ApkUpdate.recordCheckDay(localDateText(today));
+    expect(await SpUtil.getString(LAST_CHECK_UPDATE_DATE_KEY)).toBe('2024-5-7');
     expect(await ApkUpdate.executeOnceADay(new Date(2024, 4, 7, 23, 0))).toBe(false);
     expect(logs).toContain('Method has already been executed today.');
   });
 
-  test("yesterday's date leads to a check and is overwritten", async () => {
-    await SpUtil.setString(LAST_CHECK_UPDATE_DATE_KEY, '2024-5-6');
+  test.each([
+    ["yesterday's date", '2024-5-6'],
+    ['a date a year ahead (the clock ran fast)', '2025-5-7'],
+  ])('%s: due', async (_what, kept) => {
+    await SpUtil.setString(LAST_CHECK_UPDATE_DATE_KEY, kept);
     expect(await ApkUpdate.executeOnceADay(today)).toBe(true);
-    expect(await SpUtil.getString(LAST_CHECK_UPDATE_DATE_KEY)).toBe('2024-5-7');
   });
 
   test('the recorded day survives a restart of the process', async () => {
-    expect(await ApkUpdate.executeOnceADay(today)).toBe(true);
+    await ApkUpdate.recordCheckDay(localDateText(today));
     await SpUtil._resetForTests();
     expect(await ApkUpdate.executeOnceADay(today)).toBe(false);
   });

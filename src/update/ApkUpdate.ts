@@ -40,16 +40,22 @@ function taskSettings(url: string, savedDir: string): DownloadTaskSettings {
 
 /** The app's self-update: the once-a-day rule, the package download and its hand-over to the installer. */
 export const ApkUpdate = {
-  /** True when today's check is still due (and records today before answering), false otherwise. */
+  /**
+   * True when today's check is still due, false when a check of today has been answered. Nothing
+   * is recorded here: the day counts once an answer was read (`recordCheckDay`).
+   */
   async executeOnceADay(now: Date = new Date()): Promise<boolean> {
-    const today = localDateText(now);
     const last = await SpUtil.getString(LAST_CHECK_UPDATE_DATE_KEY);
-    if (last === today) {
+    if (last === localDateText(now)) {
       console.log('Method has already been executed today.');
       return false;
     }
-    await SpUtil.setString(LAST_CHECK_UPDATE_DATE_KEY, today);
     return true;
+  },
+
+  /** The check of `day` (a `localDateText`) was answered: no further check that day. */
+  async recordCheckDay(day: string): Promise<void> {
+    await SpUtil.setString(LAST_CHECK_UPDATE_DATE_KEY, day);
   },
 
   /** Downloads the package in the background; once complete it is handed to the installer. */

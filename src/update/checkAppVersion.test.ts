@@ -49,6 +49,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
+
 const upgrade = (body: Record<string, unknown>) => devControl(stack, 'upgrade', body);
 const versionRequests = () =>
   stack.store.requests.filter(
@@ -83,7 +88,7 @@ test("yesterday's check leads to a request and today's date is kept", async () =
   const y = new Date();
   y.setDate(y.getDate() - 1);
   await fresh({ 'sp.last_check_update_date': storedText(localDateText(y)) });
-  await upgrade({ status: 'forced', remark: 'must' });
+  await upgrade({ status: 'optional', remark: 'may' });
   await _checkAppVersion();
   expect(versionRequests()).toHaveLength(1);
   expect(world.prefs.plainData.get('sp.last_check_update_date')).toBe(
@@ -115,18 +120,63 @@ test.each([
   expect(shown).toHaveLength(0);
 });
 
-test('a failed request shows its toast and no dialog; the day still counts', async () => {
+/** The app started again on the same phone: its kept values stay, the stack goes on. */
+async function restart() {
+  world = await freshWorld({ baseUrl: `${stack.clientOrigin}/api/` }, world.prefs);
+  downloaderPort.set(downloader);
+  setBuildConfigForTests({ devstack: true });
+}
+
+test.each([
+  ['an HTTP 500', { status: 500 }],
+  ['a dropped connection', { reset: true }],
+  ['a cut body', { body: 'malformed' }],
+])(
+  'first start of the day meets %s: the toast, no dialog; the next start asks again and shows the forced update',
+  async (_what, fault) => {
+    await fresh();
+    await upgrade({ status: 'forced', remark: '必须更新' });
+    await devControl(stack, 'faults', { endpoint: 'app/version/upgradeInfo', ...fault });
+    await _checkAppVersion();
+    expect(world.toasts).toHaveLength(1);
+    expect(shown).toHaveLength(0);
+    expect(world.prefs.plainData.has('sp.last_check_update_date')).toBe(false);
+
+    await restart();
+    await _checkAppVersion();
+    expect(versionRequests()).toHaveLength(2);
+    expect(shown.map((s) => s.content)).toEqual(['必须更新']);
+  },
+);
+
+test('a forced update confirmed, then the app killed during the download: the next start offers it again', async () => {
   await fresh();
-  await upgrade({ status: 'optional', remark: 'x' });
-  await devControl(stack, 'faults', {
-    endpoint: 'app/version/upgradeInfo',
-    status: 500,
-  });
+  await upgrade({ status: 'forced', remark: '必须更新', versionNo: '2.0.0' });
   await _checkAppVersion();
-  expect(world.toasts).toHaveLength(1);
-  expect(shown).toHaveLength(0);
+  shown[0].onConfirm();
+  await until(() => downloader.state.enqueued.length === 1);
+  // the process ends with the download under way; the package never reached the installer
+  await restart();
   await _checkAppVersion();
+  expect(shown.map((s) => s.content)).toEqual(['必须更新', '必须更新']);
+  // an optional update read once counts for the day, as does no update
+  for (const status of ['optional', 'none']) {
+    await fresh();
+    await upgrade({ status, remark: 'x' });
+    await _checkAppVersion();
+    await restart();
+    await _checkAppVersion();
+    expect(versionRequests()).toHaveLength(1);
+  }
+});
+
+test('a second page started while the check is on its way does not ask again', async () => {
+  await fresh();
+  await upgrade({ status: 'optional', remark: 'notes' });
+  await devControl(stack, 'faults', { endpoint: 'app/version/upgradeInfo', delayMs: 300 });
+  await Promise.all([_checkAppVersion(), _checkAppVersion()]);
   expect(versionRequests()).toHaveLength(1);
+  expect(shown).toHaveLength(1);
 });
 
 test('confirming downloads the announced package; an absent address is refused', async () => {

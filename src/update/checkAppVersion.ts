@@ -2,7 +2,7 @@ import { mountedNavigator } from '../foundation/navigation';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { CheckAppVersionRepository } from '../net/repositories/CheckAppVersionRepository';
 
-import { ApkUpdate } from './ApkUpdate';
+import { ApkUpdate, localDateText } from './ApkUpdate';
 import { DialogUtils } from './DialogUtils';
 
 /** Forced updates: the close cross does nothing. */
@@ -11,16 +11,35 @@ const FORCED = 1;
 /** The web view page that started the check; its dialog shows only while the page is there. */
 export type CheckingPage = { readonly left: boolean };
 
+/** The check under way in this process: a page started meanwhile does not ask again. */
+let checking: Promise<void> | undefined;
+
 /**
- * The version check of the day (the page has loaded its token before): asks the server once per
- * calendar day and offers an announced update over the page that asked.
+ * The version check of the day (the page has loaded its token before): asks the server until a
+ * day's answer was read, and offers an announced update over the page that asked. No answer
+ * leaves the day due; so does a forced update, which every start offers until it is installed.
  */
 export async function _checkAppVersion(page: CheckingPage = { left: false }): Promise<void> {
-  if (!(await ApkUpdate.executeOnceADay())) return;
+  if (checking) {
+    console.log('update check already under way');
+    return checking;
+  }
+  checking = checkOnce(page).finally(() => (checking = undefined));
+  return checking;
+}
+
+async function checkOnce(page: CheckingPage): Promise<void> {
+  const now = new Date();
+  if (!(await ApkUpdate.executeOnceADay(now))) return;
   const result = await new CheckAppVersionRepository(await AppUtil.getAppVersionName()).exeApi(
     false,
   );
-  const info = result?.data;
+  if (!result) {
+    console.log('update check got no answer: it stays due');
+    return;
+  }
+  const info = result.data;
+  if (info?.upgradeStatus !== FORCED) await ApkUpdate.recordCheckDay(localDateText(now));
   if (!info || info.upgradeStatus === 0) return;
   if (info.upgradeStatus === undefined || info.remark === undefined) return;
   if (page.left) {
@@ -28,6 +47,11 @@ export async function _checkAppVersion(page: CheckingPage = { left: false }): Pr
     return;
   }
   _showUpdateDialog(info.upgradeStatus, info.remark, info.upgradeUrl);
+}
+
+/** Forgets a check under way (a new process starts without one). */
+export function _resetForTests(): void {
+  checking = undefined;
 }
 
 /** Offers the update; a forced one cannot be closed with the cross. */
