@@ -136,13 +136,16 @@ describe('takePhotoByApp', () => {
     expect(world.events).toEqual(['show', 'dismiss']);
   });
 
-  test.each([
-    ['no name kept', {}],
-    ['a cleared name', { realName: '' }],
-  ])('%s: the third line reads "未知"', async (_, prefs) => {
-    await setUp(prefs);
+  test('the name line: "未知" before any name is kept, then the kept name as it is, the empty one too', async () => {
+    await setUp();
     await takePhotoByApp(page(), []);
-    expect(drawn[0]).toMatchObject({ nameText: '未知', addressText: '' });
+    // the page's user record names the user with the empty text
+    await SpUtil.setString('realName', '');
+    await takePhotoByApp(page(), []);
+    await SpUtil.setString('realName', '张三');
+    await takePhotoByApp(page(), []);
+    expect(drawn.map((d) => d.nameText)).toEqual(['未知', '', '张三']);
+    expect(drawn[0].addressText).toBe('');
   });
 
   test('backing out of the camera answers "" at once, without overlay or upload', async () => {

@@ -57,7 +57,8 @@ export async function takePhotoByApp(
     const bytes = await cameraPort.get().readPhoto(photo);
     const timeText = formatPhotoTime(new Date());
     const kept = await SpUtil.getString('realName');
-    const nameText = AppUtil.isNullOrBlank(kept) ? UNKNOWN_NAME : kept;
+    // a kept empty name is the user's name as the page gave it, not an unknown user
+    const nameText = kept ?? UNKNOWN_NAME;
     const stamped = await ImageLoaderUtils.imageAddWaterMark(
       bytes,
       timeText,
