@@ -182,6 +182,57 @@ test('location messages reach the page once the location SDK reports', async () 
   expect(message.data).toContain('31.2304');
 });
 
+test('a notification page opened and closed with back: the location SDK reports into the main page again at once', async () => {
+  const a = await installed();
+  const main = a.webView();
+  await until(() => phone.amap.sdk.starts === 1, 'the location SDK to start');
+  const fix = (street: string) => ({
+    errorCode: 0,
+    errorInfo: 'success',
+    latitude: 31.2304,
+    longitude: 121.4737,
+    city: '上海市',
+    district: '黄浦区',
+    street,
+    streetNumber: '1号',
+  });
+  const streets = (sim: typeof main) =>
+    sim
+      .doc!.posted.filter((m) => (m as { type?: string }).type === 'getLocation')
+      .map((m) => /street:([^,]*),/.exec((m as { data: string }).data)?.[1]);
+  phone.amap.report(fix('南京东路'));
+  await until(() => streets(main).length === 1, 'the first message');
+
+  act(() =>
+    phone.push.notify({
+      notificationEventType: 'notificationOpened',
+      messageID: '8',
+      title: '审批提醒',
+      content: '您有一条待审批',
+      extras: { intentUrl: `${stack.enterpriseOrigin}/message?id=8` },
+    }),
+  );
+  await until(() => a.routes().filter((r) => r === '/webview').length === 2, 'the message page');
+  const notification = a.webView();
+  await until(() => notification.doc !== undefined, 'its document');
+  // the page on top reports once its first frame is drawn: it tells the SDK to start again
+  await until(() => phone.amap.sdk.starts === 2, 'the second start');
+  phone.amap.report(fix('西藏中路'));
+  await until(() => streets(notification).includes('西藏中路'), 'the message page reports');
+  expect(streets(main)).toEqual(['南京东路']);
+
+  act(() => phone.backKey.press());
+  await until(() => a.toasts().includes('再按一次退出'), 'the exit hint');
+  act(() => phone.backKey.press());
+  await until(() => a.routes().filter((r) => r === '/webview').length === 1, 'the main page again');
+  await until(() => streets(main).length === 2, 'the latest position in the main page');
+  expect(streets(main)).toEqual(['南京东路', '西藏中路']);
+  phone.amap.report(fix('福州路'));
+  await until(() => streets(main).includes('福州路'), 'the next report');
+  expect(streets(notification)).not.toContain('福州路');
+  expect(phone.backKey.phone.exits).toBe(0);
+});
+
 test("a notification tapped (the push SDK's event) opens its page", async () => {
   (await installed()).view.unmount();
   const a = await restarted();

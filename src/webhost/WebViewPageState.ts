@@ -50,6 +50,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   locationAddress = '';
 
   private removeLifecycle: (() => void) | undefined;
+  private stopLocation: (() => void) | undefined;
   private disposed = false;
   private readonly held = new HeldWork();
   private readonly storage: PageStorage;
@@ -117,6 +118,9 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     this.held.drop();
     this.removeLifecycle?.();
     this.removeLifecycle = undefined;
+    // the page beneath reports again
+    this.stopLocation?.();
+    this.stopLocation = undefined;
     this.close();
   }
 
@@ -136,7 +140,12 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   }
 
   checkLocation(): Promise<void> {
-    return this.guard('checkLocation', () => this.deps.services().checkLocation(this));
+    return this.guard('checkLocation', async () => {
+      const stop = await this.deps.services().checkLocation(this);
+      // a page that went before its reporting started hands it back at once
+      if (this.disposed) stop?.();
+      else this.stopLocation = stop;
+    });
   }
 
   /** The sign-in token as the page holds it now (for services that run well after a sign-in). */

@@ -33,8 +33,11 @@ export type WebHostServices = {
   checkAppVersion(page: WebHostPage): Promise<void>;
   /** Prepares the background package downloader. */
   initializeDownloader(): Promise<void>;
-  /** Starts location reporting into this page; called once, after the page's first frame. */
-  checkLocation(page: WebHostPage): Promise<void>;
+  /**
+   * Starts location reporting into this page (called once, after the page's first frame); yields
+   * what ends it, which the page calls when it goes.
+   */
+  checkLocation(page: WebHostPage): Promise<(() => void) | undefined>;
   /** Installs the "takePhotoByApp" handler on a new web view (right after the storage restore). */
   takePhotoListener(page: WebHostPage, controller: WebViewController): void;
   /** Binds the push registration to the signed-in user; runs 7 s after a sign-in console line. */
@@ -48,7 +51,7 @@ const noop = async () => {};
 const defaults: WebHostServices = {
   checkAppVersion: noop,
   initializeDownloader: noop,
-  checkLocation: noop,
+  checkLocation: async () => undefined,
   takePhotoListener: () => {},
   userPushConfigBinding: noop,
   changeAppIcon: noop,

@@ -24,15 +24,21 @@ export const LOCATION_OPTIONS: Readonly<LocationOptions> = {
   fullAccuracyPurposeKey: 'AMapLocationScene',
 };
 
+/** Ends one consumer's reporting. */
+export type StopReporting = () => void;
+
 /**
- * The process's one location client. Results go to the consumer of the latest startLocation
- * call only; nothing stops locating once started.
+ * The process's one location client. Results go to the consumer on top (the latest
+ * startLocation still reporting); when it stops, the one beneath is on top again and gets the
+ * latest result at once. Nothing stops locating once started.
  */
 export class LocationCore {
   private static _instance: LocationCore | undefined;
 
   private readonly _locationPlugin: LocationPort;
-  onLocation: LocationCallback | undefined;
+  /** Oldest first: the last one is on top. */
+  private readonly consumers: LocationCallback[] = [];
+  private _lastResult: LocationResult | undefined;
   private _lastAddress = '';
 
   static _getInstance(): LocationCore {
@@ -51,9 +57,15 @@ export class LocationCore {
     plugin.updatePrivacyAgree(true);
     plugin.setApiKey(amapAndroidKey, amapIosKey);
     plugin.onLocationChanged((result) => {
+      this._lastResult = result;
       this._lastAddress = locationAddressText(result);
       this.onLocation?.(result);
     });
+  }
+
+  /** The consumer that gets results now. */
+  get onLocation(): LocationCallback | undefined {
+    return this.consumers.at(-1);
   }
 
   /** The address text of the latest result (city, district, street, number), '' before any. */
@@ -61,10 +73,23 @@ export class LocationCore {
     return this._lastAddress;
   }
 
-  startLocation(callback: LocationCallback): void {
-    this.onLocation = callback;
+  /** Puts `callback` on top; yields what takes it off again. */
+  startLocation(callback: LocationCallback): StopReporting {
+    const own: LocationCallback = (result) => callback(result);
+    this.consumers.push(own);
     this._setLocationOption();
     this._locationPlugin.startLocation();
+    return () => this.stopReporting(own);
+  }
+
+  private stopReporting(consumer: LocationCallback): void {
+    const at = this.consumers.indexOf(consumer);
+    if (at < 0) return;
+    const wasOnTop = at === this.consumers.length - 1;
+    this.consumers.splice(at, 1);
+    // the page beneath has missed every result while covered: it gets the latest now
+    const top = this.onLocation;
+    if (wasOnTop && top && this._lastResult) top(this._lastResult);
   }
 
   private _setLocationOption(): void {

@@ -127,6 +127,44 @@ describe('checkLocation', () => {
     expect(top.locationAddress).toBe('RivertownOldgateTwo Road90');
   });
 
+  it('a page stacked and closed: the page beneath gets the latest result at once, then every later one', async () => {
+    const main = fakeController();
+    const notification = fakeController();
+    const below = page(main.controller);
+    const top = page(notification.controller);
+    await checkLocation(below);
+    sdk.emit(result('One Road'));
+    const stopTop = await checkLocation(top);
+    sdk.emit(result('Two Road'));
+    sdk.emit(result('Three Road'));
+    expect(main.scripts).toHaveLength(1);
+    expect(below.locationAddress).toBe('RivertownOldgateOne Road90');
+
+    stopTop!();
+    expect(below.locationAddress).toBe('RivertownOldgateThree Road90');
+    expect(main.scripts).toHaveLength(2);
+    expect(main.scripts[1]).toContain('street:Three Road');
+    sdk.emit(result('Four Road'));
+    expect(below.locationAddress).toBe('RivertownOldgateFour Road90');
+    expect(main.scripts).toHaveLength(3);
+    // the closed page hears nothing more; a second stop changes nothing
+    stopTop!();
+    expect(notification.scripts).toHaveLength(2);
+    expect(main.scripts).toHaveLength(3);
+  });
+
+  it('a page beneath that goes first leaves the top page reporting, without a repeat', async () => {
+    const lower = fakeController();
+    const upper = fakeController();
+    const stopLower = await checkLocation(page(lower.controller));
+    await checkLocation(page(upper.controller));
+    sdk.emit(result('One Road'));
+    stopLower!();
+    sdk.emit(result('Two Road'));
+    expect(upper.scripts).toHaveLength(2);
+    expect(lower.scripts).toHaveLength(0);
+  });
+
   it('a failing script evaluation is logged and does not stop later results', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { controller, scripts } = fakeController();

@@ -1,16 +1,17 @@
 import { devTap } from '../../platform/devtap';
 import type { WebHostPage } from '../services';
 
-import { LocationCore } from './LocationCore';
+import { LocationCore, type StopReporting } from './LocationCore';
 import { locationAddressText, locationDataText, locationScript } from './locationMessage';
 
 /**
  * Starts location reporting into this page. Each result becomes the page's address text and a
- * getLocation message in the page; a later page's call takes the results over.
+ * getLocation message in the page; a later page's call takes the results over until it stops.
+ * Yields what stops this page's reporting (undefined when it could not start).
  */
-export async function checkLocation(page: WebHostPage): Promise<void> {
+export async function checkLocation(page: WebHostPage): Promise<StopReporting | undefined> {
   try {
-    LocationCore._getInstance().startLocation((result) => {
+    return LocationCore._getInstance().startLocation((result) => {
       const data = locationDataText(result);
       page.locationAddress = locationAddressText(result);
       const controller = page.webViewController;
@@ -40,5 +41,6 @@ export async function checkLocation(page: WebHostPage): Promise<void> {
     });
   } catch (e) {
     console.log('定位启动失败: ', e);
+    return undefined;
   }
 }

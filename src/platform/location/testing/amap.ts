@@ -20,6 +20,8 @@ export function installAMap() {
     /** The option object the module keeps across clients; a client takes it when set. */
     option: {} as Record<string, unknown>,
     inits: 0,
+    /** `start` calls in this process. */
+    starts: 0,
   };
   const withClient = (method: string, body: (c: Client) => void) =>
     nativeThread.run(method, () => {
@@ -44,7 +46,11 @@ export function installAMap() {
       sdk.inits += 1;
       sdk.client = { started: false, destroyed: false, options: {} };
     },
-    start: () => withClient('start', (c) => void (c.started = true)),
+    start: () =>
+      withClient('start', (c) => {
+        c.started = true;
+        sdk.starts += 1;
+      }),
     stop: () => withClient('stop', (c) => void (c.started = false)),
     isStarted: () => new Promise((resolve) => withClient('isStarted', (c) => resolve(c.started))),
     getLastKnownLocation: () =>
@@ -81,6 +87,7 @@ export function installAMap() {
       sdk.client = undefined;
       sdk.option = {};
       sdk.inits = 0;
+      sdk.starts = 0;
     },
   };
 }
