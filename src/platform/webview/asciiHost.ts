@@ -1,87 +1,64 @@
+import { toASCII } from 'tr46';
+
 /**
- * Host names in the one form browsers serialise origins in: every label that is not plain ASCII
- * as "xn--" and its Punycode (RFC 3492), after the mapping IDNA applies first (lower case, NFKC,
- * the ideographic and full-width dots as label separators). Pure, because Hermes' URL keeps a
- * host in Unicode where the system web view reports it in ASCII, and Node's `domainToASCII` is
- * not there on a phone. Hosts beyond this mapping (the full UTS 46 table) are left to the URL
- * parser's own rules; enterprise addresses in common scripts are covered.
+ * Host names in the one form browsers serialise origins in: UTS 46 processing as the URL standard
+ * asks for it (non-transitional, joiners and bidi checked, hyphens and label lengths not), with the
+ * standard's own table (tr46). Needed because Hermes' URL keeps a host in Unicode where the system
+ * web view reports it in ASCII, and Node's `domainToASCII` is not there on a phone.
  */
 
-const BASE = 36;
-const T_MIN = 1;
-const T_MAX = 26;
-const SKEW = 38;
-const DAMP = 700;
-const INITIAL_BIAS = 72;
-const INITIAL_N = 128;
+// the URL standard's forbidden domain code points, after the conversion
+const FORBIDDEN = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
+// "ends in a number": the host is an IPv4 address, or no host at all
+const LAST_LABEL_NUMERIC = /(?:^|\.)(?:\d+|0x[\da-f]*)\.?$/i;
 
-function adapt(delta: number, points: number, first: boolean): number {
-  let d = first ? Math.floor(delta / DAMP) : delta >> 1;
-  d += Math.floor(d / points);
-  let k = 0;
-  while (d > ((BASE - T_MIN) * T_MAX) >> 1) {
-    d = Math.floor(d / (BASE - T_MIN));
-    k += BASE;
-  }
-  return k + Math.floor(((BASE - T_MIN + 1) * d) / (d + SKEW));
+/**
+ * The ASCII form of a host name, or undefined when it is no valid host (a page there can never be
+ * the enterprise's).
+ */
+export function asciiHost(host: string): string | undefined {
+  // an IPv6 literal, as the URL parser wrote it
+  if (host.startsWith('[')) return /^\[[\da-f:.]+\]$/i.test(host) ? host.toLowerCase() : undefined;
+  const ascii = toASCII(host, {
+    checkBidi: true,
+    checkHyphens: false,
+    checkJoiners: true,
+    useSTD3ASCIIRules: false,
+    transitionalProcessing: false,
+    verifyDNSLength: false,
+  });
+  if (ascii === null || ascii === '' || FORBIDDEN.test(ascii)) return undefined;
+  if (!LAST_LABEL_NUMERIC.test(ascii)) return ascii;
+  return ipv4(ascii);
 }
 
-function digit(d: number): string {
-  // 0..25 → a..z, 26..35 → 0..9
-  return String.fromCharCode(d < 26 ? d + 97 : d + 22);
+/** One part of an IPv4 address: decimal, octal after a leading 0, hexadecimal after 0x. */
+function ipv4Number(part: string): number | undefined {
+  if (part === '') return undefined;
+  if (/^0x/i.test(part))
+    return /^0x[\da-f]*$/i.test(part) ? parseInt(part.slice(2) || '0', 16) : undefined;
+  if (part.length > 1 && part.startsWith('0'))
+    return /^[0-7]+$/.test(part) ? parseInt(part, 8) : undefined;
+  return /^\d+$/.test(part) ? parseInt(part, 10) : undefined;
 }
 
-/** The Punycode of one label (without the "xn--" prefix). */
-export function punycode(label: string): string {
-  const points = Array.from(label, (c) => c.codePointAt(0) ?? 0);
-  let out = '';
-  for (const p of points) if (p < 0x80) out += String.fromCharCode(p);
-  const basic = out.length;
-  let handled = basic;
-  if (basic > 0) out += '-';
-  let n = INITIAL_N;
-  let delta = 0;
-  let bias = INITIAL_BIAS;
-  while (handled < points.length) {
-    let m = Infinity;
-    for (const p of points) if (p >= n && p < m) m = p;
-    delta += (m - n) * (handled + 1);
-    n = m;
-    for (const p of points) {
-      if (p < n) delta += 1;
-      if (p !== n) continue;
-      let q = delta;
-      for (let k = BASE; ; k += BASE) {
-        const t = k <= bias ? T_MIN : k >= bias + T_MAX ? T_MAX : k - bias;
-        if (q < t) break;
-        out += digit(t + ((q - t) % (BASE - t)));
-        q = Math.floor((q - t) / (BASE - t));
-      }
-      out += digit(q);
-      bias = adapt(delta, handled + 1, handled === basic);
-      delta = 0;
-      handled += 1;
-    }
-    delta += 1;
-    n += 1;
+/**
+ * A host that ends in a number as the URL parser reads it: an IPv4 address in dotted decimal, or
+ * no host. Written out because the URL class a phone runs does not parse these.
+ */
+function ipv4(host: string): string | undefined {
+  const parts = host.split('.');
+  if (parts[parts.length - 1] === '' && parts.length > 1) parts.pop();
+  if (parts.length > 4) return undefined;
+  const numbers: number[] = [];
+  for (const part of parts) {
+    const n = ipv4Number(part);
+    if (n === undefined) return undefined;
+    numbers.push(n);
   }
-  return out;
-}
-
-const NON_ASCII = /[^\0-\x7f]/;
-
-/** The ASCII form of a host name; a host that is ASCII already is only lower-cased. */
-export function asciiHost(host: string): string {
-  if (!NON_ASCII.test(host)) return host.toLowerCase();
-  let h = host;
-  try {
-    h = h.normalize('NFKC');
-  } catch {
-    // an engine without normalisation: the text as it is
-  }
-  return h
-    .toLowerCase()
-    .split(/[.\u3002\uff0e\uff61]/)
-    .map((label) => (NON_ASCII.test(label) ? `xn--${punycode(label)}` : label))
-    .join('.');
+  const last = numbers.pop() as number;
+  if (numbers.some((n) => n > 255) || last >= 256 ** (4 - numbers.length)) return undefined;
+  let address = last;
+  numbers.forEach((n, i) => (address += n * 256 ** (3 - i)));
+  return [24, 16, 8, 0].map((shift) => Math.floor(address / 2 ** shift) % 256).join('.');
 }

@@ -174,6 +174,7 @@ export function originOf(url: string | undefined): string | undefined {
     const u = new URL(m[1]);
     if (u.origin === 'null') return undefined;
     const host = asciiHost(u.hostname);
+    if (host === undefined) return undefined;
     return host === u.hostname ? u.origin : `${u.protocol}//${host}${u.port ? `:${u.port}` : ''}`;
   } catch {
     return undefined;
@@ -190,9 +191,11 @@ function parts(origin: string): { scheme: string; host: string; port: string } |
   try {
     const u = new URL(origin);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
+    const host = asciiHost(u.hostname);
+    if (host === undefined) return undefined;
     return {
       scheme: u.protocol,
-      host: asciiHost(u.hostname),
+      host,
       port: u.port || DEFAULT_PORTS[u.protocol],
     };
   } catch {

@@ -21,7 +21,9 @@ function webAddress(text: string): string | undefined {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
   if (parsed.hostname === '') return undefined;
   // the host as the web view reports it, so the page opened compares equal to its target
-  parsed.hostname = asciiHost(parsed.hostname);
+  const host = asciiHost(parsed.hostname);
+  if (host === undefined) return undefined;
+  parsed.hostname = host;
   return parsed.href;
 }
 
