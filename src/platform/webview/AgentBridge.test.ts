@@ -316,6 +316,7 @@ describe('Android: a document speaks with the key it was handed', () => {
       from,
     );
     expect(t.trusted[0]).toEqual({ t: 'key', d: 'doc', k: 'key1' });
+    t.bridge.receive({ t: 'keyed', d: 'doc', k: 'key1' }, from);
     t.bridge.receive({ t: 'call', d: 'doc', id: 1, name: 'takePhotoByApp', args: [] }, from);
     t.bridge.receive(
       { t: 'call', d: 'doc', k: 'key0', id: 2, name: 'takePhotoByApp', args: [] },
@@ -330,6 +331,73 @@ describe('Android: a document speaks with the key it was handed', () => {
     await tick();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(t.trusted).toContainEqual({ t: 'reply', d: 'doc', id: 3, ok: true, value: 'photo' });
+  });
+
+  test('a hello without a document id is refused: no key, no page, and a nameless call runs nothing', async () => {
+    const t = setup({ newKey: () => 'key1' });
+    const handler = jest.fn(() => 'photo');
+    t.bridge.addJavaScriptHandler('takePhotoByApp', handler);
+    t.bridge.receive(
+      {
+        t: 'hello',
+        href: `${ORIGIN}/p`,
+        origin: ORIGIN,
+        main: true,
+        status: 200,
+        navType: 'navigate',
+      },
+      from,
+    );
+    expect([...t.trusted, ...t.any.map((x) => x.m)]).toEqual([]);
+    expect(t.bridge.isTrustedPageShown()).toBe(false);
+    t.bridge.receive({ t: 'call', id: 1, name: 'takePhotoByApp', args: [] }, from);
+    await tick();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  test('a document is trusted only once it took its key; until then a request waits for nothing', async () => {
+    const t = setup({ newKey: () => 'key1' });
+    t.bridge.receive(
+      {
+        t: 'hello',
+        d: 'doc',
+        href: `${ORIGIN}/p`,
+        origin: ORIGIN,
+        main: true,
+        status: 200,
+        navType: 'navigate',
+      },
+      from,
+    );
+    expect(t.bridge.isTrustedPageShown()).toBe(false);
+    await expect(t.bridge.evaluateJavascript('1')).resolves.toBeUndefined();
+    // a frame that learnt the secret but not the key cannot confirm it
+    t.bridge.receive({ t: 'keyed', d: 'doc', k: 'key0' }, from);
+    expect(t.bridge.isTrustedPageShown()).toBe(false);
+    t.bridge.receive({ t: 'keyed', d: 'doc', k: 'key1' }, from);
+    expect(t.bridge.isTrustedPageShown()).toBe(true);
+    await tick();
+    expect(t.trusted.map((m) => m.t)).toEqual(['key', 'welcome']);
+  });
+
+  test.each([
+    ['of another origin', 'https://evil.example.com', true],
+    ['that misreports its origin', 'https://evil.example.com', false],
+  ])('a document %s is handed no key', (_, origin, claim) => {
+    const t = setup({ newKey: () => 'key1' });
+    t.bridge.receive(
+      {
+        t: 'hello',
+        d: 'doc',
+        href: `${claim ? origin : ORIGIN}/p`,
+        origin: claim ? origin : ORIGIN,
+        main: true,
+        status: 200,
+        navType: 'navigate',
+      },
+      { mainFrame: true, origin },
+    );
+    expect([...t.trusted, ...t.any.map((x) => x.m)].map((m) => m.t)).toEqual(['welcome']);
   });
 
   test('a document shown again from the back/forward cache keeps its key', () => {
@@ -347,6 +415,8 @@ describe('Android: a document speaks with the key it was handed', () => {
     t.bridge.receive(hello('a', 'navigate'), from);
     t.bridge.receive(hello('b', 'navigate'), from);
     t.bridge.receive(hello('b', 'back_forward'), from);
+    t.bridge.receive({ t: 'keyed', d: 'b', k: 'key2' }, from);
+    expect(t.bridge.isTrustedPageShown()).toBe(true);
     expect(t.trusted.filter((m) => m.t === 'key').map((m) => m.t === 'key' && m.k)).toEqual([
       'key1',
       'key2',

@@ -101,6 +101,7 @@ export class AgentBridge implements WebViewController {
         !this.doc || (this.doc.id === id && (this.doc.key === undefined || this.doc.key === key)),
       log: (line) => this.o.log?.(line),
       documentShown: (hello, sender) => this.documentShown(hello, sender),
+      documentKeyed: (sender) => this.documentKeyed(sender),
       addressChanged: (href) => {
         this.lastUrl = href;
         if (this.doc) this.doc.href = href;
@@ -163,40 +164,65 @@ export class AgentBridge implements WebViewController {
 
   /** A new main-frame document: the one before is gone, and the new one is trusted or not. */
   private documentShown(hello: PageHello, sender: SenderFacts): void {
+    const keyed = this.o.newKey !== undefined;
+    // the agent always names its document; a hello without one would make every nameless message
+    // its own, and would be the word of a frame that learnt the secret
+    if (keyed && hello.doc === undefined) {
+      this.o.log?.(`a hello without a document id was refused: ${hello.href}`);
+      return;
+    }
     this.documentGone('a new page was loaded');
     this.destination = undefined;
     const why =
       this.distrust(sender) ??
       (hello.claimsSender ? undefined : 'the page misreports its frame or origin');
-    const trusted = why === undefined;
     if (why) this.o.log?.(`page not trusted: ${hello.href}: ${why}`);
-    const key = this.keyFor(hello.doc);
+    // Android: a hello may be read after the main frame moved on (the platform delivers messages
+    // of a document no longer shown), so the document is trusted only once it takes its key
+    const key = keyed && why === undefined ? this.keyFor(hello.doc) : undefined;
     const doc = {
       href: hello.href,
       origin: hello.origin,
       id: hello.doc,
       key,
-      trusted,
-      welcomed: !trusted,
+      trusted: why === undefined && !keyed,
+      welcomed: why !== undefined,
     };
     this.doc = doc;
     this.lastUrl = doc.href;
-    if (key !== undefined) {
-      const message: HostMessage = { t: 'key', d: doc.id, k: key };
-      if (trusted) this.o.postToTrustedPage(message, doc.origin);
-      else this.o.postToAnyPage(message, sender.origin);
-    }
-    if (trusted) {
-      void this.readyGate.then(() => {
-        if (this.doc !== doc) return;
-        const items = this.queuedItems;
-        this.queuedItems = [];
-        doc.welcomed = true;
-        this.o.postToTrustedPage({ t: 'welcome', d: doc.id, trusted, items }, doc.origin);
-      });
+    if (why !== undefined) {
+      this.o.postToAnyPage({ t: 'welcome', d: doc.id, trusted: false, items: [] }, sender.origin);
+    } else if (key !== undefined) {
+      // runs only where the main frame still shows a page of this origin, and only this document
+      // takes it
+      this.o.postToTrustedPage({ t: 'key', d: doc.id, k: key }, doc.origin);
     } else {
-      this.o.postToAnyPage({ t: 'welcome', d: doc.id, trusted, items: [] }, sender.origin);
+      this.welcome(doc);
     }
+  }
+
+  /** Android: the document took its key; trusted if its sender still is. */
+  private documentKeyed(sender: SenderFacts): void {
+    const doc = this.doc;
+    if (!doc || doc.trusted || doc.welcomed || doc.key === undefined) return;
+    const why = this.distrust(sender);
+    if (why) {
+      this.o.log?.(`page not trusted: ${doc.href}: ${why}`);
+      return;
+    }
+    doc.trusted = true;
+    this.welcome(doc);
+  }
+
+  /** The trusted page's welcome, once the kept storage is written back. */
+  private welcome(doc: NonNullable<AgentBridge['doc']>): void {
+    void this.readyGate.then(() => {
+      if (this.doc !== doc) return;
+      const items = this.queuedItems;
+      this.queuedItems = [];
+      doc.welcomed = true;
+      this.o.postToTrustedPage({ t: 'welcome', d: doc.id, trusted: true, items }, doc.origin);
+    });
   }
 
   private keyFor(id: string | undefined): string | undefined {

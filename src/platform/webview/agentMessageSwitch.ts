@@ -44,6 +44,8 @@ export type AgentMessageSteps = {
   log(line: string): void;
   /** The page before is gone; decides whether the new one is trusted and welcomes it. */
   documentShown(hello: PageHello, sender: SenderFacts): void;
+  /** Android: the document shown took its key, so it is the one the main frame shows now. */
+  documentKeyed(sender: SenderFacts): void;
   /** The main frame's address changed without a new document. */
   addressChanged(href: string): void;
   /** Browser layer: where the document shown goes next, as far as it can tell. */
@@ -108,6 +110,9 @@ export function receiveAgentMessage(
       }
       return;
     }
+    case 'keyed':
+      if (sender.mainFrame) steps.documentKeyed(sender);
+      return;
     case 'history': {
       if (!sender.mainFrame) return;
       const href = text(msg.href);

@@ -794,6 +794,45 @@ describe('Android adapter only', () => {
     expect(s[0].rec.visited).toEqual([]);
   });
 
+  describe.each(['listener', 'javascriptInterface'] as const)(
+    'with the %s bridge, a trusted page whose hello is read after the main frame moved to another origin',
+    (bridge) => {
+      it('is not shown, hands that page no key, and keeps no request waiting', async () => {
+        androidWorld.bridge = bridge;
+        // any page that listens where the agent would (the agent's own listener cannot be replaced)
+        androidWorld.pageScript =
+          'window.__heard = []; window.__nativeHostReceive = function (m) { window.__heard.push(String(m)); };';
+        const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+        const sim = androidSims[0];
+        // the next trusted document says hello, and the frame has gone on before that is read
+        sim.navigate(`${ENT}/next`);
+        sim.navigate(`${OTHER}/page`);
+        await settle();
+        expect(s[0].shown()).toBe(`${OTHER}/page`);
+        expect(s[0].controller().isTrustedPageShown()).toBe(false);
+        expect(String(sim.doc!.run('window.__heard.join(" ")'))).not.toContain('"key"');
+        let answered = false;
+        void s[0]
+          .controller()
+          .evaluateJavascript('document.title')
+          .then(() => (answered = true));
+        await settle();
+        expect(answered).toBe(true);
+      });
+
+      it('then back on the trusted origin, the page gets its services again', async () => {
+        androidWorld.bridge = bridge;
+        const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);
+        androidSims[0].navigate(`${ENT}/next`);
+        androidSims[0].navigate(`${OTHER}/page`);
+        await settle();
+        await s[0].follow(`${ENT}/clockIn`);
+        expect(s[0].controller().isTrustedPageShown()).toBe(true);
+        expect(await s[0].call('takePhotoByApp')).toEqual({ ok: true, value: 'photo 0 []' });
+      });
+    },
+  );
+
   // the page's sign-in chooses among them (the host's own first); one per name would leave the last
   it("a parent domain's token cookie set after the sign-in does not hide the host's own", async () => {
     const { s } = await mount(ADAPTERS[2], [{ url: `${ENT}/home`, trustedOrigin: ENT }]);

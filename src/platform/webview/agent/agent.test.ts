@@ -68,11 +68,11 @@ test('built-ins a page replaces once its agent runs never see what the agent sen
     window.ReactNativeWebView.postMessage = function (s) { window.__seen.push(s); };
     console.log("hello", { a: 1 });
     window.nativeHost.callHandler("takePhotoByApp", { scene: "x" });`);
-  expect(page.sent.map((m) => m.t)).toEqual(['hello', 'history', 'console', 'call']);
+  expect(page.sent.map((m) => m.t)).toEqual(['hello', 'keyed', 'history', 'console', 'call']);
   expect(page.run('window.__seen.length')).toBe(0);
 });
 
-test('after its hello a document says nothing until the host gave it its key, then all of it with the key', () => {
+test('after its hello a document says nothing until the host gave it its key; then it says it took the key, and all the rest follows with it', () => {
   const page = androidMainFrame(`${ENT}/home`);
   page.run(android());
   page.run('console.log("early"); window.nativeHost.callHandler("takePhotoByApp");');
@@ -81,6 +81,7 @@ test('after its hello a document says nothing until the host gave it its key, th
   giveKey(page, 'k1');
   expect(page.sent.map((m) => [m.t, m.k])).toEqual([
     ['hello', undefined],
+    ['keyed', 'k1'],
     ['history', 'k1'],
     ['console', 'k1'],
     ['call', 'k1'],

@@ -75,6 +75,8 @@ export type AgentMessage = Addressed &
         kind: 'document' | 'push' | 'replace' | 'pop';
         canGoBack?: boolean;
       }
+    /** Android: the key reached this document, so it is still the one the main frame shows. */
+    | { t: 'keyed' }
     | { t: 'console'; level: ConsoleLevel; text: string }
     | { t: 'load'; href: string }
     | { t: 'unload' }

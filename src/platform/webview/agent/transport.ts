@@ -75,6 +75,8 @@ export function createTransport(
     if (WEB || typeof k !== 'string') return;
     // a document shown again from the back/forward cache may be given a new key
     key = k;
+    // first, so the host trusts the document before it reads what waited for the key
+    send({ t: 'keyed' });
     for (let i = 0; i < waiting.length; i++) {
       waiting[i].k = k;
       deliver(waiting[i]);

@@ -67,6 +67,12 @@ export const androidWorld = {
   /** A script of every page the sim loads, and whether it runs before the early injection. */
   pageScript: undefined as string | undefined,
   pageScriptFirst: false,
+  /**
+   * The library's bridge object: the WebMessageListener where the system web view has it (each
+   * message reported with its sending frame's origin), else a JavascriptInterface, whose messages
+   * are reported with the main frame's address at the time they are read (`webView.getUrl()`).
+   */
+  bridge: 'listener' as 'listener' | 'javascriptInterface',
 };
 
 export function resetAndroidWebView(): void {
@@ -78,6 +84,7 @@ export function resetAndroidWebView(): void {
   androidWorld.jsBusy = false;
   androidWorld.pageScript = undefined;
   androidWorld.pageScriptFirst = false;
+  androidWorld.bridge = 'listener';
   cookieJar.clear();
   slots.replacing = undefined;
 }
@@ -168,17 +175,23 @@ export class AndroidSim {
   }
 
   /**
-   * The page's ReactNativeWebView object (the WebMessageListener the library adds for every frame):
-   * each message reaches JavaScript with the sending frame's origin as its `url`, also when that
-   * document is no longer shown.
+   * The page's ReactNativeWebView object, which the library adds for every frame. Its messages
+   * reach JavaScript later (posted to the main thread), also when their document is no longer
+   * shown; their `url` is the sending frame's origin (WebMessageListener) or whatever the main
+   * frame shows when the message is read (JavascriptInterface).
    */
   private bridgeFor(origin: () => string) {
+    const mode = androidWorld.bridge;
     return {
       postMessage: (s: string) =>
         setTimeout(
           () =>
             this.fire('onMessage', {
-              nativeEvent: { ...this.event().nativeEvent, data: String(s), url: origin() },
+              nativeEvent: {
+                ...this.event().nativeEvent,
+                data: String(s),
+                url: mode === 'listener' ? origin() : (this.doc?.href ?? ''),
+              },
             }),
           0,
         ),
