@@ -20,9 +20,18 @@ export function agentTag(): string {
   return `<script>${pageAgentScript().replace(/<\/(script)/gi, '<\\/$1')}</script>`;
 }
 
-/** Puts `tag` right after the doctype (or at the very start when there is none). */
+/**
+ * Where the agent goes: right after the doctype, past any comments and white space before it (a
+ * tag before the doctype would put the page in quirks mode); without a doctype, after what leads.
+ * Works on text and on bytes read one per character (latin1), whose UTF-8 mark is three of them.
+ */
+export function topOffset(html: string): number {
+  const m = /^(?:\uFEFF|\xEF\xBB\xBF)?(?:\s|<!--[\s\S]*?-->)*(<!doctype[^>]*>)?/i.exec(html);
+  return m ? m[0].length : 0;
+}
+
+/** Puts `tag` right after the doctype (see `topOffset`). */
 export function injectAtTop(html: string, tag: string): string {
-  const m = /^(\uFEFF?\s*<!doctype[^>]*>)/i.exec(html);
-  if (m) return m[1] + tag + html.slice(m[1].length);
-  return tag + html;
+  const at = topOffset(html);
+  return html.slice(0, at) + tag + html.slice(at);
 }

@@ -85,6 +85,10 @@ test.each([
   ['<!doctype html><html>', '<!doctype html>[A]<html>'],
   ['<!DOCTYPE html>\n<html>', '<!DOCTYPE html>[A]\n<html>'],
   ['\uFEFF  <!doctype html><p>', '\uFEFF  <!doctype html>[A]<p>'],
+  ['<!-- v1 -->\n<!doctype html><p>', '<!-- v1 -->\n<!doctype html>[A]<p>'],
+  ['\uFEFF<!--a--><!--b--> <!DOCTYPE html>', '\uFEFF<!--a--><!--b--> <!DOCTYPE html>[A]'],
+  ['<!-- no doctype --><html>', '<!-- no doctype -->[A]<html>'],
+  ['<!-- unclosed <!doctype html>', '[A]<!-- unclosed <!doctype html>'],
   ['<html><head>', '[A]<html><head>'],
   ['', '[A]'],
 ])('injectAtTop(%j)', (html, expected) => {

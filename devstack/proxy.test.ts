@@ -4,6 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { TextDecoder } from 'node:util';
 
 import type { PageLoad } from './pageLoads';
 import type { DevstackOptions } from './server';
@@ -262,4 +263,214 @@ test('the demo app records each document with its status, and a reset connection
   } finally {
     await stack.close();
   }
+});
+
+/** One request as sent byte for byte: the path is not read as an address on the way out. */
+function rawRequest(
+  origin: string,
+  pathName: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname, port, path: pathName, headers });
+    const answer = (res: http.IncomingMessage, socket?: Duplex) => {
+      socket?.destroy();
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      if (socket)
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) });
+    };
+    req.on('response', (res) => answer(res));
+    req.on('upgrade', (res, socket) => answer(res, socket));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const UPGRADE = {
+  Connection: 'Upgrade',
+  Upgrade: 'websocket',
+  'Sec-WebSocket-Version': '13',
+  'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+};
+
+describe('the proxy goes to its target and nowhere else', () => {
+  type Seen = { kind: 'request' | 'upgrade'; url?: string; headers: http.IncomingHttpHeaders };
+  const atTarget: Seen[] = [];
+  const elsewhere: Seen[] = [];
+  let target: http.Server;
+  let other: http.Server;
+  let targetOrigin: string;
+  let otherHost: string;
+  let stack: Stack;
+
+  /** A server that keeps what reached it; its sockets answer 101 and close. */
+  function recording(seen: Seen[], onRequest: http.RequestListener): http.Server {
+    return http
+      .createServer((req, res) => {
+        seen.push({ kind: 'request', url: req.url, headers: req.headers });
+        onRequest(req, res);
+      })
+      .on('upgrade', (req: http.IncomingMessage, socket: Duplex) => {
+        seen.push({ kind: 'upgrade', url: req.url, headers: req.headers });
+        socket.end(
+          'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+            `Sec-WebSocket-Accept: ${acceptOf(String(req.headers['sec-websocket-key']))}\r\n\r\n`,
+        );
+      });
+  }
+
+  const gbk = (text: string, bytes: number[]) =>
+    Buffer.concat([Buffer.from(text, 'ascii'), Buffer.from(bytes), Buffer.from('</p>', 'ascii')]);
+  // "中文页面" in GBK
+  const GBK_WORDS = [0xd6, 0xd0, 0xce, 0xc4, 0xd2, 0xb3, 0xc3, 0xe6];
+  const PAGES: Record<string, { type: string; body: Buffer }> = {
+    '/gbk': {
+      type: 'text/html; charset=gbk',
+      body: gbk('<!doctype html><meta charset="gbk"><p>', GBK_WORDS),
+    },
+    '/gbk-meta': {
+      type: 'text/html',
+      body: gbk('<!DOCTYPE html><meta charset="GBK"><p>', GBK_WORDS),
+    },
+    '/commented': {
+      type: 'text/html; charset=utf-8',
+      body: Buffer.from('<!-- build 42 -->\n<!-- second -->\n<!doctype html><p>页</p>'),
+    },
+    '/utf16': {
+      type: 'text/html; charset=utf-16le',
+      body: Buffer.concat([
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from('<!doctype html><p>中文页面</p>', 'utf16le'),
+      ]),
+    },
+  };
+
+  beforeAll(async () => {
+    target = recording(atTarget, (req, res) => {
+      const page = PAGES[req.url ?? ''] ?? {
+        type: 'text/html; charset=utf-8',
+        body: Buffer.from('<!doctype html><p>target page</p>'),
+      };
+      res.writeHead(200, { 'Content-Type': page.type }).end(page.body);
+    });
+    other = recording(elsewhere, (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>another host</p>');
+    });
+    targetOrigin = `http://127.0.0.1:${await listen(target)}`;
+    otherHost = `127.0.0.1:${await listen(other)}`;
+    stack = await startTestStack({ proxyTarget: targetOrigin });
+  });
+  beforeEach(() => {
+    atTarget.length = 0;
+    elsewhere.length = 0;
+  });
+  afterAll(async () => {
+    await stack.close();
+    for (const s of [target, other]) {
+      s.closeAllConnections();
+      await new Promise((r) => s.close(r));
+    }
+  });
+
+  test.each([
+    ['a path starting with //', () => `//${otherHost}/x`],
+    ['a path starting with /\\', () => `/\\${otherHost}/x`],
+    ['a path starting with /\\/', () => `/\\/${otherHost}/x`],
+  ])('%s is a path of the target, for requests and upgrades', async (_name, pathOf) => {
+    const pathName = pathOf();
+    const page = await rawRequest(stack.enterpriseOrigin, pathName, { 'Sec-Fetch-Dest': 'iframe' });
+    expect(page.status).toBe(200);
+    expect(page.body.toString()).toContain('target page');
+    const up = await rawRequest(stack.enterpriseOrigin, pathName, UPGRADE);
+    expect(up.status).toBe(101);
+    expect(atTarget.map((s) => [s.kind, s.url])).toEqual([
+      ['request', pathName],
+      ['upgrade', pathName],
+    ]);
+    expect(elsewhere).toEqual([]);
+  });
+
+  test.each([
+    ['an absolute address', () => `http://${otherHost}/x`, /no path of the target/],
+    [
+      'an absolute address of the target itself',
+      () => `${targetOrigin}/x`,
+      /no path of the target/,
+    ],
+    // Node's own parser refuses it before the proxy sees it
+    ['an authority', () => otherHost, /^$/],
+    ['an asterisk', () => '*', /no path of the target/],
+  ])(
+    '%s as request-target is answered 400, for requests and upgrades',
+    async (_name, pathOf, says) => {
+      const page = await rawRequest(stack.enterpriseOrigin, pathOf());
+      expect(page.status).toBe(400);
+      expect(page.body.toString()).toMatch(says);
+      expect((await rawRequest(stack.enterpriseOrigin, pathOf(), UPGRADE)).status).toBe(400);
+      expect(atTarget).toEqual([]);
+      expect(elsewhere).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['the enterprise origin becomes the target’s', (o: string) => o, () => targetOrigin],
+    ['another site’s passes as sent', () => 'http://evil.example', () => 'http://evil.example'],
+    ['"null" passes as sent', () => 'null', () => 'null'],
+  ])('Origin: %s, for requests and upgrades', async (_name, sent, expected) => {
+    const origin = sent(stack.enterpriseOrigin);
+    await rawRequest(stack.enterpriseOrigin, '/form', { Origin: origin });
+    await rawRequest(stack.enterpriseOrigin, '/socket', { ...UPGRADE, Origin: origin });
+    expect(atTarget.map((s) => [s.kind, s.headers.origin])).toEqual([
+      ['request', expected()],
+      ['upgrade', expected()],
+    ]);
+  });
+
+  test.each([
+    [
+      'of the enterprise origin is the target’s',
+      (o: string) => `${o}/home?a=1`,
+      () => `${targetOrigin}/home?a=1`,
+    ],
+    [
+      'of another site naming the enterprise origin passes as sent',
+      (o: string) => `http://evil.example/?from=${o}/home`,
+      (o: string) => `http://evil.example/?from=${o}/home`,
+    ],
+  ])('Referer %s', async (_name, sent, expected) => {
+    await rawRequest(stack.enterpriseOrigin, '/form', { Referer: sent(stack.enterpriseOrigin) });
+    expect(atTarget[0].headers.referer).toBe(expected(stack.enterpriseOrigin));
+  });
+
+  test.each([
+    ['declared in the header', '/gbk', 'text/html; charset=gbk'],
+    ['declared in the page only', '/gbk-meta', 'text/html'],
+  ])('a GBK page, charset %s, keeps its bytes and its type', async (_name, pathName, type) => {
+    const page = await rawRequest(stack.enterpriseOrigin, pathName, { 'Sec-Fetch-Dest': 'iframe' });
+    expect(page.headers['content-type']).toBe(type);
+    expect(page.body.includes(Buffer.from(GBK_WORDS))).toBe(true);
+    const text = new TextDecoder('gbk').decode(page.body);
+    expect(text).toContain('<p>中文页面</p>');
+    expect(text).toContain('__nativeHostAgent');
+  });
+
+  test('a UTF-16 page arrives as UTF-8, with the header saying so', async () => {
+    const page = await rawRequest(stack.enterpriseOrigin, '/utf16');
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    const text = page.body.toString('utf8');
+    expect(text).toMatch(/^<!doctype html><script>/);
+    expect(text).toContain('<p>中文页面</p>');
+  });
+
+  test('the agent goes after the comments and the doctype that open a page', async () => {
+    const page = await rawRequest(stack.enterpriseOrigin, '/commented');
+    expect(page.body.toString('utf8')).toMatch(
+      /^<!-- build 42 -->\n<!-- second -->\n<!doctype html><script>[\s\S]*__nativeHostAgent[\s\S]*<\/script><p>页<\/p>$/,
+    );
+  });
 });

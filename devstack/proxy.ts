@@ -9,11 +9,12 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
+import { TextDecoder } from 'node:util';
 import zlib from 'node:zlib';
 
 import type { Request, Response } from 'express';
 
-import { agentTag, injectAtTop } from './agent';
+import { agentTag, topOffset } from './agent';
 import { pageFontTag } from './pageFont';
 
 export type ProxyOptions = {
@@ -32,7 +33,13 @@ export type ProxyOptions = {
 
 export type ProxyDeps = {
   clientOrigin: () => string;
+  /** The enterprise origin as handed out: redirects to the target are rewritten to it. */
   enterpriseOrigin: () => string;
+  /**
+   * Every name the browser may give the enterprise origin (the handed-out one, the listening
+   * one): only these are translated to the target's in Origin and Referer.
+   */
+  ownOrigins?: () => readonly string[];
   log: (line: string) => void;
   /** Hears why a request got no answer from the target. */
   failed?: (res: http.ServerResponse, cause: ProxyCause, text: string) => void;
@@ -85,6 +92,9 @@ export function describeProxyError(
   return { cause: 'other', text: `${code ? `${code}: ` : ''}${message}` };
 }
 
+const NOT_A_PATH =
+  'proxy: the request names no path of the target (only /path requests are relayed)';
+
 const HOP_HEADERS = new Set([
   'connection',
   'keep-alive',
@@ -98,6 +108,57 @@ const HOP_HEADERS = new Set([
   'content-length',
   'content-encoding',
 ]);
+
+/**
+ * The path a request-target names on the target: origin-form only. Anything else (an absolute
+ * address, `host:port`, `*`) names no path of the target and is refused. A path that begins with
+ * `//` or `/\\` stays a path: it is sent as it came, never read as another host.
+ */
+export function targetPath(requestTarget: string | undefined): string | undefined {
+  if (!requestTarget || requestTarget[0] !== '/') return undefined;
+  // what an outgoing request line cannot carry (Node refuses to send it)
+  if (/[^\u0021-\u00ff]/.test(requestTarget)) return undefined;
+  return requestTarget;
+}
+
+/** The part of `type`'s charset parameter, lower case, or '' without one. */
+function charsetOf(type: string): string {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(type);
+  return m ? m[1].toLowerCase() : '';
+}
+
+/**
+ * The document with `tag` (ASCII only) put in at its top, in the bytes its server wrote: the
+ * tag is inserted between bytes, so a page in GBK, Shift_JIS or any other ASCII-compatible
+ * charset is not decoded at all. UTF-16 has no ASCII bytes: such a page is re-encoded as UTF-8,
+ * and the returned type says so.
+ */
+export function injectIntoDocument(
+  body: Buffer,
+  type: string,
+  tag: string,
+): { body: Buffer; type: string } {
+  const declared = charsetOf(type);
+  const utf16 =
+    /^utf-16/.test(declared) ||
+    (body.length >= 2 &&
+      ((body[0] === 0xff && body[1] === 0xfe) || (body[0] === 0xfe && body[1] === 0xff)));
+  if (utf16) {
+    const big = body[0] === 0xfe || declared === 'utf-16be';
+    const text = new TextDecoder(big ? 'utf-16be' : 'utf-16le').decode(body);
+    const at = topOffset(text);
+    const utf8 = Buffer.from(text.slice(0, at) + tag + text.slice(at), 'utf8');
+    const retyped = declared
+      ? type.replace(/charset\s*=\s*"?[^";\s]+"?/i, 'charset=utf-8')
+      : `${type || 'text/html'}; charset=utf-8`;
+    return { body: utf8, type: retyped };
+  }
+  const at = topOffset(body.subarray(0, 64 * 1024).toString('latin1'));
+  return {
+    body: Buffer.concat([body.subarray(0, at), Buffer.from(tag, 'ascii'), body.subarray(at)]),
+    type,
+  };
+}
 
 export function createProxy(opts: ProxyOptions, deps: ProxyDeps) {
   const base = new URL(opts.target);
@@ -120,14 +181,31 @@ export function createProxy(opts: ProxyOptions, deps: ProxyDeps) {
       headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
     headers.host = base.host;
-    if (headers.origin) headers.origin = base.origin;
-    if (headers.referer)
-      headers.referer = headers.referer.replace(deps.enterpriseOrigin(), base.origin);
+    // only the enterprise origin is the target's own; any other (another site, "null") is the
+    // target's to judge as sent
+    const own = deps.ownOrigins?.() ?? [deps.enterpriseOrigin()];
+    if (headers.origin && own.includes(headers.origin)) headers.origin = base.origin;
+    const referer = headers.referer;
+    const from = referer
+      ? own.find((o) => referer === o || referer.startsWith(`${o}/`))
+      : undefined;
+    if (referer && from) headers.referer = base.origin + referer.slice(from.length);
     return headers;
   }
 
-  function request(req: http.IncomingMessage, headers: Record<string, string>): http.ClientRequest {
-    const upstream = transport.request(new URL(req.url ?? '/', base), {
+  // the target's host as a request option names it (an IPv6 address without its brackets)
+  const hostname = base.hostname.replace(/^\[(.*)\]$/, '$1');
+
+  function request(
+    req: http.IncomingMessage,
+    pathOnTarget: string,
+    headers: Record<string, string>,
+  ): http.ClientRequest {
+    const upstream = transport.request({
+      protocol: base.protocol,
+      hostname,
+      port: base.port || undefined,
+      path: pathOnTarget,
       method: req.method,
       headers,
       ...tlsOptions,
@@ -155,12 +233,18 @@ export function createProxy(opts: ProxyOptions, deps: ProxyDeps) {
 
   /** Serves the target's answer to one request: HTML gets the agent, the rest passes through. */
   function handle(req: Request, res: Response): void {
+    const pathOnTarget = targetPath(req.url);
+    if (pathOnTarget === undefined) {
+      deps.log(`proxy refused ${req.method} ${req.url}: not a path of the target`);
+      res.status(400).type('text/plain; charset=utf-8').send(NOT_A_PATH);
+      return;
+    }
     const headers = upstreamHeaders(req, (n) => !HOP_HEADERS.has(n));
     // Uncompressed answers, so HTML can be edited; other bodies are passed as they come.
     headers['accept-encoding'] = 'identity';
     if (req.headers['content-length'])
       headers['content-length'] = String(req.headers['content-length']);
-    const upstreamReq = request(req, headers);
+    const upstreamReq = request(req, pathOnTarget, headers);
     upstreamReq.on('error', (e) => fail(res, e));
     upstreamReq.on('response', (upstream) => {
       // the time limit is for the answer to begin; a long stream may then idle
@@ -208,7 +292,9 @@ export function createProxy(opts: ProxyOptions, deps: ProxyDeps) {
       body.on('data', (c: Buffer) => chunks.push(c));
       body.on('error', (e) => fail(res, e));
       body.on('end', () => {
-        res.send(injectAtTop(Buffer.concat(chunks).toString('utf8'), agentTag() + pageFontTag()));
+        const page = injectIntoDocument(Buffer.concat(chunks), type, agentTag() + pageFontTag());
+        res.setHeader('content-type', page.type);
+        res.end(page.body);
       });
     });
     req.pipe(upstreamReq);
@@ -220,11 +306,20 @@ export function createProxy(opts: ProxyOptions, deps: ProxyDeps) {
    * back as it came; a failure closes the client's side with 502 and its cause.
    */
   function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const pathOnTarget = targetPath(req.url);
+    if (pathOnTarget === undefined) {
+      deps.log(`proxy refused upgrade ${req.url}: not a path of the target`);
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(NOT_A_PATH)}\r\nConnection: close\r\n\r\n${NOT_A_PATH}`,
+      );
+      return;
+    }
     const headers = upstreamHeaders(
       req,
       (n) => n !== 'host' && n !== 'proxy-authorization' && n !== 'proxy-authenticate',
     );
-    const upstreamReq = request(req, headers);
+    const upstreamReq = request(req, pathOnTarget, headers);
     const closeBoth = (other?: Duplex) => {
       socket.destroy();
       other?.destroy();

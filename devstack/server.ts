@@ -218,6 +218,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
         {
           clientOrigin: () => publicClientOrigin,
           enterpriseOrigin: () => publicEnterpriseOrigin,
+          ownOrigins: () => [publicEnterpriseOrigin, enterpriseOrigin],
           log,
           failed: (res, cause, text) => pageLoads.failed(res, cause, text),
         },
