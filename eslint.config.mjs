@@ -57,7 +57,27 @@ const browserZones = [
   },
 ];
 
+/**
+ * Libraries of their own under packages/ (the PNG writer): a library imports nothing of the
+ * repository but itself, and the app takes it through its entries only.
+ */
+const libraryZones = [
+  {
+    target: './packages/png-writer',
+    from: '.',
+    except: ['./packages/png-writer', './node_modules'],
+    message: 'packages/png-writer is a library of its own: it imports only itself.',
+  },
+  {
+    target: ['./src', './devstack', './devtools', './scripts', './e2e', './testing'],
+    from: './packages/png-writer/src',
+    except: ['./index.ts', './node.ts'],
+    message: 'Take the PNG writer through its entries (packages/png-writer, …/src/node).',
+  },
+];
+
 const layerZones = [
+  ...libraryZones,
   ...browserZones,
   ...featureZones,
   ...Object.entries(floors).map(([floor, below]) => ({

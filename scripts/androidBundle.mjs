@@ -1,6 +1,7 @@
 // What `npm test` checks in the exported Android bundle: that it is Hermes bytecode, that Expo did
 // not read a folder as an expo-router root, and that no browser-only tool went into it (the
-// developer tools, the browser shell and browser layers, the stand-in stack, test doubles).
+// developer tools, the browser shell and browser layers, the browser's PNG writer, the stand-in
+// stack, test doubles).
 
 import { Buffer } from 'node:buffer';
 
@@ -16,6 +17,8 @@ export const BROWSER_ONLY_MODULES = [
   { what: 'the stand-in stack', test: (p) => p.startsWith('/devstack/') },
   { what: 'a developer tool', test: (p) => p.startsWith('/devtools/') },
   { what: 'the browser shell', test: (p) => p.startsWith('/src/browsershell/') },
+  // the phone encodes with Skia's native encoder
+  { what: "the browser's PNG writer", test: (p) => p.startsWith('/packages/png-writer/') },
   {
     what: 'a test helper or fake',
     test: (p) => /\/(testing|__tests__)\/|\.test\.|\/fake\.tsx?$/.test(p),

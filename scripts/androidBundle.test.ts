@@ -68,6 +68,11 @@ test.each<[string, Partial<Bundle>, RegExp]>([
     { sources: ['/index.ts', '/src/browsershell/frameLayout.ts'] },
     /browser shell/,
   ],
+  [
+    "the browser's PNG writer",
+    { sources: ['/index.ts', '/packages/png-writer/src/encodePng.ts'] },
+    /PNG writer/,
+  ],
   ['the stand-in stack', { sources: ['/index.ts', '/devstack/server.ts'] }, /stand-in stack/],
   ['a fake', { sources: ['/index.ts', '/src/platform/push/fake.ts'] }, /test helper or fake/],
   [

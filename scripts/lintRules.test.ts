@@ -81,3 +81,31 @@ describe('the browser shell and the developer tools', () => {
     else expect(found).toContain('import/no-restricted-paths');
   });
 });
+
+describe('the PNG writer, a library of its own', () => {
+  test.each<[string, string, string, boolean]>([
+    [
+      'the writer importing the app',
+      'packages/png-writer/src/probe.ts',
+      "import { canvasPort } from '../../../src/platform/canvas';",
+      false,
+    ],
+    [
+      'the canvas layer importing its entry',
+      'src/platform/canvas/probe.ts',
+      "import { encodePng } from '../../../packages/png-writer';",
+      true,
+    ],
+    [
+      'the canvas layer reaching past its entry',
+      'src/platform/canvas/probe.ts',
+      "import { encodePng } from '../../../packages/png-writer/src/encodePng';",
+      false,
+    ],
+  ])('%s (accepted: %s)', (_what, file, line, accepted) => {
+    const text = `${line}\nexport const used = [${line.match(/\{ (\w+) \}/)![1]}];\n`;
+    const found = lint(file, text);
+    if (accepted) expect(found).toEqual([]);
+    else expect(found).toContain('import/no-restricted-paths');
+  });
+});

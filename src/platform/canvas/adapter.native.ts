@@ -1,8 +1,8 @@
 import { ImageFormat, Skia } from '@shopify/react-native-skia';
 
-import { runDrawJob } from './drawJob';
+import { photoSize, runDrawJob, type SkiaKit } from './drawJob';
 
-import type { CanvasPort, SkiaKit } from './index';
+import type { CanvasPort } from './index';
 
 let kit: SkiaKit | undefined;
 
@@ -26,7 +26,7 @@ function load(): SkiaKit {
 
 export function createAdapter(): CanvasPort {
   return {
-    load: async () => load(),
+    decode: async (photo) => photoSize(load().Skia, photo),
     draw: (job) => runDrawJob(load(), job),
     // Skia is native code: nothing to compile or fetch ahead
     prepare: () => {},

@@ -1,10 +1,12 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 
+import type { RowFilters } from '../../../packages/png-writer';
+
 import type { WorkerAnswer, WorkerJob } from './canvasWorker';
-import type { RowFilters } from './encodePng';
+import type { SkiaKit } from './drawJob';
 import { BUNDLED_FONT_PATH, CANVASKIT_WASM_PATH } from './files';
 
-import type { CanvasPort, DrawJob, PngParts, SkiaKit } from './index';
+import type { CanvasPort, DrawJob, PngParts } from './index';
 
 // canvaskit.wasm is served at the web root: the build copies
 // node_modules/canvaskit-wasm/bin/full/canvaskit.wasm there (see browserKit.ts for the font).
@@ -167,7 +169,10 @@ export function createAdapter(): CanvasPort {
   const inWorker = typeof Worker === 'undefined' ? undefined : drawingWorker();
   let prepared = false;
   return {
-    load: loadOnPage,
+    decode: async (photo) => {
+      const [{ photoSize }, kit] = await Promise.all([import('./drawJob'), loadOnPage()]);
+      return photoSize(kit.Skia, photo);
+    },
     prepare: () => {
       if (!inWorker || prepared) return;
       prepared = true;

@@ -6,41 +6,11 @@
 //                    ← node_modules/@fontsource/noto-sans-sc/files/ (same name)
 import type { CanvasKit } from 'canvaskit-wasm';
 
+import { browserDeflater, type Deflater } from '../../../packages/png-writer';
+
 import { makeCanvasKitKit } from './canvasKitKit';
-import { filterStrip, type Deflater, type RowFilters } from './encodePng';
+import type { SkiaKit } from './drawJob';
 import { BUNDLED_FONT_PATH, CANVASKIT_WASM_PATH } from './files';
-
-import type { SkiaKit } from './index';
-
-/**
- * The browser's own zlib, fed strip by strip (CompressionStream "deflate" is the zlib format);
- * its output is kept as the pieces the stream hands out. Strips are filtered on this thread.
- */
-export function browserDeflater(filters: RowFilters = 'adaptive'): Deflater {
-  const stream = new CompressionStream('deflate');
-  const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  const pieces: Uint8Array[] = [];
-  const drained = (async () => {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      pieces.push(value as Uint8Array);
-    }
-  })();
-  return {
-    // waiting for each write keeps only a strip or two queued
-    write: (chunk, strip) => {
-      filterStrip(chunk, strip, filters);
-      return writer.write(chunk as BufferSource);
-    },
-    async end() {
-      await writer.close();
-      await drained;
-      return pieces;
-    },
-  };
-}
 
 export async function fetchBytes(url: string): Promise<Uint8Array> {
   const res = await fetch(url);

@@ -2,9 +2,9 @@ import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web';
 import type { SkSurface, Skia } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 import type { Canvas as CkCanvas, CanvasKit, MallocObj } from 'canvaskit-wasm';
 
-import { encodePng, stripRows, type Deflater } from './encodePng';
+import { encodePng, stripRows, type Deflater } from '../../../packages/png-writer';
 
-import type { SkiaKit } from './index';
+import type { SkiaKit } from './drawJob';
 
 /** The family the bundled font is registered under where fonts come from bytes. */
 export const BUNDLED_FONT_FAMILY = 'Noto Sans SC';

@@ -4,12 +4,12 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
-import { browserDeflater, loadBrowserKit } from './browserKit';
-import { DeflatePool } from './deflatePool';
-import { runDrawJob } from './drawJob';
-import type { RowFilters } from './encodePng';
+import { browserDeflater, DeflatePool, type RowFilters } from '../../../packages/png-writer';
 
-import type { DrawJob, PngParts, SkiaKit } from './index';
+import { loadBrowserKit } from './browserKit';
+import { runDrawJob, type SkiaKit } from './drawJob';
+
+import type { DrawJob, PngParts } from './index';
 
 /**
  * One job. `wasm` and `font`: CanvasKit's compiled module and the font's bytes, kept by the page

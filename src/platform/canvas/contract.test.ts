@@ -163,8 +163,9 @@ const subjects: Subject<World>[] = [
       };
       /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the globals are set */
       const { loadBrowserKit } = require('./browserKit') as typeof import('./browserKit');
-      const { DeflatePool } = require('./deflatePool') as typeof import('./deflatePool');
-      const { runDrawJob } = require('./drawJob') as typeof import('./drawJob');
+      const { DeflatePool } =
+        require('../../../packages/png-writer') as typeof import('../../../packages/png-writer');
+      const { photoSize, runDrawJob } = require('./drawJob') as typeof import('./drawJob');
       /* eslint-enable @typescript-eslint/no-require-imports */
       const pool = new DeflatePool(
         ports.filter((_p, i) => i % 2 === 1) as unknown as MessagePort[],
@@ -176,7 +177,7 @@ const subjects: Subject<World>[] = [
         () => pool.deflater(),
       );
       const canvas: CanvasPort = {
-        load: () => kit,
+        decode: async (photo) => photoSize((await kit).Skia, photo),
         draw: async (job) => runDrawJob(await kit, job),
         prepare: () => {},
       };
@@ -299,10 +300,10 @@ contract<World>('canvas', subjects, {
     ).rejects.toThrow(/decoded/);
   },
 
-  'load() gives Skia on this thread, able to decode a photo': async ({ canvas }) => {
-    const kit = await canvas.load();
-    const image = kit.Skia.Image.MakeImageFromEncoded(kit.Skia.Data.fromBytes(await photo(30, 20)));
-    expect([image?.width(), image?.height()]).toEqual([30, 20]);
-    image?.dispose();
+  'a photo decodes to its size; bytes that are no image fail': async ({ canvas }) => {
+    expect(await canvas.decode(await photo(30, 20))).toEqual({ width: 30, height: 20 });
+    await expect(canvas.decode(new TextEncoder().encode('not an image'))).rejects.toThrow(
+      /decoded/,
+    );
   },
 });

@@ -3,15 +3,67 @@ import type {
   SkCanvas,
   SkImage,
   SkParagraph,
+  SkSurface,
+  SkTypefaceFontProvider,
   Skia,
 } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 
-import type { CanvasFonts, DrawJob, Length, PngParts, SkiaKit, TextBlock } from './index';
+import type { DrawJob, Length, PhotoSize, PngParts, TextBlock } from './index';
 
-// Skia comes in as a parameter (never imported here): the same module then runs on Android, in
-// the browser's worker, in Node and under Jest, and on the web Skia only exists once CanvasKit has
-// loaded. Skia's AlphaType.Opaque is written out (the enum's module would pull in the library).
+// The canvas port's drawing over Skia, shared by every adapter. Skia comes in as a parameter
+// (never imported here): the same module then runs on Android, in the browser's worker, in Node
+// and under Jest, and on the web Skia only exists once CanvasKit has loaded. Skia's
+// AlphaType.Opaque is written out (the enum's module would pull in the library).
 const OPAQUE = 1 as AlphaType;
+
+/**
+ * Fonts for laid-out text. The browser and Node have no system fonts, so their provider holds
+ * typefaces built from font bytes and `families` names them; on Android the provider is empty,
+ * `families` is empty and text falls back to the system's fonts (CJK included).
+ */
+export type CanvasFonts = {
+  provider: SkTypefaceFontProvider;
+  families: readonly string[];
+};
+
+/** Skia with what drawing needs on this platform, ready to use on the current thread. */
+export type SkiaKit = {
+  Skia: Skia;
+  fonts: CanvasFonts;
+  /**
+   * The surface's pixels as a PNG at its full size. `opaque`: every pixel is known to be opaque
+   * (the encoder then leaves out the alpha channel). `clock` hears how long its steps took.
+   */
+  encodePng(
+    surface: SkSurface,
+    opaque: boolean,
+    clock?: (step: string, ms: number) => void,
+  ): Promise<PngParts>;
+  /**
+   * Where the kit writes the PNG from rows itself (CanvasKit): a photo can then be drawn band by
+   * band, so no surface of its full size sits beside the decoded photo in a heap that never
+   * shrinks.
+   */
+  bands?: {
+    /** Rows per strip the writer reads for a picture `width` pixels wide. */
+    stripRows(width: number): number;
+    /** Keeps a decoded image of `bytes` cached until the returned release is called. */
+    holdDecoded(bytes: number): () => void;
+    encode(bands: Bands, clock?: (step: string, ms: number) => void): Promise<PngParts>;
+  };
+};
+
+/**
+ * A picture drawn band by band. `at(y, rows)`: a surface holding the rows from `y` for `rows`
+ * (strips come in order and never straddle a band that starts at a multiple of the strip
+ * height), with the picture's row `top` at the surface's first row.
+ */
+export type Bands = {
+  width: number;
+  height: number;
+  opaque: boolean;
+  at(y: number, rows: number): { surface: SkSurface; top: number };
+};
 
 /**
  * Where a run's time goes (the benchmark listens; the app passes nothing): a step that ends now,
@@ -67,6 +119,16 @@ export function decodeImage(skia: Skia, bytes: Uint8Array): SkImage {
     return image;
   } finally {
     data.dispose();
+  }
+}
+
+/** The size of the photo `bytes` decodes to; throws when they are no image. */
+export function photoSize(skia: Skia, bytes: Uint8Array): PhotoSize {
+  const image = decodeImage(skia, bytes);
+  try {
+    return { width: image.width(), height: image.height() };
+  } finally {
+    image.dispose();
   }
 }
 

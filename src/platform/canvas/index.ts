@@ -1,62 +1,7 @@
-import type {
-  SkSurface,
-  SkTypefaceFontProvider,
-  Skia,
-} from '@shopify/react-native-skia/lib/typescript/src/skia/types';
-
 import { definePort } from '../definePort';
-
-/**
- * Fonts for laid-out text. The browser and Node have no system fonts, so their provider holds
- * typefaces built from font bytes and `families` names them; on Android the provider is empty,
- * `families` is empty and text falls back to the system's fonts (CJK included).
- */
-export type CanvasFonts = {
-  provider: SkTypefaceFontProvider;
-  families: readonly string[];
-};
 
 /** A PNG file as the pieces it was written in, in order (joined, they are the file). */
 export type PngParts = readonly Uint8Array[];
-
-/** Skia with what drawing needs on this platform, ready to use on the current thread. */
-export type SkiaKit = {
-  Skia: Skia;
-  fonts: CanvasFonts;
-  /**
-   * The surface's pixels as a PNG at its full size. `opaque`: every pixel is known to be opaque
-   * (the encoder then leaves out the alpha channel). `clock` hears how long its steps took.
-   */
-  encodePng(
-    surface: SkSurface,
-    opaque: boolean,
-    clock?: (step: string, ms: number) => void,
-  ): Promise<PngParts>;
-  /**
-   * Where the kit writes the PNG from rows itself (CanvasKit): a photo can then be drawn band by
-   * band, so no surface of its full size sits beside the decoded photo in a heap that never
-   * shrinks.
-   */
-  bands?: {
-    /** Rows per strip the writer reads for a picture `width` pixels wide. */
-    stripRows(width: number): number;
-    /** Keeps a decoded image of `bytes` cached until the returned release is called. */
-    holdDecoded(bytes: number): () => void;
-    encode(bands: Bands, clock?: (step: string, ms: number) => void): Promise<PngParts>;
-  };
-};
-
-/**
- * A picture drawn band by band. `at(y, rows)`: a surface holding the rows from `y` for `rows`
- * (strips come in order and never straddle a band that starts at a multiple of the strip
- * height), with the picture's row `top` at the surface's first row.
- */
-export type Bands = {
-  width: number;
-  height: number;
-  opaque: boolean;
-  at(y: number, rows: number): { surface: SkSurface; top: number };
-};
 
 /**
  * A length in pixels of the output, resolved once the photo is decoded and the texts are laid
@@ -122,9 +67,12 @@ export type DrawJob = {
   output: { format: 'png' };
 };
 
+/** A decoded photo's size in pixels (EXIF orientation applied). */
+export type PhotoSize = { width: number; height: number };
+
 export type CanvasPort = {
-  /** Loads Skia and the fonts for this thread (once) and hands them over. */
-  load(): Promise<SkiaKit>;
+  /** Decodes the photo (the first frame of an animated one); fails when it is no image. */
+  decode(photo: Uint8Array): Promise<PhotoSize>;
   /**
    * Runs the job and yields the PNG. The browser layer does this in a worker so the page and the
    * loading animation keep running; the Android layer draws on this thread through Skia's native
@@ -133,7 +81,7 @@ export type CanvasPort = {
   draw(job: DrawJob): Promise<PngParts>;
   /**
    * Readies what a first drawing needs while nobody waits for one, without keeping a drawing
-   * heap: the browser layer, once the page is idle, compiles CanvasKit's module and fetches the
+   * heap: the browser layer, once the page is idle, compiles its drawing module and fetches the
    * font (a few MiB, where a live drawing worker holds tens). Android has nothing to ready (Skia
    * is native code). Never fails; calling it again does nothing more.
    */
@@ -141,5 +89,3 @@ export type CanvasPort = {
 };
 
 export const canvasPort = definePort<CanvasPort>('canvas');
-
-export { decodeImage } from './drawJob';

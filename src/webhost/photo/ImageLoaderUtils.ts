@@ -1,17 +1,14 @@
-import type { SkImage } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
-
 import { du } from '../../foundation/design/du';
-import { canvasPort, decodeImage, type PngParts } from '../../platform/canvas';
+import { canvasPort, type PhotoSize, type PngParts } from '../../platform/canvas';
 import { filesPort } from '../../platform/files';
 
 import { waterMarkJob } from './drawWaterMark';
 
 /** The photo's image steps: decode, watermark, keep a copy in the download folder. */
 export const ImageLoaderUtils = {
-  /** Decodes encoded image bytes; the first frame of an animated image. */
-  async loadImageByUint8List(bytes: Uint8Array): Promise<SkImage> {
-    const kit = await canvasPort.get().load();
-    return decodeImage(kit.Skia, bytes);
+  /** Decodes encoded image bytes (the first frame of an animated image): its size in pixels. */
+  loadImageByUint8List(bytes: Uint8Array): Promise<PhotoSize> {
+    return canvasPort.get().decode(bytes);
   },
 
   /**

@@ -1,10 +1,9 @@
 /** @jest-environment ./src/platform/canvas/testing/skiaEnvironment.js */
 import sharp from 'sharp';
 
-import type { SkiaKit } from '../../platform/canvas';
+import { concat } from '../../../packages/png-writer';
 import { loadNodeSkiaKit } from '../../platform/canvas/canvasKitNode';
-import { runDrawJob } from '../../platform/canvas/drawJob';
-import { concat } from '../../platform/canvas/encodePng';
+import { runDrawJob, type SkiaKit } from '../../platform/canvas/drawJob';
 
 import { waterMarkJob, waterMarkSizes, type WaterMarkRequest } from './drawWaterMark';
 import {

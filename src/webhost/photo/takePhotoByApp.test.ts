@@ -65,7 +65,7 @@ async function setUp(kept: { realName?: string; token?: string } = {}) {
   const real = createNodeCanvas();
   prepared = 0;
   canvasPort.set({
-    load: real.load,
+    decode: real.decode,
     prepare: () => void prepared++,
     draw: async (job) => {
       const [timeText, addressText, nameText] = job.texts.map((t) => t.text);
@@ -254,8 +254,6 @@ describe('ImageLoaderUtils.saveImageByUIImage', () => {
 describe('ImageLoaderUtils.loadImageByUint8List', () => {
   test('decodes the photo to an image of its size', async () => {
     await setUp();
-    const image = await ImageLoaderUtils.loadImageByUint8List(photo);
-    expect([image.width(), image.height()]).toEqual([720, 900]);
-    image.dispose();
+    expect(await ImageLoaderUtils.loadImageByUint8List(photo)).toEqual({ width: 720, height: 900 });
   });
 });

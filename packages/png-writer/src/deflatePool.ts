@@ -1,8 +1,8 @@
 // Deflate across several workers: each piece of scanlines goes to the next deflate worker (which
 // filters its rows), comes back as a followable piece of raw deflate, and the pieces are joined in order into one zlib
 // stream the way pigz joins its blocks (each piece starts with an empty window).
-import type { DeflatePiece, DeflatedPiece } from './deflateWorker';
 import { adler32Combine, type Deflater, type RowFilters, type ScanlineStrip } from './encodePng';
+import type { DeflatePiece, DeflatedPiece } from './serveDeflates';
 
 /** zlib header for deflate with a 32 KiB window at the default level. */
 const ZLIB_HEADER = Uint8Array.of(0x78, 0x9c);

@@ -6,23 +6,17 @@ import sharp from 'sharp';
 
 import { DeflatePool } from './deflatePool';
 import { concat, encodePng } from './encodePng';
-
-// The deflate workers' code, run on this thread: it takes its port from its first message.
-type Scope = { onmessage: ((e: { data: { port: unknown } }) => void) | null };
-const scope = globalThis as unknown as Scope;
+import { serveDeflates } from './serveDeflates';
 
 const opened: NodePort[] = [];
 afterAll(() => opened.forEach((p) => p.close()));
 
-async function pool(size: number): Promise<DeflatePool> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run the worker's script here
-  require('./deflateWorker');
-  const handler = scope.onmessage;
-  if (!handler) throw new Error('the deflate worker installed no handler');
+/** A pool over `size` deflate workers' code, each on this thread behind a message channel. */
+function pool(size: number): DeflatePool {
   const ports: NodePort[] = [];
   for (let i = 0; i < size; i++) {
     const { port1, port2 } = new MessageChannel();
-    handler({ data: { port: port1 } });
+    serveDeflates(port1 as unknown as MessagePort);
     opened.push(port1, port2);
     ports.push(port2);
   }
@@ -45,7 +39,7 @@ test.each([
   ],
   ['an empty piece among others', 2, [rows(1000, 1), new Uint8Array(0), rows(999, 2)]],
 ])('%s: one zlib stream of the pieces in order', async (_, size, pieces) => {
-  const deflater = (await pool(size)).deflater();
+  const deflater = pool(size).deflater();
   const input = concat(pieces);
   // the pool takes the pieces' buffers: hand it copies
   for (const p of pieces) await deflater.write(p.slice());
@@ -68,10 +62,7 @@ test('a photo of many strips, read into one reused buffer and packed into recycl
     }
     return strip.subarray(0, width * n * 4);
   };
-  const png = await encodePng(
-    { width, height, opaque: true, readRows },
-    (await pool(2)).deflater(),
-  );
+  const png = await encodePng({ width, height, opaque: true, readRows }, pool(2).deflater());
   const { data, info } = await sharp(Buffer.from(concat(png)))
     .raw()
     .toBuffer({ resolveWithObject: true });

@@ -1,16 +1,14 @@
-// A small PNG writer for raw pixels, used where Skia runs as CanvasKit (browser worker, Node).
-// CanvasKit's own encoder runs zlib and every row filter inside wasm, which is most of a
-// 12-megapixel watermark's time; here the deflate is the platform's native one
-// (CompressionStream in the browser, zlib in Node), and the deflater filters each strip's rows
-// where it runs (in the browser a deflate worker: each strip carries the row above it). Pixels
-// are read and compressed in strips of rows, so no full-size copy of the picture is held outside
-// Skia, and the file is handed on as the pieces it was written in: each piece of compressed
-// output becomes its own IDAT chunk, nothing is joined or copied. Android keeps Skia's native
-// encoder (which filters rows too).
+// A small PNG writer for raw pixels. The deflate is the platform's native one (CompressionStream
+// in a browser, zlib in Node), and the deflater filters each strip's rows where it runs (in the
+// browser a deflate worker: each strip carries the row above it). Pixels are read and compressed
+// in strips of rows, so no full-size copy of the picture is held beside its source, and the file
+// is handed on as the pieces it was written in: each piece of compressed output becomes its own
+// IDAT chunk, nothing is joined or copied.
 
 import { filterScanlines, type RowFilters, type ScanlineStrip } from './pngFilter';
 
-import type { PngParts } from './index';
+/** A PNG file as the pieces it was written in, in order (joined, they are the file). */
+export type PngParts = readonly Uint8Array[];
 
 export type { RowFilters, ScanlineStrip } from './pngFilter';
 

@@ -3,7 +3,6 @@ import { deflateSync, inflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { deflateInSlices, slicedDeflater } from './canvasKitNode';
 import {
   adler32,
   bufferSource,
@@ -14,6 +13,7 @@ import {
   wholeDeflater,
   type RowFilters,
 } from './encodePng';
+import { deflateInSlices, slicedDeflater } from './node';
 
 function rgba(width: number, height: number, alpha: (x: number, y: number) => number) {
   const data = new Uint8Array(width * height * 4);
