@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { AGENT_GRACE_MS } from '../src/platform/webview/FrameHost';
+
 import { device, expect, test, type Stack } from './fixtures';
 
 /** The browser layer of the web view on its own: a bare host page on the client origin. */
@@ -114,6 +116,37 @@ test.describe('web view bridge (browser layer)', () => {
       `${stack.enterpriseOrigin}/home`,
     );
     expect(cookies).toContainEqual({ name: 'token', value: 'c-1' });
+  });
+
+  test('a trusted page that rewrites itself (document.open, write) stays shown, its agent hearing', async ({
+    page,
+    stack,
+  }) => {
+    const frame = await openHarness(page, stack, '/bridge');
+    await expect(frame.getByTestId('bridge-host')).toHaveText('有');
+    await expect.poll(() => page.evaluate(() => window.harness.frameLoads)).toBe(1);
+    await page.evaluate(() =>
+      window.harness.host.bridge.evaluateJavascript(
+        "document.open(); document.write('<!doctype html><p data-testid=rewritten>新内容</p>'); document.close();",
+      ),
+    );
+    await expect(frame.getByTestId('rewritten')).toHaveText('新内容');
+    // document.close brings the frame a load of its own
+    await expect.poll(() => page.evaluate(() => window.harness.frameLoads)).toBe(2);
+    // a timer of the grace's length, set after that load, runs after the host's own check
+    await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), AGENT_GRACE_MS);
+    expect(await events(page, 'loadError')).toEqual([]);
+    // the agent still hears the host and the page's handler calls are answered
+    await page.evaluate(() =>
+      window.harness.host.bridge.evaluateJavascript(
+        "window.nativeHost.callHandler('takePhotoByApp', { scene: 'rewritten' }).then((v) => { document.body.dataset.answer = v; });",
+      ),
+    );
+    await expect(frame.locator('body')).toHaveAttribute(
+      'data-answer',
+      'photo-for-[{"scene":"rewritten"}]',
+    );
+    expect(await events(page, 'loadError')).toEqual([]);
   });
 
   test('history: the frame can go back through its own pages', async ({ page, stack }) => {

@@ -12,6 +12,8 @@ declare global {
     harness: {
       events: Recorded[];
       handlerRuns: number;
+      /** The frame's load events so far (each after the host heard it). */
+      frameLoads: number;
       host: FrameHost;
       frame: HTMLIFrameElement;
     };
@@ -42,14 +44,17 @@ window.startHarness = (url, restore = {}, trustedOrigin) => {
     () => {},
   );
   host.start();
-  window.harness = { events, handlerRuns: 0, host, frame };
+  window.harness = { events, handlerRuns: 0, frameLoads: 0, host, frame };
   host.bridge.addJavaScriptHandler('takePhotoByApp', async (args) => {
     window.harness.handlerRuns += 1;
     return `photo-for-${JSON.stringify(args)}`;
   });
   const storage = host.bridge.localStorage();
   for (const [k, v] of Object.entries(restore)) void storage.setItem(k, v);
-  frame.addEventListener('load', () => host.onFrameLoad(() => callbacks));
+  frame.addEventListener('load', () => {
+    host.onFrameLoad(() => callbacks);
+    window.harness.frameLoads += 1;
+  });
   frame.src = url;
   document.body.appendChild(frame);
 };

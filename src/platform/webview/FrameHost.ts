@@ -80,7 +80,8 @@ export class FrameHost {
       }
       return;
     }
-    if (msg.t === 'hello') this.seen += 1;
+    // a document that reopened itself (document.open) brings the frame a load of its own
+    if (msg.t === 'hello' || msg.t === 'reopened') this.seen += 1;
     this.bridge.receive(msg, { mainFrame: true, origin: ev.origin });
   };
 

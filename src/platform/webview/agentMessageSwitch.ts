@@ -136,6 +136,9 @@ export function receiveAgentMessage(
     case 'destination':
       if (sender.mainFrame && steps.agentReportsLoads) steps.goingTo(text(msg.to));
       return;
+    case 'reopened':
+      // the same document with new content: nothing the host keeps of it changes
+      return;
     case 'unload':
       if (!sender.mainFrame) return;
       steps.pageUnloaded();

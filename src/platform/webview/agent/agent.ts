@@ -22,6 +22,7 @@ import type { AgentConfig } from './messages';
 import {
   announceDocument,
   frameNavigations,
+  keepThroughReopen,
   reportConsole,
   reportHistory,
   reportLoads,
@@ -74,6 +75,7 @@ function install(C: AgentConfig): void {
   reportConsole(t, B);
   const history = reportHistory(t, B);
   reportLoads(t, B);
+  keepThroughReopen(t, B);
   if (C.transport === 'web') frameNavigations(t, B);
   const request = hostRequests(t, B);
   const calls = handlerCalls(t, B);

@@ -29,8 +29,13 @@ export type Builtins = {
   Err: ErrorConstructor;
   defineProperty: typeof Object.defineProperty;
   setTimeout: (fn: () => void, ms: number) => unknown;
-  /** `window.addEventListener`, bound to the window. */
+  /** `window.addEventListener`, bound to the window; kept, so `reattach` can add it again. */
   on(type: string, fn: (ev: never) => void): void;
+  /**
+   * Adds every listener of `on` again (a no-op for one still there): `document.open` erases the
+   * window's listeners, and the agent's with them.
+   */
+  reattach(): void;
   /** Dispatches a plain event of `type` on the window. */
   dispatch(type: string): void;
   /** The document's address; `location` itself cannot be replaced by a page. */
@@ -77,7 +82,12 @@ export function takeBuiltins(win: AgentWindow): Builtins {
   const hist = win.history;
   const doc = win.document;
   const evalFn = win.eval;
-  const on = bound(win, win.addEventListener) as Builtins['on'];
+  const addListener = bound(win, win.addEventListener) as Builtins['on'];
+  const listeners: [string, (ev: never) => void][] = [];
+  const on: Builtins['on'] = (type, fn) => {
+    listeners[listeners.length] = [type, fn];
+    addListener(type, fn);
+  };
   const dispatchEvent = bound(win, win.dispatchEvent);
   const Ev = win.Event;
   const cookie = doc ? getter(doc, 'cookie') : () => '';
@@ -101,6 +111,9 @@ export function takeBuiltins(win: AgentWindow): Builtins {
     defineProperty: Object.defineProperty,
     setTimeout: bound(win, win.setTimeout) as Builtins['setTimeout'],
     on,
+    reattach() {
+      for (let i = 0; i < listeners.length; i++) addListener(listeners[i][0], listeners[i][1]);
+    },
     dispatch(type) {
       if (dispatchEvent && Ev) dispatchEvent(new Ev(type));
     },

@@ -81,6 +81,8 @@ export type AgentMessage = Addressed &
     | { t: 'load'; href: string }
     | { t: 'unload' }
     | { t: 'navigating' }
+    /** `document.open` replaced the document's content; the document is the same one. */
+    | { t: 'reopened' }
     /** Browser build: where the document goes next (a page without an agent may come next). */
     | { t: 'destination'; to: string }
     | { t: 'call'; id: number; name: string; args: unknown[] }

@@ -185,3 +185,45 @@ export function announceDocument(t: Transport, B: Builtins, history: PageHistory
   });
   hello(navType);
 }
+
+/**
+ * `document.open` (called, or implied by a `document.write` after the page loaded) keeps the
+ * window but erases its listeners, the agent's among them. The document stays the same one, as
+ * on a phone, where nothing of the agent is lost: the agent adds its listeners again and tells
+ * the host, whose frame then sees a load with no new document.
+ */
+export function keepThroughReopen(t: Transport, B: Builtins): void {
+  // the three as plain members, to be replaced by wrappers of the same shape
+  const doc = B.win.document as unknown as
+    Record<'open' | 'write' | 'writeln', (...a: unknown[]) => unknown> | undefined;
+  if (!doc) return;
+  const probe = '__nativeHostProbe';
+  let heard = false;
+  B.on(probe, () => {
+    heard = true;
+  });
+  function afterwards(): void {
+    heard = false;
+    B.dispatch(probe);
+    if (heard) return;
+    B.reattach();
+    t.send({ t: 'reopened' });
+  }
+  const names = ['open', 'write', 'writeln'] as const;
+  for (let i = 0; i < names.length; i++) {
+    const original = doc[names[i]];
+    if (typeof original !== 'function') continue;
+    const call = original.bind(doc);
+    try {
+      doc[names[i]] = function (...args: unknown[]) {
+        try {
+          return call(...args);
+        } finally {
+          afterwards();
+        }
+      };
+    } catch {
+      // not writable
+    }
+  }
+}
