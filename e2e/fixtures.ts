@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect as baseExpect, type FrameLocator, type Page } from '@playwright/test';
 
 import { startDevstack } from '../devstack/server';
 import { devControl } from '../devstack/testStack';
@@ -51,7 +51,37 @@ export const test = base.extend<{ stack: Stack; app: Page }, { devstack: Devstac
   },
 });
 
-export { expect };
+/** Playwright's words for a reading whose document went away under it (a navigation, a reload). */
+const CUT_SHORT =
+  /Execution context was destroyed|Frame was detached|frame got detached|Cannot find context with specified id/;
+
+/**
+ * Reads again while a navigation cuts the reading short: a frame that is navigating has no document
+ * to read for a moment, and on a busy machine that moment is long. Any other failure stands.
+ */
+export async function steadily<T>(read: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await read();
+    } catch (e) {
+      if (attempt >= 100 || !CUT_SHORT.test(String((e as Error)?.message ?? e))) throw e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+/**
+ * Playwright's expect, whose `poll` reads steadily: `expect.poll` fails at once when its reading
+ * throws, and a reading of a page meets that page's navigations.
+ */
+export const expect: typeof baseExpect = new Proxy(baseExpect, {
+  get(target, prop, receiver) {
+    if (prop !== 'poll') return Reflect.get(target, prop, receiver);
+    const poll: typeof baseExpect.poll = (read, options) =>
+      target.poll(() => steadily(async () => read()), options);
+    return poll;
+  },
+});
 
 /** The device frame's system keys. */
 export const device = {

@@ -3,12 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { test, type FrameLocator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { PAGE_LIBRARY_FILE } from '../devstack/enterprise';
 import { startDevstack } from '../devstack/server';
 import { devControl } from '../devstack/testStack';
+
+import { expect } from './fixtures';
 
 /**
  * An enterprise's own web app, served by its own server and reached through the stand-in stack's

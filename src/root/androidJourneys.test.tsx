@@ -8,12 +8,7 @@ import { androidWorld } from '../platform/webview/testing/androidWebView';
 import { storages, type Doc } from '../platform/webview/testing/pageWorld';
 import { patternPhoto } from '../webhost/photo/testing/photos';
 
-import {
-  androidAppForThisFile,
-  pass,
-  until,
-  type MountedAndroidApp,
-} from './testing/androidAppHarness';
+import { androidAppForThisFile, until, type MountedAndroidApp } from './testing/androidAppHarness';
 
 // The app's journeys with every port on its Android adapter, over native stand-ins as strict as
 // the modules (src/platform/<port>/testing/), with the stand-in stack on loopback.
@@ -50,7 +45,7 @@ jest.unmock('react-native/Libraries/AppState/AppState');
 jest.setTimeout(60_000);
 
 const app = androidAppForThisFile();
-const { phone, stack } = app;
+const { phone, stack, logged } = app;
 
 /** The page calls a named handler through its agent and waits (real time) for the answer. */
 async function pageCalls(doc: Doc, name: string, ...args: unknown[]): Promise<unknown> {
@@ -217,6 +212,10 @@ test('a notification page opened and closed with back: the location SDK reports 
   await until(() => notification.doc !== undefined, 'its document');
   // the page on top reports once its first frame is drawn: it tells the SDK to start again
   await until(() => phone.amap.sdk.starts === 2, 'the second start');
+  await until(
+    () => notification.doc!.run('!!(window.nativeHost && window.nativeHost.ready)') === true,
+    'the message page ready',
+  );
   phone.amap.report(fix('西藏中路'));
   await until(() => streets(notification).includes('西藏中路'), 'the message page reports');
   expect(streets(main)).toEqual(['南京东路']);
@@ -307,18 +306,20 @@ test('a page process that dies is replaced by a new web view; going to the backg
 
 test("the launcher shows the enterprise's icon; a second code in one start shows its icon from the next start, never two", async () => {
   const ent = stack.enterpriseOrigin;
-  /** The user leaves the app from the page's home page, where the client switches the icon. */
-  const leaveFromHome = async (a: MountedAndroidApp) => {
+  /**
+   * The user leaves the app from the page's home page, where the client switches the icon, and
+   * comes back once the switch has had its outcome.
+   */
+  const leaveFromHome = async (a: MountedAndroidApp, outcome: () => boolean, what: string) => {
+    const visits = logged(`visited: ${ent}/home`);
     act(() => a.webView().navigate(`${ent}/home`));
-    await until(() => a.webView().doc!.href === `${ent}/home`, 'the home page');
-    await pass(100);
+    await until(() => logged(`visited: ${ent}/home`) > visits, 'the home page visited');
     act(() => phone.appState.set('background'));
-    await pass(200);
+    await until(outcome, what);
     act(() => phone.appState.set('active'));
   };
   const a = await installed();
-  await leaveFromHome(a);
-  await until(() => phone.icons.launcherIcons().join() === 'IconDemo', "DEMO's icon");
+  await leaveFromHome(a, () => phone.icons.launcherIcons().join() === 'IconDemo', "DEMO's icon");
 
   // the page goes to its sign-in address, where "返回" leads to code entry: another enterprise
   act(() => a.webView().navigate(`${ent}/login`));
@@ -329,8 +330,8 @@ test("the launcher shows the enterprise's icon; a second code in one start shows
   fireEvent.press(a.screen.getByTestId('setting-confirm'));
   await until(() => a.routes().includes('/webview'), 'the web app');
   await until(() => a.webView().doc !== undefined, 'the page');
-  await leaveFromHome(a);
-  await until(
+  await leaveFromHome(
+    a,
     () => phone.stores.plain.has('appicon.pending'),
     'the switch kept for the next start',
   );

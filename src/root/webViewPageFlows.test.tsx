@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { devControl } from '../../devstack/testStack';
 import { navigatorKey } from '../foundation/navigation';
+import { LAST_CHECK_UPDATE_DATE_KEY, SpUtil } from '../prefs/SpUtil';
 import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
 import {
@@ -63,7 +64,12 @@ test.each([
     () => app.stack.store.requests.some((r) => r.endpoint === 'app/version/upgradeInfo'),
     'the version check',
   );
-  await pass(900);
+  // the answer is read once the day is kept; the dialog is decided right after
+  await until(
+    async () => (await SpUtil.getString(LAST_CHECK_UPDATE_DATE_KEY)) !== undefined,
+    'the version answer read',
+  );
+  await pass(0);
   expect(screen.queryAllByTestId('update-dialog')).toHaveLength(dialogs);
   expect(routeNames().join()).toBe(leave ? '/setting' : '/webview,');
 });

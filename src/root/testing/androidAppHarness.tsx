@@ -175,16 +175,19 @@ export { pass, until } from './realTime';
  */
 export function androidAppForThisFile() {
   const stack = stackForThisFile();
+  // the app's log of this test, for waits on what the app did where nothing else shows it
+  const lines: string[] = [];
   const quiet = () =>
-    jest
-      .spyOn(console, 'log')
-      .mockImplementation(
-        process.env.JOURNEY_LOG
-          ? (...a: unknown[]) => void process.stderr.write(`${a.map(String).join(' ')}\n`)
-          : () => {},
-      );
+    jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+      const line = a.map(String).join(' ');
+      lines.push(line);
+      if (process.env.JOURNEY_LOG) process.stderr.write(`${line}\n`);
+    });
   beforeAll(quiet);
-  beforeEach(factoryReset);
+  beforeEach(() => {
+    lines.length = 0;
+    return factoryReset();
+  });
   afterEach(async () => {
     await SpUtil.flush();
     // the toasts' timers would outlive the test
@@ -197,5 +200,11 @@ export function androidAppForThisFile() {
     expectNoNativeCrash();
   });
   afterAll(() => jest.restoreAllMocks());
-  return { stack, phone, start: () => startProcess(stack) };
+  return {
+    stack,
+    phone,
+    start: () => startProcess(stack),
+    /** How many lines the app has logged so far in this test that contain `part`. */
+    logged: (part: string) => lines.filter((l) => l.includes(part)).length,
+  };
 }
