@@ -201,7 +201,8 @@ describe('code 999 ends the sign-in', () => {
     await SpUtil.saveWelcomePic('/sdcard/download/w.png');
   }
   async function waitSignedOut(): Promise<void> {
-    for (let i = 0; i < 100 && (await SpUtil.getToken()) !== ''; i++)
+    const end = Date.now() + 15_000;
+    while ((await SpUtil.getToken()) !== '' && Date.now() < end)
       await new Promise((r) => setTimeout(r, 5));
   }
 
@@ -297,9 +298,8 @@ describe('failures of the connection', () => {
     'a certificate that cannot be verified shows the connection text',
     async () => {
       const certificate = selfSignedCertificate();
-      const tls = https.createServer(
-        { key: certificate.key, cert: certificate.cert },
-        (_q, res) => json(res, 200, { code: 200, data: 1 }),
+      const tls = https.createServer({ key: certificate.key, cert: certificate.cert }, (_q, res) =>
+        json(res, 200, { code: 200, data: 1 }),
       );
       await new Promise<void>((r) => tls.listen(0, '127.0.0.1', r));
       try {

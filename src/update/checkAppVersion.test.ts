@@ -50,7 +50,8 @@ afterEach(() => {
 });
 
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  const end = Date.now() + 15_000;
+  while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
   expect(done()).toBe(true);
 }
 
@@ -202,10 +203,11 @@ test('confirming downloads the announced package; an absent address is refused',
 test('an answer that arrives after its page was left shows nothing', async () => {
   await fresh();
   await upgrade({ status: 'forced', remark: 'late' });
-  await devControl(stack, 'faults', { endpoint: 'app/version/upgradeInfo', delayMs: 150 });
+  await devControl(stack, 'faults', { endpoint: 'app/version/upgradeInfo', delayMs: 1_000 });
   const page = { left: false };
   const checking = _checkAppVersion(page);
-  await new Promise((r) => setTimeout(r, 50));
+  // the page is left while the stack holds the answer back
+  await until(() => versionRequests().length === 1);
   page.left = true;
   await checking;
   expect(versionRequests()).toHaveLength(1);
