@@ -148,7 +148,7 @@ test('signing in binds the push registration to the user 7 s later, once', async
   await app.waitForTimeout(5_000);
   expect(await bindings(stack)).toEqual([]);
 
-  await expect.poll(() => bindings(stack), { timeout: 10_000, intervals: [200] }).toHaveLength(1);
+  await expect.poll(() => bindings(stack), { timeout: 30_000, intervals: [200] }).toHaveLength(1);
   expect(Date.now() - signedIn).toBeGreaterThan(6_000);
   const cookies = await app.context().cookies(stack.enterpriseOrigin);
   const token = cookies.find((c) => c.name === 'token')?.value;

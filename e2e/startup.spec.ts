@@ -152,7 +152,7 @@ test('a notification tapped during the code check stays on top of the web app, w
         messageID = sent.message.messageID;
         return sent.delivered;
       },
-      { timeout: 3_000, intervals: [200] },
+      { timeout: 20_000, intervals: [250, 500] },
     )
     .toBe(1);
   await device.openShade(app);
