@@ -17,6 +17,7 @@ import { Application } from '../src/session/Application';
 import { _resetForTests as resetUpdateCheck } from '../src/update/checkAppVersion';
 import { AppIconsPlatform } from '../src/webhost/icons/AppIcons';
 import { LocationCore } from '../src/webhost/location/LocationCore';
+import { _resetForTests as resetPushBinding } from '../src/webhost/push/userPushConfigBinding';
 import { _resetForTests as resetWebHostServices } from '../src/webhost/services';
 
 export async function freshProcess(): Promise<void> {
@@ -34,4 +35,5 @@ export async function freshProcess(): Promise<void> {
   resetFeedback();
   resetWebHostServices();
   resetUpdateCheck();
+  resetPushBinding();
 }

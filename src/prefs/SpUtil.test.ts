@@ -177,6 +177,24 @@ describe('secrets', () => {
     expect(await SpUtil.getPageItem('token')).toBe('{"token":"P-secret"}');
   });
 
+  test('the push binding is kept with its token in the secret store, across a restart', async () => {
+    await SpUtil.savePushBinding({ registrationId: 'rid-1', token: 'B-secret' });
+    await SpUtil.flush();
+    expect([...prefs.plainData].join('\n')).not.toMatch(/secret/);
+    expect([...prefs.secretData.keys()]).toContain('sp.pushBinding');
+    await restart();
+    expect(await SpUtil.getPushBinding()).toEqual({ registrationId: 'rid-1', token: 'B-secret' });
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['no token', '{"registrationId":"rid-1"}'],
+    ['a number for the id', '{"registrationId":7,"token":"t"}'],
+  ])('a kept push binding that is %s reads as none', async (_what, text) => {
+    await SpUtil.setString('pushBinding', text);
+    expect(await SpUtil.getPushBinding()).toBeUndefined();
+  });
+
   test('a secret that cannot be read counts as absent; the rest of the store loads', async () => {
     const broken = createFakePrefs({
       plain: { 'sp.enterpriseCode': JSON.stringify({ t: 's', v: 'DEMO' }) },

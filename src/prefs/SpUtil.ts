@@ -17,8 +17,12 @@ const K = {
   lastCheckUpdateDate: 'last_check_update_date',
   oldAppIcon: 'oldAppIcon',
   jpushRegistrationId: 'jpushRegistrationId',
+  pushBinding: 'pushBinding',
   keyList: '_keyList',
 } as const;
+
+/** A push registration and the sign-in token it was bound to. */
+export type PushBinding = { readonly registrationId: string; readonly token: string };
 
 /** The local date ("Y-M-D") of the last update check. */
 export const LAST_CHECK_UPDATE_DATE_KEY = K.lastCheckUpdateDate;
@@ -33,7 +37,7 @@ function isSafeInt(n: number): boolean {
  * the write was awaited, and writes are persisted in the order they were started. A write yields
  * the store's success flag (false when it could not be persisted) and never rejects.
  *
- * "token" and "accountInfoKey" are secrets and are kept in the secret store, never in plain
+ * "token", "accountInfoKey" and "pushBinding" are secrets and are kept in the secret store, never in plain
  * storage. Items copied from the hosted page live in their own namespace (get/setPageItem), so a
  * page item can never change one of the client's own keys.
  */
@@ -151,6 +155,24 @@ export const SpUtil = {
   },
   async getJpushRegistrationId(): Promise<string> {
     return (await SpUtil.getString(K.jpushRegistrationId)) ?? '';
+  },
+  /** What the server last confirmed this device's push registration is bound to. */
+  savePushBinding(binding: PushBinding): Promise<boolean> {
+    return SpUtil.setString(K.pushBinding, JSON.stringify(binding));
+  },
+  /** The kept binding; undefined when none is kept or it cannot be read (then a binding is due). */
+  async getPushBinding(): Promise<PushBinding | undefined> {
+    const text = await SpUtil.getString(K.pushBinding).catch(() => undefined);
+    if (!text) return undefined;
+    try {
+      const o = decodeObject(text);
+      const { registrationId, token } = o;
+      return typeof registrationId === 'string' && typeof token === 'string'
+        ? { registrationId, token }
+        : undefined;
+    } catch {
+      return undefined;
+    }
   },
   saveKeyList(keys: readonly string[]): Promise<boolean> {
     return SpUtil.setStringList(K.keyList, keys);

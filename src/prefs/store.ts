@@ -26,7 +26,7 @@ const CLIENT_NS = 'sp.';
 const PAGE_NS = 'page.';
 
 /** Secrets never touch the plain store. */
-const SECRET_CLIENT_KEYS = new Set(['token', 'accountInfoKey']);
+const SECRET_CLIENT_KEYS = new Set(['token', 'accountInfoKey', 'pushBinding']);
 const SECRET_PAGE_KEYS = new Set(['token']);
 
 /**

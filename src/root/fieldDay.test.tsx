@@ -1,6 +1,7 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { act } from '@testing-library/react-native';
 
+import { SpUtil } from '../prefs/SpUtil';
 import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
 import { advance, advanceUntil, appForThisFile, type MountedApp } from './testing/appHarness';
@@ -57,4 +58,55 @@ test('a notification page opened and closed with back: the main page gets the lo
   act(() => a.ports.location.emit(at('Three Road')));
   expect(streetsPosted(a)).toEqual([['One Road', 'Two Road', 'Three Road'], ['Two Road']]);
   expect(a.ports.backKey.exits).toBe(0);
+});
+
+/** The client's process ends: its screens and every timer it had started go with it. */
+async function processEnds(a: MountedApp) {
+  await SpUtil.flush();
+  a.view.unmount();
+  jest.clearAllTimers();
+}
+
+test('the app ended in the 7 s after a sign-in: the next start binds it; a burst of sign-in marks binds once', async () => {
+  const ent = app.stack.enterpriseOrigin;
+  const bound = () => app.stack.store.bindings.map((b) => [b.registrationId, b.token]);
+  const a = await app.mount({ kept: { code: 'DEMO', record: demo(), lastLoginDate: NOW - HOUR } });
+  await advanceUntil(() => a.routes().join() === '/webview' && a.ports.webView.mounted.length === 1);
+  /** The page signs in as `token`, says so on its console and shows its home page. */
+  const signsIn = (m: MountedApp, token: string, marks = 1) => {
+    const [{ props, controller }] = m.ports.webView.mounted;
+    controller.storage.set('token', JSON.stringify({ token }));
+    for (let i = 0; i < marks; i++)
+      props.onConsoleMessage?.({ level: 'log', message: `login ok /doLoginByPhone ${i}` });
+    act(() => props.onUpdateVisitedHistory?.(`${ent}/home`, false));
+  };
+  signsIn(a, 'T-1');
+  await advanceUntil(() => a.ports.prefs.secretData.get('sp.token')?.includes('T-1') === true);
+  await advance(3000);
+  await processEnds(a);
+  expect(bound()).toEqual([]);
+
+  // the page comes back signed in and writes no mark: the start binds what was kept
+  const b = await app.mount({ prefs: a.ports.prefs });
+  await advanceUntil(() => bound().length === 1);
+  expect(bound()).toEqual([['test-registration', 'T-1']]);
+
+  // another user signs in on a page that writes the mark 1,000 times within a second
+  await advanceUntil(() => b.ports.webView.mounted.length === 1);
+  for (let ms = 0; ms < 1000; ms += 10) {
+    signsIn(b, 'T-2', 10);
+    await advance(10);
+  }
+  await advance(7000);
+  await advance(60_000);
+  expect(bound()).toEqual([
+    ['test-registration', 'T-1'],
+    ['test-registration', 'T-2'],
+  ]);
+  await processEnds(b);
+
+  // bound as kept: a start sends nothing
+  await app.mount({ prefs: a.ports.prefs });
+  await advance(10_000);
+  expect(bound()).toHaveLength(2);
 });

@@ -209,22 +209,37 @@ describe('token cookie', () => {
   });
 });
 
-test('each sign-in console line binds push 7 s later with the token known then', async () => {
+test('sign-in console lines bind push once, 7 s after the last of them, with the token known then', async () => {
   const t = setup();
+  const binds = () => t.calls.filter((c) => c.startsWith('bind'));
   t.state.onConsoleMessage({ level: 'log', message: 'POST /api/doLoginByPhone ok' });
   jest.advanceTimersByTime(3000);
   t.state.onConsoleMessage({ level: 'log', message: 'again /doLoginByPhone' });
   t.state.onConsoleMessage({ level: 'log', message: 'unrelated' });
   t.state.token = 'T9';
-  jest.advanceTimersByTime(3999);
+  // 7 s after the first line: the second one started the wait again
+  jest.advanceTimersByTime(4000);
   await flush();
-  expect(t.calls.filter((c) => c.startsWith('bind'))).toEqual([]);
+  expect(binds()).toEqual([]);
+  jest.advanceTimersByTime(2999);
+  await flush();
+  expect(binds()).toEqual([]);
   jest.advanceTimersByTime(1);
   await flush();
-  expect(t.calls.filter((c) => c.startsWith('bind'))).toEqual(['bind token=T9']);
-  jest.advanceTimersByTime(3000);
+  expect(binds()).toEqual(['bind token=T9']);
+  jest.advanceTimersByTime(60_000);
   await flush();
-  expect(t.calls.filter((c) => c.startsWith('bind'))).toHaveLength(2);
+  expect(binds()).toHaveLength(1);
+
+  // a page that writes the mark 1,000 times within a second: one more binding
+  for (let i = 0; i < 1000; i++) {
+    t.state.onConsoleMessage({ level: 'log', message: `/doLoginByPhone #${i}` });
+    jest.advanceTimersByTime(1);
+  }
+  t.state.token = 'T10';
+  jest.advanceTimersByTime(7000);
+  await flush();
+  expect(binds()).toEqual(['bind token=T9', 'bind token=T10']);
 });
 
 test.each(['load error', 'http error'])(

@@ -16,6 +16,7 @@ import { PageStorage } from './mirror/pageStorage';
 import { isNotificationPage, withoutNotificationPage } from './notificationAddress';
 import type { WebViewPageDeps } from './pageDeps';
 import { pageSignInToken, readSignInToken } from './pageSignIn';
+import { PendingBinding } from './pendingBinding';
 import type { WebHostPage } from './services';
 
 export type { WebViewPageDeps };
@@ -56,6 +57,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   private readonly storage: PageStorage;
   private readonly timers: Timers;
   private readonly exitWindow: ExitWindow;
+  private readonly pendingBinding: PendingBinding;
 
   constructor(
     readonly args: Record<string, string>,
@@ -70,6 +72,11 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
       cancelToasts: () => deps.cancelToasts(),
       onChange: (open) => this.redraw({ allowPop: open }),
     });
+    this.pendingBinding = new PendingBinding(
+      this.timers,
+      PUSH_BINDING_DELAY_MS,
+      () => void this._userPushConfigBinding(),
+    );
   }
 
   /** True once the page has been removed from the navigator. */
@@ -209,7 +216,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     if (text.includes(SIGN_IN_MARK)) {
       this.held.whenLive(() => {
         tapPushBinding('waiting', text, Date.now() + PUSH_BINDING_DELAY_MS);
-        this.timers.setTimeout(() => void this._userPushConfigBinding(), PUSH_BINDING_DELAY_MS);
+        this.pendingBinding.mark();
       });
     }
   }

@@ -6,6 +6,7 @@ import { originOf, untrustedReason, webViewPort } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
 import { enterpriseOrigin } from '../../webhost/enterpriseOrigin';
 import { markFromNotification } from '../../webhost/notificationAddress';
+import { bindKeptSignIn } from '../../webhost/push/userPushConfigBinding';
 
 import { notificationTarget } from './notificationTarget';
 
@@ -80,6 +81,8 @@ export async function initPlatformState(): Promise<void> {
       console.log('jpush registrationId: ', id);
       devTap.emit({ kind: 'pushRegistration', registrationId: id });
       void SpUtil.saveJpushRegistrationId(id);
+      // a sign-in kept from an earlier start may never have been bound to this registration
+      void bindKeptSignIn();
     })
     .catch((e: unknown) => console.log('jpush registrationId failed: ', e));
 }

@@ -31,7 +31,7 @@ import { createFakeLocation } from '../../platform/location/fake';
 import { permissionsPort, type AppPermission } from '../../platform/permissions';
 import { createFakePermissions } from '../../platform/permissions/fake';
 import { prefsPort } from '../../platform/prefs';
-import { createFakePrefs } from '../../platform/prefs/fake';
+import { createFakePrefs, type FakePrefs } from '../../platform/prefs/fake';
 import { proxyPort } from '../../platform/proxy';
 import { createFakeProxy } from '../../platform/proxy/fake';
 import { JPUSH_EXTRA_KEY, pushPort } from '../../platform/push';
@@ -61,11 +61,13 @@ export type AppOptions = {
   kept?: Kept;
   /** Permissions the user already granted (the others are granted when asked). */
   held?: AppPermission[];
+  /** The store an earlier process on this phone left (`ports.prefs` of its mount): a restart. */
+  prefs?: FakePrefs;
 };
 
-function fakePorts(held: AppPermission[]) {
+function fakePorts(held: AppPermission[], prefs: FakePrefs) {
   const ports = {
-    prefs: createFakePrefs(),
+    prefs,
     system: createFakeSystem(),
     push: createFakePush({ registrationId: 'test-registration' }),
     webView: createFakeWebViewPort(),
@@ -120,7 +122,7 @@ export type MountedApp = Awaited<ReturnType<typeof mountApp>>;
 /** Starts the client as a new process: fresh singletons, fake ports, kept values, the root. */
 export async function mountApp(stack: TestStack, options: AppOptions = {}) {
   await freshProcess();
-  const ports = fakePorts(options.held ?? []);
+  const ports = fakePorts(options.held ?? [], options.prefs ?? createFakePrefs());
   setBuildConfigForTests({ prodBaseUrl: `${stack.clientOrigin}/api/` });
   await keep(options.kept ?? {});
   registerServices();

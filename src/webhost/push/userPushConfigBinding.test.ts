@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { startTestStack } from '../../../devstack/testStack';
+import { freshProcess } from '../../../testing/freshProcess';
 import { overrideFeedback } from '../../foundation/ui/feedback';
 import { setEnvForTests } from '../../net/env/envConf';
 import { devicePort } from '../../platform/device';
@@ -9,7 +10,7 @@ import { createFakePrefs } from '../../platform/prefs/fake';
 import { SpUtil } from '../../prefs/SpUtil';
 import type { WebHostPage } from '../services';
 
-import { _userPushConfigBinding } from './userPushConfigBinding';
+import { _userPushConfigBinding, bindKeptSignIn } from './userPushConfigBinding';
 
 // Headers that HTTP itself (and the client library) adds to every request.
 const TRANSPORT = new Set([
@@ -31,19 +32,30 @@ afterAll(async () => {
   await stack.close();
 });
 
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  toasts.length = 0;
-  stack.store.reset();
-  prefsPort.set(createFakePrefs());
-  devicePort.set(createFakeDevice());
+function processSettings() {
   setEnvForTests({ baseUrl: `${stack.clientOrigin}/api/`, proxyAllowed: false });
   overrideFeedback({
     toast: (t) => toasts.push(t),
     showLoading: () => {},
     dismissLoading: () => {},
   });
+}
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  toasts.length = 0;
+  stack.store.reset();
+  prefsPort.set(createFakePrefs());
+  devicePort.set(createFakeDevice());
+  processSettings();
 });
+
+/** The app ended and started again on the same phone: kept values stay. */
+async function restart() {
+  await SpUtil.flush();
+  await freshProcess();
+  processSettings();
+}
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -117,5 +129,70 @@ describe('_userPushConfigBinding', () => {
       ['rid-9', 'tok-9'],
       ['rid-9', 'tok-9'],
     ]);
+  });
+});
+
+describe('bindKeptSignIn (a start)', () => {
+  const bound = () => stack.store.bindings.map((b) => [b.registrationId, b.token]);
+
+  it('the app ended in the wait after a sign-in: the next start binds the kept sign-in, once', async () => {
+    await SpUtil.saveJpushRegistrationId('rid-1');
+    // the page signed in and its token was kept; the process ended before the binding ran
+    await SpUtil.saveToken('tok-1');
+    await restart();
+    await bindKeptSignIn();
+    expect(bound()).toEqual([['rid-1', 'tok-1']]);
+    await restart();
+    await bindKeptSignIn();
+    expect(bound()).toHaveLength(1);
+  });
+
+  it.each([
+    ['another user signed in', 'rid-1', 'tok-2'],
+    ['the push service gave a new registration id', 'rid-2', 'tok-1'],
+  ])('binds again at a start when %s', async (_what, rid, token) => {
+    await SpUtil.saveJpushRegistrationId('rid-1');
+    await _userPushConfigBinding(page('tok-1'));
+    await SpUtil.saveJpushRegistrationId(rid);
+    await SpUtil.saveToken(token);
+    await restart();
+    await bindKeptSignIn();
+    expect(bound()).toEqual([
+      ['rid-1', 'tok-1'],
+      [rid, token],
+    ]);
+  });
+
+  it('a binding the server did not take is bound at the next start', async () => {
+    stack.store.faults.push({
+      endpoint: 'uc/userPushConfig/save',
+      delayMs: 0,
+      reset: true,
+      remaining: 1,
+    });
+    await SpUtil.saveJpushRegistrationId('rid-1');
+    await SpUtil.saveToken('tok-1');
+    await _userPushConfigBinding(page('tok-1'));
+    expect(bound()).toEqual([]);
+    await restart();
+    await bindKeptSignIn();
+    expect(bound()).toEqual([['rid-1', 'tok-1']]);
+  });
+
+  it('a start asked twice at once sends one binding', async () => {
+    await SpUtil.saveJpushRegistrationId('rid-1');
+    await SpUtil.saveToken('tok-1');
+    await Promise.all([bindKeptSignIn(), bindKeptSignIn()]);
+    expect(bindingRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no sign-in is kept', 'rid-1', ''],
+    ['no registration id is kept', '', 'tok-1'],
+  ])('binds nothing when %s', async (_what, rid, token) => {
+    await SpUtil.saveJpushRegistrationId(rid);
+    await SpUtil.saveToken(token);
+    await bindKeptSignIn();
+    expect(bindingRequests()).toEqual([]);
   });
 });

@@ -13,22 +13,60 @@ export async function _userPushConfigBinding(page: WebHostPage): Promise<void> {
     console.log('rid与用户绑定:' + registrationId);
     // read now: the page may have signed in (without a document load) since it started
     const token = await page.signInToken();
-    if (registrationId === '' || token === '') {
-      tapPushBinding(
-        'skipped',
-        registrationId === '' ? 'no push registration id' : 'no sign-in token',
-      );
-      return;
-    }
-    tapPushBinding('sent', `registrationId ${registrationId}`);
-    const request = new UserPushConfigRepository(registrationId, token);
-    const result = await request.exeApi(false);
-    tapPushBinding(
-      result ? 'answered' : 'failed',
-      result ? `code ${result.code}` : request.noAnswer ? 'no answer' : 'refused',
-    );
+    await bind(registrationId, token);
   } catch (e) {
     console.log('推送绑定失败: ', e);
     tapPushBinding('failed', String(e));
   }
+}
+
+/** The binding of the kept sign-in under way in this process. */
+let keptBinding: Promise<void> | undefined;
+
+/**
+ * At a start: binds the kept sign-in when the server has not confirmed this registration for it
+ * (an app ended in the wait after the page's sign-in, or a binding that got no answer). Bindings
+ * asked for while one runs join it.
+ */
+export function bindKeptSignIn(): Promise<void> {
+  keptBinding ??= bindKept().finally(() => (keptBinding = undefined));
+  return keptBinding;
+}
+
+async function bindKept(): Promise<void> {
+  try {
+    const [registrationId, token, bound] = await Promise.all([
+      SpUtil.getJpushRegistrationId(),
+      SpUtil.getToken(),
+      SpUtil.getPushBinding(),
+    ]);
+    if (registrationId === '' || token === '') return;
+    if (bound?.registrationId === registrationId && bound.token === token) return;
+    console.log('rid与用户绑定 (启动):' + registrationId);
+    await bind(registrationId, token);
+  } catch (e) {
+    console.log('推送绑定失败: ', e);
+    tapPushBinding('failed', String(e));
+  }
+}
+
+async function bind(registrationId: string, token: string): Promise<void> {
+  if (registrationId === '' || token === '') {
+    tapPushBinding('skipped', registrationId === '' ? 'no push registration id' : 'no sign-in token');
+    return;
+  }
+  tapPushBinding('sent', `registrationId ${registrationId}`);
+  const request = new UserPushConfigRepository(registrationId, token);
+  const result = await request.exeApi(false);
+  // kept only once the server has taken it: a start after a lost answer binds again
+  if (result) await SpUtil.savePushBinding({ registrationId, token });
+  tapPushBinding(
+    result ? 'answered' : 'failed',
+    result ? `code ${result.code}` : request.noAnswer ? 'no answer' : 'refused',
+  );
+}
+
+/** A new process has no binding under way. */
+export function _resetForTests(): void {
+  keptBinding = undefined;
 }
