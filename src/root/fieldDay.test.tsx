@@ -71,7 +71,9 @@ test('the app ended in the 7 s after a sign-in: the next start binds it; a burst
   const ent = app.stack.enterpriseOrigin;
   const bound = () => app.stack.store.bindings.map((b) => [b.registrationId, b.token]);
   const a = await app.mount({ kept: { code: 'DEMO', record: demo(), lastLoginDate: NOW - HOUR } });
-  await advanceUntil(() => a.routes().join() === '/webview' && a.ports.webView.mounted.length === 1);
+  await advanceUntil(
+    () => a.routes().join() === '/webview' && a.ports.webView.mounted.length === 1,
+  );
   /** The page signs in as `token`, says so on its console and shows its home page. */
   const signsIn = (m: MountedApp, token: string, marks = 1) => {
     const [{ props, controller }] = m.ports.webView.mounted;

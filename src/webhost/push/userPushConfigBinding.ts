@@ -52,7 +52,10 @@ async function bindKept(): Promise<void> {
 
 async function bind(registrationId: string, token: string): Promise<void> {
   if (registrationId === '' || token === '') {
-    tapPushBinding('skipped', registrationId === '' ? 'no push registration id' : 'no sign-in token');
+    tapPushBinding(
+      'skipped',
+      registrationId === '' ? 'no push registration id' : 'no sign-in token',
+    );
     return;
   }
   tapPushBinding('sent', `registrationId ${registrationId}`);
