@@ -191,12 +191,21 @@ test('a notification page opened and closed with back: the location SDK reports 
     street,
     streetNumber: '1号',
   });
-  const streets = (sim: typeof main) =>
-    sim
-      .doc!.posted.filter((m) => (m as { type?: string }).type === 'getLocation')
-      .map((m) => /street:([^,]*),/.exec((m as { data: string }).data)?.[1]);
-  phone.amap.report(fix('南京东路'));
-  await until(() => streets(main).length === 1, 'the first message');
+  /** The streets of the location messages a page got, each once, in the order first got. */
+  const streets = (sim: typeof main) => [
+    ...new Set(
+      sim
+        .doc!.posted.filter((m) => (m as { type?: string }).type === 'getLocation')
+        .map((m) => /street:([^,]*),/.exec((m as { data: string }).data)?.[1]),
+    ),
+  ];
+  /** The SDK reports `street` every few milliseconds until `page` has it (a page not yet ready drops it). */
+  const reportsUntilIn = (page: typeof main, street: string) =>
+    until(() => {
+      phone.amap.report(fix(street));
+      return streets(page).includes(street);
+    }, `${street} in the page`);
+  await reportsUntilIn(main, '南京东路');
 
   act(() =>
     phone.push.notify({
@@ -216,18 +225,17 @@ test('a notification page opened and closed with back: the location SDK reports 
     () => notification.doc!.run('!!(window.nativeHost && window.nativeHost.ready)') === true,
     'the message page ready',
   );
-  phone.amap.report(fix('西藏中路'));
-  await until(() => streets(notification).includes('西藏中路'), 'the message page reports');
+  await reportsUntilIn(notification, '西藏中路');
   expect(streets(main)).toEqual(['南京东路']);
 
   act(() => phone.backKey.press());
   await until(() => a.toasts().includes('再按一次退出'), 'the exit hint');
   act(() => phone.backKey.press());
   await until(() => a.routes().filter((r) => r === '/webview').length === 1, 'the main page again');
+  // no report since: the latest position reached the main page as it came back
   await until(() => streets(main).length === 2, 'the latest position in the main page');
   expect(streets(main)).toEqual(['南京东路', '西藏中路']);
-  phone.amap.report(fix('福州路'));
-  await until(() => streets(main).includes('福州路'), 'the next report');
+  await reportsUntilIn(main, '福州路');
   expect(streets(notification)).not.toContain('福州路');
   expect(phone.backKey.phone.exits).toBe(0);
 });
