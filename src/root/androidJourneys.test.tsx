@@ -155,6 +155,11 @@ test('location messages reach the page once the location SDK reports', async () 
   const page = a.webView().doc!;
   await until(() => phone.amap.sdk.client?.started === true, 'the location SDK to start');
   expect(phone.permissions.device.held).toContain('android.permission.ACCESS_FINE_LOCATION');
+  // a message posted before the page took its key is dropped, as on a device
+  await until(
+    () => page.run('!!(window.nativeHost && window.nativeHost.ready)') === true,
+    'the page ready',
+  );
   phone.amap.report({
     errorCode: 0,
     errorInfo: 'success',
