@@ -63,6 +63,10 @@ async function pageCalls(doc: Doc, name: string, ...args: unknown[]): Promise<un
   return out!.value;
 }
 
+/** The page's agent was welcomed: messages to the page reach it from now on. */
+const pageReady = (doc: Doc) =>
+  doc.run('!!(window.nativeHost && window.nativeHost.ready)') === true;
+
 async function enterCode(a: MountedAndroidApp, code: string) {
   await until(() => a.routes().join() === '/setting', 'code entry');
   fireEvent.changeText(a.screen.getByTestId('verification-box-input'), code);
@@ -154,6 +158,7 @@ test('location messages reach the page once the location SDK reports', async () 
   const a = await installed();
   const page = a.webView().doc!;
   await until(() => phone.amap.sdk.client?.started === true, 'the location SDK to start');
+  await until(() => pageReady(page), 'the page ready');
   expect(phone.permissions.device.held).toContain('android.permission.ACCESS_FINE_LOCATION');
   // a message posted before the page took its key is dropped, as on a device
   await until(
@@ -186,6 +191,7 @@ test('a notification page opened and closed with back: the location SDK reports 
   const a = await installed();
   const main = a.webView();
   await until(() => phone.amap.sdk.starts === 1, 'the location SDK to start');
+  await until(() => pageReady(main.doc!), 'the page ready');
   const fix = (street: string) => ({
     errorCode: 0,
     errorInfo: 'success',
@@ -226,10 +232,7 @@ test('a notification page opened and closed with back: the location SDK reports 
   await until(() => notification.doc !== undefined, 'its document');
   // the page on top reports once its first frame is drawn: it tells the SDK to start again
   await until(() => phone.amap.sdk.starts === 2, 'the second start');
-  await until(
-    () => notification.doc!.run('!!(window.nativeHost && window.nativeHost.ready)') === true,
-    'the message page ready',
-  );
+  await until(() => pageReady(notification.doc!), 'the message page ready');
   await reportsUntilIn(notification, '西藏中路');
   expect(streets(main)).toEqual(['南京东路']);
 
