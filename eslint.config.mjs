@@ -4,6 +4,8 @@ import expoConfig from 'eslint-config-expo/flat.js';
 import prettier from 'eslint-config-prettier';
 import { configs as tsConfigs } from 'typescript-eslint';
 
+import { localPlugin } from './scripts/eslint/processStateRule.mjs';
+
 /**
  * The floors of src/, bottom up. Each may import its own folder and the floors listed for it;
  * features (startup, enterprise, webhost, update) may import any floor; nothing imports the
@@ -118,6 +120,7 @@ export default [
   },
   ...expoConfig,
   ...tsConfigs.recommended,
+  { plugins: { local: localPlugin } },
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -152,6 +155,7 @@ export default [
     ],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/platform/*/fake.ts'],
     rules: {
+      'local/process-state': 'error',
       'no-restricted-imports': [
         'error',
         {

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { processState } from '../platform/processState';
+
 /**
  * Values fixed per build (see app.config.ts). Base URLs may be origin-relative ("/api/") in the
  * browser build: they are resolved against the page's origin there.
@@ -31,19 +33,14 @@ const defaultBuildConfig: BuildConfig = {
   devstack: true,
 };
 
-let override: Partial<BuildConfig> | undefined;
+const settings = processState(() => ({ override: undefined as Partial<BuildConfig> | undefined }));
 
 export function getBuildConfig(): BuildConfig {
   const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildConfig>;
-  return { ...defaultBuildConfig, ...extra, ...override };
+  return { ...defaultBuildConfig, ...extra, ...settings.override };
 }
 
 /** Tests replace single settings. */
 export function setBuildConfigForTests(values: Partial<BuildConfig> | undefined): void {
-  override = values;
-}
-
-/** Back to the build's own settings (tests). */
-export function _resetForTests(): void {
-  override = undefined;
+  settings.override = values;
 }

@@ -6,6 +6,7 @@ import axios, {
 } from 'axios';
 
 import { AppUtil } from '../foundation/util/AppUtil';
+import { processState } from '../platform/processState';
 import { proxyPort } from '../platform/proxy';
 import { SpUtil } from '../prefs/SpUtil';
 import { setRequestCanceller } from '../session/Application';
@@ -158,17 +159,17 @@ function attachLogging(client: AxiosInstance): void {
   );
 }
 
+const held = processState(() => ({ instance: undefined as DioGlobal | undefined }));
+
 /** The one HTTP client of the process, with the cancellation tokens of the requests it started. */
 export class DioGlobal {
-  private static _instance: DioGlobal | undefined;
-
   static get instance(): DioGlobal {
-    return (DioGlobal._instance ??= DioGlobal._inter());
+    return (held.instance ??= DioGlobal._inter());
   }
 
   /** Whether the instance exists yet (sign-out before any request creates it). */
   static get exists(): boolean {
-    return DioGlobal._instance !== undefined;
+    return held.instance !== undefined;
   }
 
   readonly client: AxiosInstance;
@@ -224,10 +225,6 @@ export class DioGlobal {
   _forget(token: CancelToken): void {
     const i = this.cancelTokens.indexOf(token);
     if (i >= 0) this.cancelTokens.splice(i, 1);
-  }
-
-  static _resetForTests(): void {
-    DioGlobal._instance = undefined;
   }
 }
 

@@ -2,6 +2,8 @@
  * The developer log: lines for whoever debugs the client, never shown to the user and not written
  * by release builds. Secrets are redacted before a line is composed.
  */
+import { processState } from '../platform/processState';
+
 type Sink = (line: string) => void;
 
 declare const __DEV__: boolean | undefined;
@@ -10,11 +12,11 @@ const defaultSink: Sink = (line) => {
   if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(line);
 };
 
-let sink: Sink = defaultSink;
+const log = processState(() => ({ sink: defaultSink }));
 
 export function devLog(line: string): void {
   try {
-    sink(line);
+    log.sink(line);
   } catch {
     // Logging never changes what a request does.
   }
@@ -22,12 +24,7 @@ export function devLog(line: string): void {
 
 /** Tests read the lines; `undefined` restores the default. */
 export function setDevLogSink(next: Sink | undefined): void {
-  sink = next ?? defaultSink;
-}
-
-/** Lines go to the console again (tests). */
-export function _resetForTests(): void {
-  sink = defaultSink;
+  log.sink = next ?? defaultSink;
 }
 
 const SECRET_NAME = /authorization|token|password|secret|cookie/i;

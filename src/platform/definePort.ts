@@ -12,6 +12,7 @@ export type Port<T> = {
 };
 
 // Every slot ever defined, so a test can empty them all at once.
+// eslint-disable-next-line local/process-state -- the port registry, emptied by its own reset
 const slots: Port<unknown>[] = [];
 
 export function definePort<T>(name: string): Port<T> {

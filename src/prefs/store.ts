@@ -3,6 +3,7 @@
  * the plain store, writes persisted in start order) sit in one place and the accessors stay a list.
  */
 import { prefsPort } from '../platform/prefs';
+import { processState } from '../platform/processState';
 
 /** A kept value with its type; a typed read of another type fails. */
 export type Stored =
@@ -160,16 +161,20 @@ class Store {
   }
 }
 
-let shared: Promise<Store> | undefined;
+const loaded = processState(
+  () => ({ shared: undefined as Promise<Store> | undefined }),
+  // what the old process started is written before the next one reads
+  { dispose: (old) => old.shared?.then((s) => s.flush()).catch(() => undefined) },
+);
 
 function instance(): Promise<Store> {
-  if (!shared) {
-    shared = Store.load();
-    // A failed load is retried on the next use instead of failing forever.
-    shared.catch(() => {
-      shared = undefined;
-    });
-  }
+  if (loaded.shared) return loaded.shared;
+  const shared = Store.load();
+  loaded.shared = shared;
+  // A failed load is retried on the next use instead of failing forever.
+  shared.catch(() => {
+    if (loaded.shared === shared) loaded.shared = undefined;
+  });
   return shared;
 }
 
@@ -218,11 +223,11 @@ export async function setPageItems(
 
 /** Resolves once every write started so far has been persisted (or has failed). */
 export async function flushStore(): Promise<void> {
-  if (shared) await (await shared).flush();
+  if (loaded.shared) await (await loaded.shared).flush();
 }
 
 /** Forgets the in-memory copy, as a new process would; the next use loads the store again. */
 export async function forgetLoadedStore(): Promise<void> {
   await flushStore().catch(() => undefined);
-  shared = undefined;
+  loaded.shared = undefined;
 }

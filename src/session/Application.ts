@@ -1,3 +1,4 @@
+import { processState } from '../platform/processState';
 import { SpUtil } from '../prefs/SpUtil';
 import type { LoginInfoData } from '../records/LoginInfoData';
 
@@ -11,21 +12,22 @@ const PAGE_TOKEN = 'token';
  * Cancels every request in flight. The HTTP layer sits above the session and hands its cancel in
  * when it loads; before that nothing can be in flight.
  */
+// eslint-disable-next-line local/process-state -- wiring: set as the HTTP layer's module loads, in every process alike
 let cancelRequests: () => void = () => {};
 
 export function setRequestCanceller(cancel: () => void): void {
   cancelRequests = cancel;
 }
 
+const held = processState(() => ({ instance: undefined as Application | undefined }));
+
 /**
  * The process-wide sign-in session: the cached account record, sign-out and forgetting an expired
  * enterprise. The navigator handle is `navigatorKey` of the foundation's navigation.
  */
 export class Application {
-  private static _instance: Application | undefined;
-
   static get instance(): Application {
-    return (Application._instance ??= new Application());
+    return (held.instance ??= new Application());
   }
 
   accountData: LoginInfoData | undefined;
@@ -66,9 +68,5 @@ export class Application {
     await SpUtil.clearAccountInfo();
     await SpUtil.saveToken('');
     await SpUtil.setPageItem(PAGE_TOKEN, '');
-  }
-
-  static _resetForTests(): void {
-    Application._instance = undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { mountedNavigator, type NavigatorState, type Route } from '../foundation/navigation';
 import { AppUtil } from '../foundation/util/AppUtil';
+import { processState } from '../platform/processState';
 import { SpUtil } from '../prefs/SpUtil';
 
 /**
@@ -17,11 +18,12 @@ type EarlyPage = {
 };
 
 /** Per navigator: its early page, or 'closed' once the start's decision was carried out. */
-const pages = new WeakMap<NavigatorState, EarlyPage | 'closed'>();
+const early = processState(() => ({ pages: new WeakMap<NavigatorState, EarlyPage | 'closed'>() }));
 
 /** Starts loading the kept enterprise's web app beneath the splash route (once). */
 export async function startEarlyPage(splash: Route | undefined): Promise<void> {
   const navigator = mountedNavigator();
+  const { pages } = early;
   if (!navigator || !splash || pages.has(navigator)) return;
   const record = await SpUtil.getEnterpriseBean().catch(() => undefined);
   const base = record?.url;
@@ -34,8 +36,8 @@ export async function startEarlyPage(splash: Route | undefined): Promise<void> {
 
 /** The navigator's early page, taken: later calls find the start closed. */
 function take(navigator: NavigatorState): EarlyPage | undefined {
-  const page = pages.get(navigator);
-  pages.set(navigator, 'closed');
+  const page = early.pages.get(navigator);
+  early.pages.set(navigator, 'closed');
   return page === 'closed' ? undefined : page;
 }
 

@@ -1,6 +1,7 @@
 import { mountedNavigator } from '../foundation/navigation';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { CheckAppVersionRepository } from '../net/repositories/CheckAppVersionRepository';
+import { processState } from '../platform/processState';
 
 import { ApkUpdate, localDateText } from './ApkUpdate';
 import { DialogUtils } from './DialogUtils';
@@ -12,7 +13,7 @@ const FORCED = 1;
 export type CheckingPage = { readonly left: boolean };
 
 /** The check under way in this process: a page started meanwhile does not ask again. */
-let checking: Promise<void> | undefined;
+const update = processState(() => ({ checking: undefined as Promise<void> | undefined }));
 
 /**
  * The version check of the day (the page has loaded its token before): asks the server until a
@@ -20,12 +21,16 @@ let checking: Promise<void> | undefined;
  * leaves the day due; so does a forced update, which every start offers until it is installed.
  */
 export async function _checkAppVersion(page: CheckingPage = { left: false }): Promise<void> {
-  if (checking) {
+  if (update.checking) {
     console.log('update check already under way');
-    return checking;
+    return update.checking;
   }
-  checking = checkOnce(page).finally(() => (checking = undefined));
-  return checking;
+  const run = checkOnce(page).finally(() => {
+    // a check of an ended process leaves the next one's alone
+    if (update.checking === run) update.checking = undefined;
+  });
+  update.checking = run;
+  return run;
 }
 
 async function checkOnce(page: CheckingPage): Promise<void> {
@@ -47,11 +52,6 @@ async function checkOnce(page: CheckingPage): Promise<void> {
     return;
   }
   _showUpdateDialog(info.upgradeStatus, info.remark, info.upgradeUrl);
-}
-
-/** Forgets a check under way (a new process starts without one). */
-export function _resetForTests(): void {
-  checking = undefined;
 }
 
 /** Offers the update; a forced one cannot be closed with the cross. */

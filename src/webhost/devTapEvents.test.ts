@@ -10,7 +10,6 @@ import { FakeWebViewController } from '../platform/webview/fake';
 import { LAST_CHECK_UPDATE_DATE_KEY, SpUtil } from '../prefs/SpUtil';
 
 import { checkLocation } from './location/checkLocation';
-import { LocationCore } from './location/LocationCore';
 import { WebStorageMirror } from './mirror/WebStorageMirror';
 import { webHostServices } from './services';
 import { _WebViewPageState, type WebViewPageDeps } from './WebViewPageState';
@@ -76,14 +75,9 @@ describe('what the web host reports to the event tap', () => {
   describe('location messages', () => {
     let sdk: ReturnType<typeof createFakeLocation>;
     beforeEach(() => {
-      LocationCore._resetForTests();
       sdk = createFakeLocation();
       locationPort.set(sdk);
       setBuildConfigForTests({ amapAndroidKey: 'a', amapIosKey: 'b' });
-    });
-    afterEach(() => {
-      setBuildConfigForTests(undefined);
-      locationPort.reset();
     });
 
     it.each([

@@ -1,3 +1,4 @@
+import { processState } from '../platform/processState';
 import type { WebViewController } from '../platform/webview';
 
 /**
@@ -57,7 +58,7 @@ const defaults: WebHostServices = {
   changeAppIcon: noop,
 };
 
-const current: WebHostServices = { ...defaults };
+const current: WebHostServices = processState(() => ({ ...defaults }));
 
 /** The services as registered now; the page looks them up at use time. */
 export const webHostServices: Readonly<WebHostServices> = current;
@@ -65,9 +66,4 @@ export const webHostServices: Readonly<WebHostServices> = current;
 /** Replaces some of the services; the others keep what they had. */
 export function registerWebHostServices(partial: Partial<WebHostServices>): void {
   Object.assign(current, partial);
-}
-
-/** Back to the no-op defaults (tests). */
-export function _resetForTests(): void {
-  Object.assign(current, defaults);
 }

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import { processState } from '../../platform/processState';
+
 export type Route = {
   readonly key: string;
   /** The route name for named routes ("/webview", …); undefined for anonymous routes such as dialogs. */
@@ -12,10 +14,10 @@ export type Route = {
   willPop?: () => boolean | Promise<boolean>;
 };
 
-let counter = 0;
+const keys = processState(() => ({ counter: 0 }));
 export function nextRouteKey(prefix = 'route'): string {
-  counter += 1;
-  return `${prefix}-${counter}`;
+  keys.counter += 1;
+  return `${prefix}-${keys.counter}`;
 }
 
 export function createPageRoute(

@@ -1,7 +1,11 @@
+import { processState } from '../../platform/processState';
+
 import type { NavigatorState } from './NavigatorState';
 
 /** The handle through which code outside any screen reaches the navigator; the root sets it. */
-export const navigatorKey: { current: NavigatorState | null } = { current: null };
+export const navigatorKey: { current: NavigatorState | null } = processState(() => ({
+  current: null as NavigatorState | null,
+}));
 
 /**
  * The navigator of the mounted root, for code outside React. Undefined while no root is mounted

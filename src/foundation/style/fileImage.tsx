@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, type DimensionValue } from 'react-native';
 
 import { filesPort } from '../../platform/files';
+import { processState } from '../../platform/processState';
 
 import { assetImage, type AssetName } from './assetImage';
 
@@ -30,13 +31,14 @@ async function lookUp(path: string): Promise<string | null> {
 
 /** A lookup started ahead of the picture; `uri` is set once it has settled. */
 type Preload = { path: string; lookup: Promise<string | null>; uri?: string | null };
-let preloads = new Map<string, Preload>();
+const ahead = processState(() => ({ preloads: new Map<string, Preload>() }));
 
 /**
  * Starts looking up a file picture before it is drawn, so that it can be shown as soon as it is
  * asked for; with `uri`, the file's display address is known already (the page drew it).
  */
 export function preloadFileImage(path: string, uri?: string): void {
+  const { preloads } = ahead;
   if (preloads.has(path)) return;
   if (uri !== undefined) {
     preloads.set(path, { path, lookup: Promise.resolve(uri), uri });
@@ -56,8 +58,8 @@ export function preloadFileImage(path: string, uri?: string): void {
  * picture looks its file up itself, so a file replaced meanwhile is never shown stale.
  */
 function takePreload(path: string): Preload | undefined {
-  const entry = preloads.get(path);
-  if (preloads.size > 0) preloads = new Map();
+  const entry = ahead.preloads.get(path);
+  if (ahead.preloads.size > 0) ahead.preloads = new Map();
   return entry;
 }
 

@@ -1,23 +1,19 @@
+import { processState } from '../../platform/processState';
 import { mountedNavigator, type Route } from '../navigation';
 import { AppUtil } from '../util/AppUtil';
 
 import { DialogRouter } from './DialogRouter';
 import { LoadingDialog } from './LoadingDialog';
 
+const held = processState(() => ({ instance: undefined as LoadingManager | undefined }));
+
 /**
  * The one blocking loading overlay. It does not count: two overlapping users share one overlay,
  * and the first dismissal removes it.
  */
 export class LoadingManager {
-  private static _instance: LoadingManager | undefined;
-
   static get instance(): LoadingManager {
-    return (LoadingManager._instance ??= new LoadingManager());
-  }
-
-  /** Tests start from a fresh manager. */
-  static _resetForTests(): void {
-    LoadingManager._instance = undefined;
+    return (held.instance ??= new LoadingManager());
   }
 
   /** True while the overlay is believed to be on the navigator's stack. */

@@ -3,6 +3,8 @@
  * composition root sets the real one at start (`uiFeedback`); until then a line goes to the log,
  * so code that runs without a user interface (tools, tests of one layer) needs nothing set up.
  */
+import { processState } from '../../platform/processState';
+
 export type Feedback = {
   toast(text: string): void;
   showLoading(): void;
@@ -15,28 +17,24 @@ const logOnly: Feedback = {
   dismissLoading: () => {},
 };
 
+// eslint-disable-next-line local/process-state -- wiring: set as the root's module loads, in every process alike
 let installed: Feedback = logOnly;
-let current: Feedback = logOnly;
+const state = processState(() => ({ current: installed }));
 
 /** The feedback in force; callers keep this object, the functions behind it may change. */
 export const feedback: Feedback = {
-  toast: (text) => current.toast(text),
-  showLoading: () => current.showLoading(),
-  dismissLoading: () => current.dismissLoading(),
+  toast: (text) => state.current.toast(text),
+  showLoading: () => state.current.showLoading(),
+  dismissLoading: () => state.current.dismissLoading(),
 };
 
 /** Set once by the composition root. */
 export function setFeedback(f: Feedback): void {
   installed = f;
-  current = f;
+  state.current = f;
 }
 
 /** Replaces some of the functions for a while (tests watching what is shown). */
 export function overrideFeedback(over: Partial<Feedback>): void {
-  current = { ...current, ...over };
-}
-
-/** Back to what the root set (tests). */
-export function _resetForTests(): void {
-  current = installed;
+  state.current = { ...state.current, ...over };
 }

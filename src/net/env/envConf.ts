@@ -1,4 +1,5 @@
 import { getBuildConfig } from '../../foundation/buildConfig';
+import { processState } from '../../platform/processState';
 import { SpUtil } from '../../prefs/SpUtil';
 
 export const EnvType = {
@@ -17,49 +18,48 @@ export function envTypeText(t: EnvType): string {
 }
 
 /** Set by the entry and kept on purpose though nothing reads it: the stored preference decides. */
-export let buildType: EnvType = EnvType.PRODUCE;
+const selected = processState(() => ({
+  buildType: EnvType.PRODUCE as EnvType,
+  baseUrl: undefined as string | undefined,
+  proxyAllowed: false,
+}));
+
 export function setBuildType(t: EnvType): void {
-  buildType = t;
+  selected.buildType = t;
 }
 
-let baseUrl: string | undefined;
-let proxyAllowed = false;
+export function getBuildType(): EnvType {
+  return selected.buildType;
+}
 
 export function getBaseUrl(): string {
-  if (baseUrl === undefined) throw new Error('baseUrl is read before envConf ran');
-  return baseUrl;
+  if (selected.baseUrl === undefined) throw new Error('baseUrl is read before envConf ran');
+  return selected.baseUrl;
 }
 
 export function getProxyAllowed(): boolean {
-  return proxyAllowed;
+  return selected.proxyAllowed;
 }
 
 export function setEnvForTests(values: { baseUrl?: string; proxyAllowed?: boolean }): void {
-  if (values.baseUrl !== undefined) baseUrl = values.baseUrl;
-  if (values.proxyAllowed !== undefined) proxyAllowed = values.proxyAllowed;
-}
-
-/** As before the entry ran: no environment selected yet (tests). */
-export function _resetForTests(): void {
-  baseUrl = undefined;
-  proxyAllowed = false;
-  buildType = EnvType.PRODUCE;
+  if (values.baseUrl !== undefined) selected.baseUrl = values.baseUrl;
+  if (values.proxyAllowed !== undefined) selected.proxyAllowed = values.proxyAllowed;
 }
 
 function select(env: EnvType): void {
   const cfg = getBuildConfig();
   switch (env) {
     case EnvType.DEV:
-      baseUrl = cfg.devBaseUrl;
-      proxyAllowed = true;
+      selected.baseUrl = cfg.devBaseUrl;
+      selected.proxyAllowed = true;
       break;
     case EnvType.TEST:
-      baseUrl = cfg.testBaseUrl;
-      proxyAllowed = true;
+      selected.baseUrl = cfg.testBaseUrl;
+      selected.proxyAllowed = true;
       break;
     default:
-      baseUrl = cfg.prodBaseUrl;
-      proxyAllowed = false;
+      selected.baseUrl = cfg.prodBaseUrl;
+      selected.proxyAllowed = false;
   }
 }
 

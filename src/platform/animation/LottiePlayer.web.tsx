@@ -1,13 +1,18 @@
 import { useEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { processState } from '../processState';
+
 import type { LottiePlayerProps } from './types';
+
 
 // lottie-web is a sixth of the bundle and no first screen needs it: it loads with the first
 // animation (the loading overlay), in a bundle of its own.
-let player: Promise<typeof import('lottie-web/build/player/lottie_light').default> | undefined;
+const loaded = processState(() => ({
+  player: undefined as Promise<typeof import('lottie-web/build/player/lottie_light').default> | undefined,
+}));
 const loadPlayer = () =>
-  (player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
+  (loaded.player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
 
 /**
  * The browser's player: lottie-web's SVG renderer (the light build, which evaluates no

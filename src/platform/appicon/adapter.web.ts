@@ -1,3 +1,5 @@
+import { processState } from '../processState';
+
 import { DEFAULT_APP_ICON, MissingMethodError, type AppIconPort } from './index';
 
 /** Where the stand-in stack serves the launcher icons by name (on the client's own origin). */
@@ -29,34 +31,37 @@ function setFavicon(href: string): void {
 }
 
 function createLauncherIcon() {
-  let icon: string | undefined;
-  const listeners = new Set<() => void>();
+  const s = processState(() => ({
+    icon: undefined as string | undefined,
+    listeners: new Set<() => void>(),
+  }));
   const current = () => {
-    if (icon === undefined) {
-      icon = keptIcon();
-      setFavicon(iconAddress(icon));
+    if (s.icon === undefined) {
+      s.icon = keptIcon();
+      setFavicon(iconAddress(s.icon));
     }
-    return icon;
+    return s.icon;
   };
   return {
     /** The icon name shown now: the kept one, the default before any switch. */
     current,
     address: () => iconAddress(current()),
     subscribe(l: () => void) {
+      const { listeners } = s;
       listeners.add(l);
       return () => {
         listeners.delete(l);
       };
     },
     set(next: string) {
-      icon = next;
+      s.icon = next;
       try {
         window.localStorage.setItem(KEPT_ICON_KEY, next);
       } catch {
         // a browser without storage shows the default again after a restart
       }
       setFavicon(iconAddress(next));
-      for (const l of [...listeners]) l();
+      for (const l of [...s.listeners]) l();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { createLifecycleEmitter } from '../lifecycle/emitter';
+import { processState } from '../processState';
 
 export type ShadeNotification = {
   id: string;
@@ -20,17 +21,22 @@ type FrameState = {
  * after the app left), and the notification shade. Plain state so tests and adapters can drive it.
  */
 function createDeviceFrameStore() {
-  let state: FrameState = { screen: 'app', shadeOpen: false, notifications: [] };
-  const listeners = new Set<() => void>();
-  const lifecycle = createLifecycleEmitter();
+  const s = processState(() => ({
+    state: { screen: 'app', shadeOpen: false, notifications: [] } as FrameState,
+    listeners: new Set<() => void>(),
+    lifecycle: createLifecycleEmitter(),
+  }));
   const set = (patch: Partial<FrameState>) => {
-    state = { ...state, ...patch };
-    for (const l of [...listeners]) l();
+    s.state = { ...s.state, ...patch };
+    for (const l of [...s.listeners]) l();
   };
   return {
-    lifecycle,
-    getState: () => state,
+    get lifecycle() {
+      return s.lifecycle;
+    },
+    getState: () => s.state,
     subscribe(l: () => void) {
+      const { listeners } = s;
       listeners.add(l);
       return () => {
         listeners.delete(l);
@@ -38,37 +44,37 @@ function createDeviceFrameStore() {
     },
     /** The home key: the app goes to the background and the launcher shows. */
     pressHome() {
-      if (state.screen !== 'app') return;
-      lifecycle.set('inactive');
-      lifecycle.set('paused');
+      if (s.state.screen !== 'app') return;
+      s.lifecycle.set('inactive');
+      s.lifecycle.set('paused');
       set({ screen: 'home', shadeOpen: false });
     },
     /** Back on the last screen: the app is gone; opening it again starts it afresh. */
     exitApp() {
-      lifecycle.set('inactive');
-      lifecycle.set('paused');
+      s.lifecycle.set('inactive');
+      s.lifecycle.set('paused');
       set({ screen: 'exited', shadeOpen: false });
     },
     /** Tapping the launcher icon. Returns false when the app must be started again. */
     openApp(): boolean {
-      if (state.screen === 'exited') return false;
+      if (s.state.screen === 'exited') return false;
       set({ screen: 'app' });
-      lifecycle.set('resumed');
+      s.lifecycle.set('resumed');
       return true;
     },
     setShadeOpen(open: boolean) {
       set({ shadeOpen: open });
     },
     postNotification(n: ShadeNotification) {
-      set({ notifications: [n, ...state.notifications.filter((x) => x.id !== n.id)] });
+      set({ notifications: [n, ...s.state.notifications.filter((x) => x.id !== n.id)] });
     },
     pressNotification(id: string) {
-      const n = state.notifications.find((x) => x.id === id);
+      const n = s.state.notifications.find((x) => x.id === id);
       if (!n) return;
-      set({ notifications: state.notifications.filter((x) => x.id !== id), shadeOpen: false });
-      if (state.screen !== 'app') {
+      set({ notifications: s.state.notifications.filter((x) => x.id !== id), shadeOpen: false });
+      if (s.state.screen !== 'app') {
         set({ screen: 'app' });
-        lifecycle.set('resumed');
+        s.lifecycle.set('resumed');
       }
       n.onPress();
     },

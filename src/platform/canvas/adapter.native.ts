@@ -4,6 +4,7 @@ import { photoSize, runDrawJob, type SkiaKit } from './drawJob';
 
 import type { CanvasPort } from './index';
 
+// eslint-disable-next-line local/process-state -- a loaded library, the same in every process
 let kit: SkiaKit | undefined;
 
 /** Skia's native code; an empty font provider, so text falls back to the system's CJK fonts. */

@@ -11,6 +11,7 @@ import type { CanvasPort, DrawJob, PngParts } from './index';
 // canvaskit.wasm is served at the web root: the build copies
 // node_modules/canvaskit-wasm/bin/full/canvaskit.wasm there (see browserKit.ts for the font).
 
+// eslint-disable-next-line local/process-state -- a loaded library, the same in every process
 let pageKit: Promise<SkiaKit> | undefined;
 
 /**

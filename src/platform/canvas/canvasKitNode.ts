@@ -26,6 +26,7 @@ export async function createNodeSkiaKit(
   return makeCanvasKitKit(canvasKit, new Uint8Array(font), deflater);
 }
 
+// eslint-disable-next-line local/process-state -- a loaded library, the same in every process
 let shared: Promise<SkiaKit> | undefined;
 
 /** The kit, set up once per process (or Jest test file). */

@@ -42,9 +42,12 @@ type Instantiate = (
 ) => object;
 
 const scope = globalThis as unknown as WorkerScope;
+// eslint-disable-next-line local/process-state -- the worker's own realm, never the app's process
 let kit: Promise<SkiaKit> | undefined;
+// eslint-disable-next-line local/process-state -- the worker's own realm, never the app's process
 let pool: DeflatePool | undefined;
 /** The row filters of the job being started: its encoder takes its deflater synchronously. */
+// eslint-disable-next-line local/process-state -- the worker's own realm, never the app's process
 let rowFilters: RowFilters = 'adaptive';
 
 function start(origin: string, wasm?: WebAssembly.Module, font?: Uint8Array): Promise<SkiaKit> {

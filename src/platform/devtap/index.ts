@@ -3,6 +3,8 @@
  * whoever listens (the browser build's developer panel) sees it live. With no listener an event
  * costs one empty loop; the Android build has none.
  */
+import { processState } from '../processState';
+
 
 /** One page item as the page listed it, or as the client keeps it. */
 export type TapItem = { key: string; value: string | null };
@@ -106,10 +108,11 @@ export type TappedEvent = TapEvent & { at: number };
 
 export type TapListener = (event: TappedEvent) => void;
 
-const listeners = new Set<TapListener>();
+const tap = processState(() => ({ listeners: new Set<TapListener>() }));
 
 export const devTap = {
   emit(event: TapEvent): void {
+    const { listeners } = tap;
     if (listeners.size === 0) return;
     const tapped = { ...event, at: Date.now() } as TappedEvent;
     for (const l of [...listeners]) {
@@ -122,6 +125,7 @@ export const devTap = {
   },
   /** Returns the function that stops listening. */
   listen(listener: TapListener): () => void {
+    const { listeners } = tap;
     listeners.add(listener);
     return () => {
       listeners.delete(listener);

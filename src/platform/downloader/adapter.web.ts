@@ -1,5 +1,6 @@
 import { deviceFrame } from '../browserphone';
 import { filesPort } from '../files';
+import { processState } from '../processState';
 
 import {
   downloadAddress,
@@ -18,15 +19,15 @@ export const WEB_EXTERNAL_STORAGE_DIR = '/sdcard/Android/data/app/files';
 const FINISHED_VISIBLE_MS = 4000;
 
 /** Downloaded files when no file store is registered (tests), by path. */
-const memoryStore = new Map<string, Uint8Array>();
+const memory = processState(() => ({ files: new Map<string, Uint8Array>() }));
 
 async function saveFile(path: string, bytes: Uint8Array): Promise<void> {
   if (filesPort.isSet()) await filesPort.get().writeBytes(path, bytes);
-  else memoryStore.set(path, bytes);
+  else memory.files.set(path, bytes);
 }
 
 async function loadFile(path: string): Promise<Uint8Array | undefined> {
-  if (!filesPort.isSet()) return memoryStore.get(path);
+  if (!filesPort.isSet()) return memory.files.get(path);
   const files = filesPort.get();
   return (await files.exists(path)) ? files.readBytes(path) : undefined;
 }

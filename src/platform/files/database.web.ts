@@ -1,10 +1,17 @@
+/**
+ * Opening the database takes tens of milliseconds: started first thing, it runs while the rest of
+ * the app is still being loaded, and the welcome picture's lookup finds it open.
+ */
+import { processState } from '../processState';
+
 const DB_NAME = 'vantelo-files';
 export const FILE_STORE = 'files';
 
 /** One connection per page and database factory, shared by the page's file stores. */
-const connections = new WeakMap<IDBFactory, Promise<IDBDatabase>>();
+const opened = processState(() => ({ connections: new WeakMap<IDBFactory, Promise<IDBDatabase>>() }));
 
 export function connectFileDb(idb: IDBFactory): Promise<IDBDatabase> {
+  const { connections } = opened;
   let db = connections.get(idb);
   if (!db) {
     db = new Promise<IDBDatabase>((resolve, reject) => {
@@ -20,10 +27,6 @@ export function connectFileDb(idb: IDBFactory): Promise<IDBDatabase> {
   return db;
 }
 
-/**
- * Opening the database takes tens of milliseconds: started first thing, it runs while the rest of
- * the app is still being loaded, and the welcome picture's lookup finds it open.
- */
 export function warmUpFileStore(): void {
   if (globalThis.indexedDB) connectFileDb(globalThis.indexedDB).catch(() => undefined);
 }

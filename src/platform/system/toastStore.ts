@@ -1,3 +1,5 @@
+import { processState } from '../processState';
+
 import type { ToastDuration } from './index';
 
 /** Android's Toast.LENGTH_SHORT and LENGTH_LONG, in milliseconds. */
@@ -21,22 +23,29 @@ export function createToastStore(
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   },
 ) {
-  let nextId = 1;
-  let current: ShownToast | null = null;
-  let handle: unknown;
-  const queue: ShownToast[] = [];
-  const listeners = new Set<() => void>();
+  const s = processState(
+    () => ({
+      nextId: 1,
+      current: null as ShownToast | null,
+      handle: undefined as unknown,
+      queue: [] as ShownToast[],
+      listeners: new Set<() => void>(),
+    }),
+    { dispose: (old) => void (old.handle !== undefined && timers.clearTimeout(old.handle)) },
+  );
 
   const notify = () => {
-    for (const l of [...listeners]) l();
+    for (const l of [...s.listeners]) l();
   };
 
   const showNext = () => {
-    current = queue.shift() ?? null;
-    if (current) {
-      handle = timers.setTimeout(
+    const next = s.queue.shift() ?? null;
+    s.current = next;
+    s.handle = undefined;
+    if (next) {
+      s.handle = timers.setTimeout(
         showNext,
-        current.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+        next.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
       );
     }
     notify();
@@ -44,13 +53,14 @@ export function createToastStore(
 
   return {
     show(text: string, duration: ToastDuration): void {
-      queue.push({ id: nextId++, text, duration });
-      if (!current) showNext();
+      s.queue.push({ id: s.nextId++, text, duration });
+      if (!s.current) showNext();
     },
     current(): ShownToast | null {
-      return current;
+      return s.current;
     },
     subscribe(listener: () => void): () => void {
+      const { listeners } = s;
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
@@ -58,10 +68,10 @@ export function createToastStore(
     },
     /** Drops everything (tests, and a reset of the frame). */
     clear(): void {
-      if (handle !== undefined) timers.clearTimeout(handle);
-      handle = undefined;
-      queue.length = 0;
-      current = null;
+      if (s.handle !== undefined) timers.clearTimeout(s.handle);
+      s.handle = undefined;
+      s.queue.length = 0;
+      s.current = null;
       notify();
     },
   };

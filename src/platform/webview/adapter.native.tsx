@@ -4,6 +4,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElemen
 import { AppState, Linking } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { processState } from '../processState';
+
 import { AgentBridge } from './AgentBridge';
 import {
   AGENT_TAG,
@@ -72,19 +74,22 @@ async function cookiesFor(url: string): Promise<WebCookie[]> {
 
 // The page's cookie sign-in must survive the process being killed in the background: the
 // system's cookie store writes to disk only now and then.
-let flushSubscribers = 0;
-let flushSubscription: { remove(): void } | undefined;
+const cookieFlush = processState(
+  () => ({ subscribers: 0, subscription: undefined as { remove(): void } | undefined }),
+  { dispose: (old) => old.subscription?.remove() },
+);
 function keepCookiesOnBackground(): () => void {
-  flushSubscribers += 1;
-  flushSubscription ??= AppState.addEventListener('change', (state) => {
+  const flush = cookieFlush;
+  flush.subscribers += 1;
+  flush.subscription ??= AppState.addEventListener('change', (state) => {
     if (state === 'background')
       CookieManager.flush().catch((e: unknown) => console.log(`cookie flush failed: ${String(e)}`));
   });
   return () => {
-    flushSubscribers -= 1;
-    if (flushSubscribers === 0) {
-      flushSubscription?.remove();
-      flushSubscription = undefined;
+    flush.subscribers -= 1;
+    if (flush.subscribers === 0) {
+      flush.subscription?.remove();
+      flush.subscription = undefined;
     }
   };
 }

@@ -1,22 +1,17 @@
 import { appIconPort } from '../../platform/appicon';
+import { processState } from '../../platform/processState';
+
+const held = processState(() => ({ instance: undefined as AppIconsPlatform | undefined }));
 
 /** The platform side of the app-icon plugin; the current implementation is process-wide. */
 export abstract class AppIconsPlatform {
-  private static _instance: AppIconsPlatform | undefined;
-
   /** The current implementation: the channel one, created on first use. */
   static get instance(): AppIconsPlatform {
-    if (!AppIconsPlatform._instance) AppIconsPlatform._instance = new MethodChannelAppIcons();
-    return AppIconsPlatform._instance;
+    return (held.instance ??= new MethodChannelAppIcons());
   }
 
   static set instance(impl: AppIconsPlatform) {
-    AppIconsPlatform._instance = impl;
-  }
-
-  /** The channel implementation again, created on next use (tests). */
-  static _resetForTests(): void {
-    AppIconsPlatform._instance = undefined;
+    held.instance = impl;
   }
 
   /** Asks for `icon` in place of `oldIcon`; yields the native side's answer. */

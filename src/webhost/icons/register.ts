@@ -1,16 +1,17 @@
+import { processState } from '../../platform/processState';
 import { registerWebHostServices, type WebHostPage } from '../services';
 
 import { AppIcons } from './AppIcons';
 import { changeAppIcon } from './changeAppIcon';
 
 // Each web view page holds its own switcher, as long as the page lives.
-const perPage = new WeakMap<WebHostPage, AppIcons>();
+const switchers = processState(() => ({ perPage: new WeakMap<WebHostPage, AppIcons>() }));
 
 function appIconsOf(page: WebHostPage): AppIcons {
-  let icons = perPage.get(page);
+  let icons = switchers.perPage.get(page);
   if (!icons) {
     icons = new AppIcons();
-    perPage.set(page, icons);
+    switchers.perPage.set(page, icons);
   }
   return icons;
 }

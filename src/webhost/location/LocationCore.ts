@@ -5,6 +5,7 @@ import {
   type LocationPort,
   type LocationResult,
 } from '../../platform/location';
+import { processState } from '../../platform/processState';
 
 import { locationAddressText } from './locationMessage';
 
@@ -27,14 +28,14 @@ export const LOCATION_OPTIONS: Readonly<LocationOptions> = {
 /** Ends one consumer's reporting. */
 export type StopReporting = () => void;
 
+const held = processState(() => ({ instance: undefined as LocationCore | undefined }));
+
 /**
  * The process's one location client. Results go to the consumer on top (the latest
  * startLocation still reporting); when it stops, the one beneath is on top again and gets the
  * latest result at once. Nothing stops locating once started.
  */
 export class LocationCore {
-  private static _instance: LocationCore | undefined;
-
   private readonly _locationPlugin: LocationPort;
   /** Oldest first: the last one is on top. */
   private readonly consumers: LocationCallback[] = [];
@@ -42,8 +43,7 @@ export class LocationCore {
   private _lastAddress = '';
 
   static _getInstance(): LocationCore {
-    if (!LocationCore._instance) LocationCore._instance = LocationCore._internal();
-    return LocationCore._instance;
+    return (held.instance ??= LocationCore._internal());
   }
 
   private static _internal(): LocationCore {
@@ -94,10 +94,5 @@ export class LocationCore {
 
   private _setLocationOption(): void {
     this._locationPlugin.setLocationOption({ ...LOCATION_OPTIONS });
-  }
-
-  /** Tests start from a fresh process. */
-  static _resetForTests(): void {
-    LocationCore._instance = undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { UserPushConfigRepository } from '../../net/repositories/UserPushConfigRepository';
+import { processState } from '../../platform/processState';
 import { SpUtil } from '../../prefs/SpUtil';
 import { tapPushBinding } from '../devTapEvents';
 import type { WebHostPage } from '../services';
@@ -21,7 +22,7 @@ export async function _userPushConfigBinding(page: WebHostPage): Promise<void> {
 }
 
 /** The binding of the kept sign-in under way in this process. */
-let keptBinding: Promise<void> | undefined;
+const binding = processState(() => ({ kept: undefined as Promise<void> | undefined }));
 
 /**
  * At a start: binds the kept sign-in when the server has not confirmed this registration for it
@@ -29,8 +30,13 @@ let keptBinding: Promise<void> | undefined;
  * asked for while one runs join it.
  */
 export function bindKeptSignIn(): Promise<void> {
-  keptBinding ??= bindKept().finally(() => (keptBinding = undefined));
-  return keptBinding;
+  if (binding.kept) return binding.kept;
+  const run = bindKept().finally(() => {
+    // a binding of an ended process leaves the next one's alone
+    if (binding.kept === run) binding.kept = undefined;
+  });
+  binding.kept = run;
+  return run;
 }
 
 async function bindKept(): Promise<void> {
@@ -67,9 +73,4 @@ async function bind(registrationId: string, token: string): Promise<void> {
     result ? 'answered' : 'failed',
     result ? `code ${result.code}` : request.noAnswer ? 'no answer' : 'refused',
   );
-}
-
-/** A new process has no binding under way. */
-export function _resetForTests(): void {
-  keptBinding = undefined;
 }
