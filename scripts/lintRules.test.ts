@@ -109,3 +109,78 @@ describe('the PNG writer, a library of its own', () => {
     else expect(found).toContain('import/no-restricted-paths');
   });
 });
+
+/** What lint says of a product file's module-level state. */
+function stateRefusals(text: string, file = 'src/webhost/probe.ts'): number {
+  return lint(file, `${text}\n`).filter((id) => id === 'local/process-state').length;
+}
+
+describe('module-level state', () => {
+  test.each([
+    ['a `let`', 'let count = 0;\nexport const next = () => ++count;'],
+    ['an exported `let`', 'export let mode = "a";'],
+    [
+      'a Map that is filled',
+      'const seen = new Map<string, number>();\nexport const see = (k: string) => seen.set(k, 1);',
+    ],
+    [
+      'a Set that is emptied',
+      'const ids = new Set<string>();\nexport const forget = () => ids.clear();',
+    ],
+    [
+      'an array that is pushed',
+      'const queue: string[] = [];\nexport const add = (s: string) => queue.push(s);',
+    ],
+    [
+      'a record whose field is set',
+      'const held = { n: 0 };\nexport const bump = () => { held.n += 1; };',
+    ],
+    [
+      'a record changed by Object.assign',
+      'const held = { a: 1 };\nexport const put = (a: number) => Object.assign(held, { a });',
+    ],
+    [
+      'a nested field that is set',
+      'const held = { inner: { n: 0 } };\nexport const bump = () => { held.inner.n = 2; };',
+    ],
+    ['a static class field', 'export class One {\n  static instance: One | undefined;\n}'],
+    [
+      'a singleton whose factory keeps `let` state',
+      'function createStore() {\n  let n = 0;\n  return { bump: () => ++n };\n}\nexport const store = createStore();',
+    ],
+  ])('%s is refused', (_what, text) => {
+    expect(stateRefusals(text)).toBe(1);
+  });
+
+  test.each([
+    [
+      'a processState record',
+      "import { processState } from '../platform/processState';\nconst held = processState(() => ({ n: 0 }));\nexport const bump = () => { held.n += 1; };",
+    ],
+    [
+      'a lookup set that is only read',
+      "const KNOWN = new Set(['a']);\nexport const known = (s: string) => KNOWN.has(s);",
+    ],
+    ['a constant record', 'export const SIZES = { small: 1, large: 2 } as const;'],
+    ['a readonly static field', 'export class Sizes {\n  static readonly small = 1;\n}'],
+    [
+      'state inside a function',
+      'export function count() {\n  let n = 0;\n  const seen = new Set<number>();\n  seen.add(++n);\n  return seen;\n}',
+    ],
+    [
+      'a factory called for each use',
+      'export function createStore() {\n  let n = 0;\n  return { bump: () => ++n };\n}',
+    ],
+  ])('%s is accepted', (_what, text) => {
+    expect(stateRefusals(text)).toBe(0);
+  });
+
+  test('a test file keeps its own state', () => {
+    expect(
+      stateRefusals(
+        'let count = 0;\nexport const next = () => ++count;',
+        'src/webhost/probe.test.ts',
+      ),
+    ).toBe(0);
+  });
+});

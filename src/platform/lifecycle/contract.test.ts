@@ -40,7 +40,6 @@ const subjects: Subject<Driver>[] = [
         comeBack: () => void deviceFrame.openApp(),
       };
     },
-    cleanUp: () => void deviceFrame.openApp(),
   },
   {
     name: 'Android adapter',

@@ -129,10 +129,13 @@ const subjects: Subject<Driver>[] = [
         port: createWebAdapter(),
         issued: connected,
         async send({ title, content, intentUrl }) {
-          const before = deviceFrame.getState().notifications.length;
           await postJson(`${s.clientOrigin}/__dev/push/send`, { title, content, intentUrl });
-          for (let i = 0; i < 100 && deviceFrame.getState().notifications.length === before; i++)
+          // generous: the feed's event crosses a real socket
+          const end = Date.now() + 30_000;
+          while (!deviceFrame.getState().notifications.some((n) => n.title === title)) {
+            if (Date.now() > end) throw new Error(`no notification "${title}" in the shade`);
             await settle(10);
+          }
           await settle();
         },
         async tap() {

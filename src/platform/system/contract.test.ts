@@ -31,7 +31,6 @@ const onAndroid = (apiLevel: number): Subject<Driver> => ({
   name: `Android adapter (API ${apiLevel})`,
   make() {
     phone.reset(apiLevel);
-    drawnToasts.clear();
     return {
       port: android().createAdapter(),
       onScreen: () => drawn() ?? phone.phone.toasts[0],
@@ -65,7 +64,6 @@ const subjects: Subject<Driver>[] = [
   {
     name: 'browser layer',
     make() {
-      drawnToasts.clear();
       const world = { clip: undefined as string | undefined, reloads: 0 };
       Object.defineProperty(globalThis, 'navigator', {
         configurable: true,
@@ -80,7 +78,6 @@ const subjects: Subject<Driver>[] = [
       };
     },
     cleanUp() {
-      drawnToasts.clear();
       Object.defineProperty(globalThis, 'navigator', {
         configurable: true,
         value: saved.navigator,

@@ -126,7 +126,6 @@ async function startProcess(stack: TestStack) {
   resetPorts();
   await freshProcess();
   resetAndroidWebView();
-  drawnToasts.clear();
   phone.amap.reset();
   phone.icons.restart();
   setBuildConfigForTests({ prodBaseUrl: `${stack.clientOrigin}/api/` });
