@@ -7,7 +7,7 @@ import type { NavigatorState } from '../foundation/navigation/NavigatorState';
 import { feedback, overrideFeedback } from '../foundation/ui/feedback';
 import { DEFAULT_APP_ICON } from '../platform/appicon';
 import { launcherIcon } from '../platform/appicon/adapter.web';
-import { deviceFrame } from '../platform/deviceframe/deviceFrameStore';
+import { deviceFrame } from '../platform/browserphone';
 import { devTap } from '../platform/devtap';
 import { drawnToasts } from '../platform/system/toastStore';
 import { webHostServices, registerWebHostServices } from '../webhost/services';
