@@ -123,7 +123,6 @@ export function adler32Combine(first: number, second: number, secondLength: numb
   return ((sum2 << 16) | sum1) >>> 0;
 }
 
-// eslint-disable-next-line local/process-state -- a table computed once, the same in every process
 let crcTable: Uint32Array | undefined;
 
 function table(): Uint32Array {

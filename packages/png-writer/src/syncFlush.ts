@@ -118,7 +118,6 @@ function buildTable(lengths: Uint8Array): Table {
   return { entries, bits };
 }
 
-// eslint-disable-next-line local/process-state -- a table computed once, the same in every process
 let fixed: { lit: Table; dist: Table } | undefined;
 
 function fixedTables() {
