@@ -1,11 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { getBuildConfig } from '../foundation/buildConfig';
 import { designStyles } from '../foundation/design/designStyles';
 import { createOverlayRoute, useNavigator, type NavigatorState } from '../foundation/navigation';
 import { assetImage, assetSource, CustomTextStyle } from '../foundation/style';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
+import type { Placement } from '../foundation/ui/touchArea';
+import { TouchArea } from '../foundation/ui/TouchArea';
 import { SpUtil } from '../prefs/SpUtil';
 
 import { BackArrowIcon, MailIcon, PersonIcon, PhoneIcon } from './FormIcons';
@@ -49,6 +59,7 @@ export function RegisterPage() {
   const s = useStyles();
   const mounted = useRef(true);
   const pending = useRef(false);
+  const inputs = useRef<Partial<Record<keyof Form, TextInput | null>>>({});
 
   useEffect(() => {
     mounted.current = true;
@@ -83,7 +94,7 @@ export function RegisterPage() {
       testID="register-page"
     >
       <View style={s.column}>
-        <Pressable
+        <TouchArea
           testID="register-back"
           accessibilityRole="button"
           onPress={() => navigator.pop()}
@@ -91,7 +102,7 @@ export function RegisterPage() {
         >
           <BackArrowIcon size={s.sizes.back} color="#0C0F12" />
           <Text style={s.backText}>返回</Text>
-        </Pressable>
+        </TouchArea>
         <View style={s.header}>
           {assetImage('icon_login_logo.png', { width: s.sizes.logo, height: s.sizes.logo })}
           <Text style={s.title} role="heading">
@@ -99,10 +110,19 @@ export function RegisterPage() {
           </Text>
         </View>
         {FIELDS.map(({ key, testID, Icon, label, hint }) => (
-          <View key={key} style={s.field}>
+          <FieldRow
+            key={key}
+            testID={`${testID}-row`}
+            place={s.fieldPlace}
+            style={s.field}
+            focus={() => inputs.current[key]?.focus()}
+          >
             <Icon size={s.sizes.icon} color="#0C0F12" />
             <Text style={s.label}>{label}</Text>
             <TextInput
+              ref={(el) => {
+                inputs.current[key] = el;
+              }}
               testID={testID}
               accessibilityLabel={label}
               value={form[key]}
@@ -115,7 +135,7 @@ export function RegisterPage() {
               autoFocus={false}
               style={s.input}
             />
-          </View>
+          </FieldRow>
         ))}
         <Pressable
           testID="register-submit"
@@ -127,6 +147,37 @@ export function RegisterPage() {
         </Pressable>
       </View>
     </ImageBackground>
+  );
+}
+
+/**
+ * A field's row: a tap anywhere on it (icon, label, the space around the text) focuses its field,
+ * in an area of at least 48 dp. The field stays the control screen readers meet.
+ */
+function FieldRow({
+  testID,
+  place,
+  style,
+  focus,
+  children,
+}: {
+  testID: string;
+  place: Placement;
+  style: ViewStyle;
+  focus: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <TouchArea
+      testID={testID}
+      place={place}
+      style={style}
+      onPress={focus}
+      accessible={false}
+      focusable={false}
+    >
+      {children}
+    </TouchArea>
   );
 }
 
@@ -151,14 +202,15 @@ function showSubmittedAlert(nav: NavigatorState): void {
             <Text style={styles.alertText}>
               您的账号申请已提交，待客服审批通过后会以邮箱的形式回复您
             </Text>
-            <Pressable
+            <TouchArea
               testID="register-alert-ok"
               accessibilityRole="button"
               onPress={ok}
+              place={styles.alertButtonPlace}
               style={styles.alertButton}
             >
               <Text style={styles.alertButtonText}>OK</Text>
-            </Pressable>
+            </TouchArea>
           </View>
         </View>
       ),
@@ -186,12 +238,11 @@ const useStyles = designStyles((du) => ({
     marginHorizontal: du(54),
   },
   title: CustomTextStyle.style(du(38), '#161F28'),
+  fieldPlace: { alignSelf: 'stretch', marginTop: du(40) },
   field: {
-    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomColor: '#D7E0E4',
-    marginTop: du(40),
     paddingVertical: du(16),
     borderBottomWidth: du(1),
   },
@@ -227,6 +278,7 @@ const styles = StyleSheet.create({
   },
   alertTitle: { fontSize: 20, fontWeight: '500', color: '#000000DE', marginBottom: 16 },
   alertText: { fontSize: 16, color: '#0000008A' },
-  alertButton: { alignSelf: 'flex-end', paddingHorizontal: 8, paddingVertical: 8, marginTop: 16 },
+  alertButtonPlace: { alignSelf: 'flex-end', marginTop: 16 },
+  alertButton: { paddingHorizontal: 8, paddingVertical: 8 },
   alertButtonText: { fontSize: 14, fontWeight: '500', color: '#1976D2' },
 });

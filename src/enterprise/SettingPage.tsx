@@ -19,6 +19,7 @@ import {
 } from '../foundation/style';
 import { showCustomDialog } from '../foundation/ui/showCustomDialog';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
+import { InlineTouchText, TouchArea } from '../foundation/ui/TouchArea';
 import { permissionsPort } from '../platform/permissions';
 import { systemPort } from '../platform/system';
 import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
@@ -28,6 +29,9 @@ import { RegisterPage } from './RegisterPage';
 import type { SettingCubit } from './SettingCubit';
 import { useSettingCubit } from './settingCubitContext';
 import { VerificationBox, type VerificationBoxState } from './VerificationBox';
+
+/** "复制" in the paragraph's default text (14 px): two characters of one line. */
+const COPY_DRAWN = { width: 28, height: 20 };
 
 /** The page where the enterprise-code application form lives; its host is a build setting. */
 export function codeApplyAddress(): string {
@@ -118,7 +122,7 @@ export function SettingPage() {
           <Text style={s.buttonText}>确认</Text>
         </Pressable>
         <View style={s.linkRow}>
-          <Pressable
+          <TouchArea
             testID="setting-howto"
             accessibilityRole="link"
             onPress={openHowTo}
@@ -126,11 +130,11 @@ export function SettingPage() {
           >
             {assetImage('icon_wenhao.png', { width: s.sizes.help, height: s.sizes.help })}
             <Text style={s.link}>如何获得企业代码</Text>
-          </Pressable>
+          </TouchArea>
           {state.auditModel ? (
-            <Pressable testID="setting-register" accessibilityRole="link" onPress={openRegister}>
+            <TouchArea testID="setting-register" accessibilityRole="link" onPress={openRegister}>
               <Text style={s.link}>注册账号</Text>
-            </Pressable>
+            </TouchArea>
           ) : null}
         </View>
         {state.status === ENTERPRISESTATUS.FAILURE ? (
@@ -177,14 +181,14 @@ function HowToDialog({ withApplication }: { withApplication: boolean }) {
   return (
     <View testID="howto-dialog" style={s.dialog}>
       <View style={s.dialogClose}>
-        <Pressable
+        <TouchArea
           testID="howto-close"
           accessibilityRole="button"
           accessibilityLabel="关闭"
           onPress={close}
         >
           <CloseIcon size={s.sizes.close} color="#000000" opacity={0.38} />
-        </Pressable>
+        </TouchArea>
       </View>
       <Text style={s.dialogTitle} role="heading">
         如何获得企业代码
@@ -194,14 +198,14 @@ function HowToDialog({ withApplication }: { withApplication: boolean }) {
       {withApplication ? (
         <Text testID="howto-application" style={s.application}>
           或者通过此链接（{address}）进行企业代码申请
-          <Text
+          <InlineTouchText
             testID="howto-copy"
-            accessibilityRole="button"
+            drawnSize={COPY_DRAWN}
             style={s.copy}
             onPress={() => void copy()}
           >
             复制
-          </Text>
+          </InlineTouchText>
         </Text>
       ) : null}
       <Pressable

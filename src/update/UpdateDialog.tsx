@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { screenHeight, screenWidth } from '../foundation/design/du';
 import { useNavigator } from '../foundation/navigation';
+import { TouchArea } from '../foundation/ui/TouchArea';
 
 export type UpdateDialogProps = {
   /** The update notes shown as the body. */
@@ -17,17 +18,17 @@ const BUTTON_BLUE = '#1677FF';
 
 function CloseCross({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <TouchArea
       testID="update-dialog-close"
       accessibilityRole="button"
       accessibilityLabel="关闭"
-      hitSlop={8}
       onPress={onPress}
+      place={styles.closePlace}
       style={styles.close}
     >
       <View style={[styles.bar, { transform: [{ rotate: '45deg' }] }]} />
       <View style={[styles.bar, { transform: [{ rotate: '-45deg' }] }]} />
-    </Pressable>
+    </TouchArea>
   );
 }
 
@@ -56,14 +57,15 @@ export function UpdateDialog({ content, onConfirm, onClose }: UpdateDialogProps)
         <Text style={styles.content}>{content}</Text>
       </ScrollView>
       <View style={styles.gap} />
-      <Pressable
+      <TouchArea
         testID="update-dialog-confirm"
         accessibilityRole="button"
         onPress={confirm}
+        place={styles.buttonPlace}
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
       >
         <Text style={styles.buttonText}>确认</Text>
-      </Pressable>
+      </TouchArea>
     </View>
   );
 }
@@ -72,10 +74,8 @@ const styles = StyleSheet.create({
   box: { padding: 16, backgroundColor: '#FFFFFF', borderRadius: 10, flexDirection: 'column' },
   titleRow: { minHeight: ICON_SIZE, justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: '#000000' },
+  closePlace: { position: 'absolute', top: 0, right: 0 },
   close: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
     width: ICON_SIZE,
     height: ICON_SIZE,
     alignItems: 'center',
@@ -85,8 +85,8 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   body: { flex: 1 },
   content: { fontSize: 16, color: '#333333' },
+  buttonPlace: { alignSelf: 'stretch' },
   button: {
-    alignSelf: 'stretch',
     height: 40,
     borderRadius: 20,
     backgroundColor: BUTTON_BLUE,

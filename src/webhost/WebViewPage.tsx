@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { designStyles } from '../foundation/design/designStyles';
 import { mountedNavigator, useIsHeldRoute, useWillPop } from '../foundation/navigation';
 import { useCubitState } from '../foundation/state/hooks';
 import { assetImage, CustomColor, CustomTextStyle } from '../foundation/style';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
+import { TouchArea } from '../foundation/ui/TouchArea';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { lifecyclePort } from '../platform/lifecycle';
 import { permissionsPort } from '../platform/permissions';
@@ -111,25 +112,27 @@ function LoadingCover() {
 function BackControl({ onPress }: { onPress: () => void }) {
   const s = useStyles();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" testID="webview-back" style={s.back}>
+    <TouchArea
+      onPress={onPress}
+      accessibilityRole="button"
+      testID="webview-back"
+      place={s.backPlace}
+      insideParent
+      style={s.back}
+    >
       <View style={s.arrowBox}>
         <View style={s.arrow} />
       </View>
       <Text style={s.backText}>返回</Text>
-    </Pressable>
+    </TouchArea>
   );
 }
 
 const useStyles = designStyles((du) => ({
   sizes: { coverWidth: du(320), coverHeight: du(230) },
   coverText: { ...CustomTextStyle.style(du(28), '#0C0F12'), marginTop: du(20) },
-  back: {
-    position: 'absolute',
-    flexDirection: 'row',
-    alignItems: 'center',
-    left: du(40),
-    top: du(22),
-  },
+  backPlace: { position: 'absolute', left: du(40), top: du(22) },
+  back: { flexDirection: 'row', alignItems: 'center' },
   arrowBox: { width: du(30), height: du(30), alignItems: 'center', justifyContent: 'center' },
   arrow: {
     width: du(30) * 0.45,

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { createOverlayRoute, mountedNavigator, type NavigatorState } from '../navigation';
 
@@ -11,11 +11,12 @@ const MODAL_BARRIER = 'rgba(0, 0, 0, 0.54)';
 function CustomDialog({ content }: { content: ReactElement }) {
   return (
     <Barrier color={MODAL_BARRIER} testID="dialog-barrier">
-      <View style={styles.centre} pointerEvents="box-none">
+      {/* a dialog taller than a small screen scrolls instead of running under the status bar */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.centre}>
         <View style={styles.box} testID="custom-dialog">
           {content}
         </View>
-      </View>
+      </ScrollView>
     </Barrier>
   );
 }
@@ -40,6 +41,7 @@ export function showCustomDialog(
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   box: { borderRadius: 10, overflow: 'hidden', backgroundColor: 'transparent' },
 });

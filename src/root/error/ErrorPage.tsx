@@ -1,10 +1,11 @@
 import { StatusBar as SystemBars } from 'expo-status-bar';
-import { Pressable, StatusBar, Text, View } from 'react-native';
+import { StatusBar, Text, View } from 'react-native';
 
 import { designStyles } from '../../foundation/design/designStyles';
 import { assetImage } from '../../foundation/style/assetImage';
 import { CustomColor } from '../../foundation/style/CustomColor';
 import { CustomTextStyle } from '../../foundation/style/CustomTextStyle';
+import { TouchArea } from '../../foundation/ui/TouchArea';
 import { systemPort } from '../../platform/system';
 
 /** Restarts the client from its entry; if the platform does not, this screen simply stays. */
@@ -33,16 +34,17 @@ export function ErrorPage() {
             fit: 'cover',
           })}
           <Text style={s.message}>网络似乎开小差了，请重试</Text>
-          <Pressable
+          <TouchArea
             role="button"
             testID="error-retry"
             onPress={retry}
+            place={s.retryPlace}
             style={({ pressed }) => [s.outlined, pressed && s.pressed]}
           >
             <View style={s.retry}>
               <Text style={s.retryText}>重试</Text>
             </View>
-          </Pressable>
+          </TouchArea>
         </View>
       </View>
     </View>
@@ -62,8 +64,8 @@ const useStyles = designStyles((du) => ({
     borderRadius: 999,
     paddingHorizontal: 24,
     overflow: 'hidden',
-    marginTop: du(60),
   },
+  retryPlace: { marginTop: du(60) },
   pressed: { backgroundColor: CustomColor.color('#1F386AF3') },
   retry: { width: du(280), height: du(78), alignItems: 'center', justifyContent: 'center' },
   retryText: CustomTextStyle.style(du(36), '#386AF3'),
