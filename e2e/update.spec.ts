@@ -87,7 +87,7 @@ test('a long remark scrolls inside the dialog while "确认" stays in view', asy
   expect(confirmBox!.y + confirmBox!.height).toBeLessThanOrEqual(dialogBox!.y + dialogBox!.height);
 });
 
-test('a forced update ignores the cross; "确认" downloads with visible progress and hands over the file', async ({
+test('a forced update ignores the cross; "确认" downloads with its progress in the notification and hands over the file', async ({
   app,
   stack,
 }) => {
@@ -111,8 +111,14 @@ test('a forced update ignores the cross; "确认" downloads with visible progres
   await dialog(app).getByText('确认').click();
   await expect(dialog(app)).toHaveCount(0);
 
-  const progress = app.getByTestId('download-progress-text');
-  await expect(progress).toHaveText(/正在下载 \d+%/);
+  // the downloader's notification follows it, as on the phone
+  await device.openShade(app);
+  const note = app
+    .getByTestId('device-shade')
+    .getByRole('button')
+    .filter({ hasText: 'vantelo_app_update.apk' });
+  await expect(note).toContainText(/\d+%/);
+  await device.openShade(app);
   await expect(app.getByTestId('webview-page')).toBeVisible();
 
   const file = await download;
@@ -120,14 +126,14 @@ test('a forced update ignores the cross; "确认" downloads with visible progres
   const saved = await file.path();
   const { statSync } = await import('node:fs');
   expect(statSync(saved).size).toBe(640 * 1024);
-  await expect(progress).toHaveText('下载完成');
+  await device.openShade(app);
+  await expect(note).toContainText('下载完成');
   expect(logs.filter((l) => l.startsWith('进度Progress：')).length).toBeGreaterThanOrEqual(5);
 
   const served = await stack.read<unknown[]>('records/requests?endpoint=download/package');
   expect(served).toHaveLength(1);
 
   // the finished download's notification opens the package again
-  await device.openShade(app);
   const again = app.waitForEvent('download');
   await app.getByTestId('device-shade').getByText('vantelo_app_update.apk').click();
   expect((await again).suggestedFilename()).toBe('vantelo_app_update.apk');

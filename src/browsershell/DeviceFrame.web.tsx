@@ -9,7 +9,13 @@ import {
   View,
 } from 'react-native';
 
-import { deviceFrame, type ShadeNotification } from '../platform/browserphone';
+import {
+  deviceFrame,
+  type NotificationIcon,
+  type ShadeNotification,
+} from '../platform/browserphone';
+import { drawnBarStyle } from '../platform/browserphone/drawnBarStyle';
+import type { BarStyle } from '../platform/statusbar/types';
 
 import { installClientFont } from './clientFont.web';
 import {
@@ -36,7 +42,21 @@ function useLauncherIcon(icon: DeviceFrameProps['launcherIcon']): string {
   return useSyncExternalStore(icon.subscribe, icon.address, icon.address);
 }
 
-function Clock() {
+function useBarStyle(): BarStyle {
+  return useSyncExternalStore(
+    drawnBarStyle.subscribe,
+    drawnBarStyle.current,
+    drawnBarStyle.current,
+  );
+}
+
+/** The bar's colours for a style: dark icons sit on a light bar. */
+const BAR_COLOURS: Record<BarStyle, { bar: string; icons: string }> = {
+  dark: { bar: '#ffffff', icons: '#000000' },
+  light: { bar: '#000000', icons: '#ffffff' },
+};
+
+function Clock({ color }: { color: string }) {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const t = setInterval(() => setNow(new Date()), 15_000);
@@ -44,7 +64,9 @@ function Clock() {
   }, []);
   const hh = String(now.getHours()).padStart(2, '0');
   const mm = String(now.getMinutes()).padStart(2, '0');
-  return <Text style={styles.statusText}>{`${hh}:${mm}`}</Text>;
+  return (
+    <Text style={[styles.statusText, { color }]} testID="device-status-clock">{`${hh}:${mm}`}</Text>
+  );
 }
 
 /** The notification shade: an opaque sheet over the top of the screen, the rest dimmed. */
@@ -64,6 +86,19 @@ function Shade({ notifications }: { notifications: readonly ShadeNotification[] 
               onPress={() => deviceFrame.pressNotification(n.id)}
             >
               <Text style={styles.notificationTitle}>{n.title}</Text>
+              {n.progress !== undefined ? (
+                <View
+                  style={styles.notificationTrack}
+                  role="progressbar"
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={n.progress}
+                  aria-label={n.title}
+                  testID={`device-notification-${n.id}-progress`}
+                >
+                  <View style={[styles.notificationFill, { width: `${n.progress}%` }]} />
+                </View>
+              ) : null}
               <Text style={styles.notificationBody}>{n.body}</Text>
             </Pressable>
           ))
@@ -107,6 +142,23 @@ function LauncherTile({ icon }: { icon: string }) {
   );
 }
 
+/** A notification's small icon in the status bar, as Android shows one per app that posts. */
+function StatusIcon({ kind, color }: { kind: NotificationIcon; color: string }) {
+  return (
+    <Text
+      style={[styles.statusIcon, { color }]}
+      testID={`device-status-icon-${kind}`}
+      aria-label={STATUS_ICONS[kind].label}
+    >
+      {STATUS_ICONS[kind].glyph}
+    </Text>
+  );
+}
+
+const STATUS_ICONS: Record<NotificationIcon, { glyph: string; label: string }> = {
+  download: { glyph: '⤓', label: '下载' },
+};
+
 /** Says where the developer panel would be why it is not shown. */
 function PanelNote({ rect, reason }: { rect: Rect; reason: string }) {
   return (
@@ -135,6 +187,7 @@ export function DeviceFrame({
   panel: drawPanel,
 }: DeviceFrameProps) {
   const frame = useFrame();
+  const bar = BAR_COLOURS[useBarStyle()];
   const icon = useLauncherIcon(launcherIcon);
   const [panelOpen, setPanelOpen] = useState(keptPanelOpen);
   const [measured, setMeasured] = useState(false);
@@ -179,8 +232,18 @@ export function DeviceFrame({
   const desk = (
     <View style={[styles.desk, { width: win.width, height: contentHeight }]}>
       <View testID="device-frame" style={[styles.phone, phoneStyle, framed && styles.bezel]}>
-        <View style={styles.statusBar}>
-          <Clock />
+        <View
+          style={[styles.statusBar, { backgroundColor: bar.bar }]}
+          testID="device-status-bar-drawing"
+        >
+          <Clock color={bar.icons} />
+          <View style={styles.statusIcons}>
+            {[...new Set(frame.notifications.flatMap((n) => (n.icon ? [n.icon] : [])))].map(
+              (kind) => (
+                <StatusIcon key={kind} kind={kind} color={bar.icons} />
+              ),
+            )}
+          </View>
           {frame.notifications.length > 0 && (
             <View style={styles.badge}>
               <Text style={styles.badgeText} testID="device-notification-count">
@@ -324,6 +387,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#000',
   },
   statusText: { color: '#fff', fontSize: 12 },
+  statusIcons: { flex: 1, flexDirection: 'row', marginLeft: 8, gap: 4 },
+  statusIcon: { fontSize: 13, lineHeight: 16 },
   badge: {
     minWidth: 16,
     height: 16,
@@ -392,4 +457,12 @@ const styles = StyleSheet.create({
   notification: { backgroundColor: '#fff', borderRadius: 10, padding: 12 },
   notificationTitle: { fontWeight: 'bold', fontSize: 14, color: '#222' },
   notificationBody: { fontSize: 13, color: '#444', marginTop: 2 },
+  notificationTrack: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#dddddd',
+    marginTop: 6,
+    overflow: 'hidden',
+  },
+  notificationFill: { height: 4, backgroundColor: '#1a73e8' },
 });

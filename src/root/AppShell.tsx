@@ -9,7 +9,6 @@ import {
   useSystemBack,
 } from '../foundation/navigation';
 import { SplashPage } from '../startup/SplashPage';
-import { DownloadProgressHost } from '../update/DownloadProgressHost';
 
 import { OverlayHosts } from './OverlayHosts';
 import { createRouteFactory } from './routes';
@@ -44,7 +43,6 @@ export function AppShell(_props: { screenSize: string }) {
     <View style={styles.fill}>
       <NavigatorView navigator={navigator} />
       <OverlayHosts />
-      <DownloadProgressHost />
     </View>
   );
 }

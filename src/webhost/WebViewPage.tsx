@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { TouchArea } from '../foundation/ui/TouchArea';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { lifecyclePort } from '../platform/lifecycle';
 import { permissionsPort } from '../platform/permissions';
+import { SystemBars } from '../platform/statusbar/SystemBars';
 import { webViewPort } from '../platform/webview';
 import { SpUtil } from '../prefs/SpUtil';
 
@@ -63,7 +63,8 @@ export function WebViewPage({ args }: { args: Record<string, string> }) {
   const { WebView } = webViewPort.get();
   return (
     <View style={styles.screen} testID="webview-page">
-      <ExpoStatusBar style="dark" />
+      {/* a page held beneath the splash screen does not set the bar over it */}
+      {live ? <SystemBars style="dark" /> : null}
       <View style={styles.content}>
         {trust ? (
           <WebView

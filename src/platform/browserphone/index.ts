@@ -1,10 +1,16 @@
 import { createLifecycleEmitter } from '../lifecycle/emitter';
 import { processState } from '../processState';
 
+/** The small icon a notification puts in the status bar. */
+export type NotificationIcon = 'download';
+
 export type ShadeNotification = {
   id: string;
   title: string;
   body: string;
+  /** A running task's progress in percent, drawn as a bar. */
+  progress?: number;
+  icon?: NotificationIcon;
   onPress(): void;
 };
 

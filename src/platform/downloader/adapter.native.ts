@@ -105,9 +105,5 @@ export function createAdapter(): DownloaderPort {
     openFile(path, mimeType) {
       return ReactNativeBlobUtil.android.actionViewIntent(path, mimeType);
     },
-
-    subscribeActiveDownloads() {
-      return () => {};
-    },
   } satisfies DownloaderPort;
 }

@@ -6,7 +6,7 @@ import { createFakeFiles } from '../files/fake';
 
 import { createAdapter } from './adapter.web';
 
-import type { ActiveDownload, DownloadTaskSettings, DownloadTaskStatus } from './index';
+import type { DownloadTaskSettings, DownloadTaskStatus } from './index';
 
 type Stack = Awaited<ReturnType<typeof startTestStack>>;
 let stack: Stack;
@@ -36,10 +36,14 @@ function task(url: string): DownloadTaskSettings {
 async function runDownload(url: string) {
   const files = createFakeFiles();
   filesPort.set(files);
-  const downloader = createAdapter({ finishedVisibleMs: 0 });
+  const downloader = createAdapter();
   const reports: [string, DownloadTaskStatus, number][] = [];
-  const seen: (readonly ActiveDownload[])[] = [];
-  downloader.subscribeActiveDownloads((d) => seen.push(d));
+  // what the shade showed of each download, in turn
+  const seen: { id: string; body: string; progress?: number; icon?: string }[] = [];
+  const stop = deviceFrame.subscribe(() => {
+    const { id, body, progress, icon } = deviceFrame.getState().notifications[0] ?? {};
+    if (id !== undefined) seen.push({ id, body, progress, icon });
+  });
   const taskId = await downloader.enqueue(task(url));
   const finished = new Promise<void>((resolve) => {
     downloader.registerCallback((id, status, progress) => {
@@ -48,6 +52,7 @@ async function runDownload(url: string) {
     }, 10);
   });
   if (taskId !== undefined) await finished;
+  stop();
   return { taskId, reports, files, seen };
 }
 
@@ -75,8 +80,19 @@ test('reports every 10 %, keeps the file in the file store and shows the downloa
   const served = Buffer.from(await (await nodeFetch(url)).arrayBuffer());
   expect(stored && Buffer.from(stored).equals(served)).toBe(true);
 
-  expect(seen.some((d) => d.some((x) => x.status === 'running' && x.progress === 50))).toBe(true);
-  expect(seen.some((d) => d.some((x) => x.status === 'complete' && x.progress === 100))).toBe(true);
+  // the notification follows the download with its progress and a status-bar icon
+  expect(seen.filter((n) => n.id === taskId)).toContainEqual({
+    id: taskId,
+    body: '50%',
+    progress: 50,
+    icon: 'download',
+  });
+  expect(seen.at(-1)).toEqual({
+    id: taskId,
+    body: '下载完成',
+    progress: undefined,
+    icon: 'download',
+  });
   const note = deviceFrame.getState().notifications.find((n) => n.id === taskId);
   expect(note).toMatchObject({ title: 'vantelo_app_update.apk', body: '下载完成' });
 });

@@ -4,7 +4,6 @@ import { processState } from '../processState';
 
 import {
   downloadAddress,
-  type ActiveDownload,
   type DownloaderOptions,
   type DownloaderPort,
   type DownloadStatusListener,
@@ -14,9 +13,6 @@ import {
 
 /** Where the app's external storage lives when no file store is registered. */
 export const WEB_EXTERNAL_STORAGE_DIR = '/sdcard/Android/data/app/files';
-
-/** How long a finished download stays on screen. */
-const FINISHED_VISIBLE_MS = 4000;
 
 /** Downloaded files when no file store is registered (tests), by path. */
 const memory = processState(() => ({ files: new Map<string, Uint8Array>() }));
@@ -42,26 +38,22 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
+type Shown = { taskId: string; status: DownloadTaskStatus; progress: number };
+
 /**
- * The browser layer: fetches with progress into the in-browser file store, shows the download in
- * the device frame's shade (a tap on the finished one opens it) and to the app's progress host,
- * and "opens" a file by handing it to the browser as a download.
+ * The browser layer: fetches with progress into the in-browser file store, shows the download
+ * only as the system downloader does, in its notification (the drawn shade, with its progress,
+ * and its icon in the status bar; a tap on the finished one opens it), and "opens" a file by
+ * handing it to the browser as a download.
  */
-export function createAdapter(options: { finishedVisibleMs?: number } = {}): DownloaderPort {
-  const finishedVisibleMs = options.finishedVisibleMs ?? FINISHED_VISIBLE_MS;
+export function createAdapter(): DownloaderPort {
   let settings: DownloaderOptions = { debug: false, ignoreSsl: false };
   let listener: { fn: DownloadStatusListener; step: number } | undefined;
-  let active: ActiveDownload[] = [];
-  const viewers = new Set<(d: readonly ActiveDownload[]) => void>();
   let counter = 0;
 
-  const setActive = (next: ActiveDownload[]) => {
-    active = next;
-    for (const v of [...viewers]) v(active);
-  };
-  const show = (d: ActiveDownload, task: DownloadTaskSettings, path: string) => {
-    setActive([...active.filter((x) => x.taskId !== d.taskId), d]);
+  const show = (d: Shown, task: DownloadTaskSettings, path: string) => {
     if (!task.showNotification) return;
+    const running = d.status === 'enqueued' || d.status === 'running';
     const body =
       d.status === 'complete'
         ? '下载完成'
@@ -72,6 +64,8 @@ export function createAdapter(options: { finishedVisibleMs?: number } = {}): Dow
       id: d.taskId,
       title: task.fileName,
       body,
+      icon: 'download',
+      ...(running ? { progress: d.progress } : {}),
       onPress: () => {
         if (d.status === 'complete' && task.openFileFromNotification)
           void openFile(path, task.mimeType);
@@ -99,16 +93,14 @@ export function createAdapter(options: { finishedVisibleMs?: number } = {}): Dow
   }
 
   async function run(taskId: string, task: DownloadTaskSettings, path: string, step: number) {
-    const entry = (status: DownloadTaskStatus, progress: number): ActiveDownload => ({
+    const entry = (status: DownloadTaskStatus, progress: number): Shown => ({
       taskId,
-      fileName: task.fileName,
       status,
       progress,
     });
     const finish = (status: DownloadTaskStatus, progress: number) => {
       show(entry(status, progress), task, path);
       report(taskId, status, progress);
-      setTimeout(() => setActive(active.filter((x) => x.taskId !== taskId)), finishedVisibleMs);
     };
     show(entry('enqueued', 0), task, path);
     report(taskId, 'enqueued', 0);
@@ -170,13 +162,6 @@ export function createAdapter(options: { finishedVisibleMs?: number } = {}): Dow
     },
     openFile(path, mimeType) {
       return openFile(path, mimeType);
-    },
-    subscribeActiveDownloads(viewer) {
-      viewers.add(viewer);
-      viewer(active);
-      return () => {
-        viewers.delete(viewer);
-      };
     },
   } satisfies DownloaderPort;
 }

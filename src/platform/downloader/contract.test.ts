@@ -69,7 +69,7 @@ const subjects: Subject<Driver>[] = [
         requested.push(String(input));
         return nodeFetch(input, init);
       }) as typeof fetch;
-      const port = createWebAdapter({ finishedVisibleMs: 0 });
+      const port = createWebAdapter();
       let last: DownloadTaskStatus | undefined;
       const inner = port.registerCallback.bind(port);
       // the suite's listener is wrapped so `run` can wait for the end

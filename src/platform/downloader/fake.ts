@@ -1,6 +1,5 @@
 import {
   downloadAddress,
-  type ActiveDownload,
   type DownloaderOptions,
   type DownloaderPort,
   type DownloadStatusListener,
@@ -48,10 +47,6 @@ export function createFakeDownloader(
     async openFile(path, mimeType) {
       state.opened.push({ path, mimeType });
       return true;
-    },
-    subscribeActiveDownloads(listener: (d: readonly ActiveDownload[]) => void) {
-      listener([]);
-      return () => {};
     },
   };
   return Object.assign(port, {

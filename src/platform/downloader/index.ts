@@ -38,14 +38,6 @@ export type DownloaderOptions = {
   ignoreSsl: boolean;
 };
 
-/** A download the downloader is showing to the user (the browser layer's stand-in for the system notification). */
-export type ActiveDownload = {
-  taskId: string;
-  fileName: string;
-  status: DownloadTaskStatus;
-  progress: number;
-};
-
 export type DownloaderPort = {
   initialize(options: DownloaderOptions): Promise<void>;
   /** The app's own directory on external storage, or undefined when the platform has none. */
@@ -59,11 +51,6 @@ export type DownloaderPort = {
   registerCallback(listener: DownloadStatusListener, step: number): void;
   /** Hands the file to the system's handler for its type; resolves with the platform's answer. */
   openFile(path: string, mimeType: string): Promise<unknown>;
-  /**
-   * Downloads to show in the app itself. Android's system notification shows them there, so its
-   * adapter reports nothing here.
-   */
-  subscribeActiveDownloads(listener: (downloads: readonly ActiveDownload[]) => void): () => void;
 };
 
 export const downloaderPort = definePort<DownloaderPort>('downloader');

@@ -1,4 +1,3 @@
-import { StatusBar as SystemBars } from 'expo-status-bar';
 import { StatusBar, Text, View } from 'react-native';
 
 import { designStyles } from '../../foundation/design/designStyles';
@@ -6,6 +5,7 @@ import { assetImage } from '../../foundation/style/assetImage';
 import { CustomColor } from '../../foundation/style/CustomColor';
 import { CustomTextStyle } from '../../foundation/style/CustomTextStyle';
 import { TouchArea } from '../../foundation/ui/TouchArea';
+import { SystemBars } from '../../platform/statusbar/SystemBars';
 import { systemPort } from '../../platform/system';
 
 /** Restarts the client from its entry; if the platform does not, this screen simply stays. */
