@@ -1,3 +1,4 @@
+import { processState } from '../processState';
 import type { BarStyle } from '../statusbar/types';
 
 /** What the drawn status bar shows when no screen asks for a style: the phone's black bar. */
@@ -9,32 +10,34 @@ export const DEFAULT_BAR_STYLE: BarStyle = 'light';
  * StatusBar component stacks its entries).
  */
 function createDrawnBarStyle() {
-  const entries: { id: number; style: BarStyle }[] = [];
-  const listeners = new Set<() => void>();
-  let nextId = 1;
+  const s = processState(() => ({
+    entries: [] as { id: number; style: BarStyle }[],
+    listeners: new Set<() => void>(),
+    nextId: 1,
+  }));
   const notify = () => {
-    for (const l of [...listeners]) l();
+    for (const l of [...s.listeners]) l();
   };
   return {
     /** Asks for `style`; the returned function takes the request back. */
     push(style: BarStyle): () => void {
-      const id = nextId++;
-      entries.push({ id, style });
+      const id = s.nextId++;
+      s.entries.push({ id, style });
       notify();
       return () => {
-        const at = entries.findIndex((e) => e.id === id);
+        const at = s.entries.findIndex((e) => e.id === id);
         if (at < 0) return;
-        entries.splice(at, 1);
+        s.entries.splice(at, 1);
         notify();
       };
     },
     current(): BarStyle {
-      return entries.at(-1)?.style ?? DEFAULT_BAR_STYLE;
+      return s.entries.at(-1)?.style ?? DEFAULT_BAR_STYLE;
     },
     subscribe(listener: () => void): () => void {
-      listeners.add(listener);
+      s.listeners.add(listener);
       return () => {
-        listeners.delete(listener);
+        s.listeners.delete(listener);
       };
     },
   };
