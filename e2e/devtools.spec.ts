@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { startDevstack } from '../devstack/server';
+import { TEXT_ELEMENTS } from '../src/browsershell/clientFont.web';
 
 import { device, enterCode, expect, signIn, test, topFrame } from './fixtures';
 
@@ -193,6 +194,10 @@ test.describe("an enterprise page's Chinese text", () => {
 <p id="mixed">Hello 你好世界 World</p>
 <p id="inline" style="font-family: 'Courier New', monospace">Code 代码</p>
 <p id="late" class="late">Late 后来</p>
+<p><code id="code">code 代码</code> <kbd id="kbd">kbd 按键</kbd></p>
+<pre id="pre">pre 预排</pre>
+<input id="input" value="input 输入"> <textarea id="textarea">area 文本</textarea>
+<select id="select"><option>option 选项</option></select> <button id="button">button 按钮</button>
 <script>
   setTimeout(function () {
     var s = document.createElement('style');
@@ -238,14 +243,46 @@ test.describe("an enterprise page's Chinese text", () => {
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
     const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    // a form control's text is in its shadow tree: every node under the element counts (a
+    // text area's is not listed there; the next test checks its family)
+    type Node = Awaited<ReturnType<typeof cdp.send<'DOM.getDocument'>>>['root'];
+    const under = (node: Node): Node[] => [
+      node,
+      ...[...(node.children ?? []), ...(node.shadowRoots ?? [])].flatMap(under),
+    ];
+    const find = (node: Node, id: string): Node | undefined =>
+      node.attributes?.includes('id') && node.attributes[node.attributes.indexOf('id') + 1] === id
+        ? node
+        : [...(node.children ?? []), ...(node.shadowRoots ?? [])]
+            .map((n) => find(n, id))
+            .find(Boolean);
     const fontsOf = async (selector: string) => {
-      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-      return (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts;
+      const element = find(root, selector.slice(1));
+      if (!element) throw new Error(`no ${selector}`);
+      const fonts = new Map<
+        string,
+        { familyName: string; isCustomFont: boolean; glyphCount: number }
+      >();
+      for (const node of under(element).filter((n) => n.nodeType === 1)) {
+        const answer = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId });
+        for (const f of answer.fonts) {
+          const key = `${f.familyName}/${f.isCustomFont}`;
+          const seen = fonts.get(key);
+          fonts.set(key, { ...f, glyphCount: (seen?.glyphCount ?? 0) + f.glyphCount });
+        }
+      }
+      return [...fonts.values()];
     };
     for (const [selector, latin, cjk] of [
       ['#mixed', 10, 4],
       ['#inline', 4, 2],
       ['#late', 4, 2],
+      ['#code', 4, 2],
+      ['#kbd', 3, 2],
+      ['#pre', 3, 2],
+      ['#button', 6, 2],
+      ['#input', 5, 2],
+      ['#select', 6, 2],
     ] as const) {
       const fonts = await fontsOf(selector);
       // the Chinese glyphs in the carried font, every other glyph in a font of the machine
@@ -258,5 +295,33 @@ test.describe("an enterprise page's Chinese text", () => {
       const own = fonts.filter((f) => !f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0);
       expect(own).toBeGreaterThanOrEqual(latin);
     }
+  });
+
+  test('every element that draws text has the carried font first, the browser’s own behind it', async ({
+    page,
+  }) => {
+    await page.goto(`${stack.enterpriseOrigin}/`);
+    const families = await page.evaluate((tags) => {
+      const box = document.createElement('div');
+      document.body.appendChild(box);
+      return tags.map((tag) => {
+        const el =
+          tag === 'math'
+            ? document.createElementNS('http://www.w3.org/1998/Math/MathML', 'math')
+            : document.createElement(tag);
+        box.appendChild(el);
+        return [tag, getComputedStyle(el).fontFamily];
+      });
+    }, TEXT_ELEMENTS);
+    for (const [tag, family] of families)
+      expect(`${tag}: ${family}`).toMatch(new RegExp(`^${tag}: "Client Noto Sans SC", `));
+    // the browser's own choice stays behind it
+    expect(Object.fromEntries(families)).toEqual(
+      expect.objectContaining({
+        code: '"Client Noto Sans SC", monospace',
+        textarea: '"Client Noto Sans SC", monospace',
+        math: '"Client Noto Sans SC", math',
+      }),
+    );
   });
 });

@@ -49,6 +49,19 @@ export function installClientFont(doc: Document = document): void {
   doc.head.appendChild(style);
 }
 
+/**
+ * The HTML elements (and MathML's root) that may draw text: each one whose font the browser's
+ * own sheet sets, rather than inheriting it, gets the carried font in front of that font.
+ */
+export const TEXT_ELEMENTS: readonly string[] = (
+  'a abbr address article aside b bdi bdo big blockquote body button caption center cite code ' +
+  'data datalist dd del details dfn dialog div dl dt em fieldset figcaption figure font footer ' +
+  'form h1 h2 h3 h4 h5 h6 header hgroup i input ins kbd label legend li listing main mark ' +
+  'marquee math menu meter nav ol optgroup option output p plaintext pre q rp rt ruby s samp ' +
+  'search section select small span strike strong sub summary sup table tbody td textarea tfoot ' +
+  'th thead time tr tt u ul var xmp'
+).split(' ');
+
 /** Where the stand-in stack serves the carried font on the enterprise origin. */
 export const PAGE_FONT_PATH = '/__client-font';
 
@@ -67,6 +80,7 @@ export function pageFontScript(fontPath: string = PAGE_FONT_PATH): string {
   return `(function () {
   var FAMILY = ${JSON.stringify(CLIENT_FONT_FAMILY)};
   var QUOTED = '"' + FAMILY + '"';
+  var TAGS = ${JSON.stringify(TEXT_ELEMENTS)};
   var doc = document;
   var style = doc.createElement('style');
   style.setAttribute('data-client-font', '');
@@ -74,6 +88,29 @@ export function pageFontScript(fontPath: string = PAGE_FONT_PATH): string {
   try { base = getComputedStyle(doc.documentElement).fontFamily; } catch (e) {}
   style.textContent = ${JSON.stringify(faces)} + ':root{font-family:' + QUOTED + (base ? ', ' + base : '') + '}';
   (doc.head || doc.documentElement).appendChild(style);
+  // elements whose font the browser's own style sheet names (code, pre, form controls, math)
+  // inherit none of the above: each gets its own family behind the carried one. It is read now,
+  // before the page's sheets, so what differs from the root's is the browser's default.
+  // (A family after "monospace" ends the browser's smaller monospace size; a phone's web view
+  // draws monospace at the normal size too.)
+  try {
+    var probe = doc.createElement('div');
+    probe.style.display = 'none';
+    doc.documentElement.appendChild(probe);
+    var rootFamily = getComputedStyle(probe).fontFamily;
+    var extra = '';
+    for (var t = 0; t < TAGS.length; t++) {
+      var el = TAGS[t] === 'math'
+        ? doc.createElementNS('http://www.w3.org/1998/Math/MathML', 'math')
+        : doc.createElement(TAGS[t]);
+      probe.appendChild(el);
+      var own = getComputedStyle(el).fontFamily;
+      if (own && own !== rootFamily && own.indexOf(FAMILY) < 0)
+        extra += ':where(' + TAGS[t] + '){font-family:' + QUOTED + ', ' + own + '}';
+    }
+    probe.remove();
+    style.textContent += extra;
+  } catch (e) {}
   function fix(decl) {
     var f = decl && decl.getPropertyValue('font-family');
     if (!f || f.indexOf(FAMILY) >= 0 || /^(inherit|initial|unset|revert|revert-layer)$/.test(f.trim())) return;
