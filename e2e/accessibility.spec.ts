@@ -21,6 +21,13 @@ async function violations(app: Page, what: string): Promise<string[]> {
     );
 }
 
+test('the client’s page declares the language it speaks', async ({ app }) => {
+  await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
+  await expect(app.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  // and the button a screen reader announces is in that language
+  await expect(app.getByRole('button', { name: '系统返回键' })).toBeVisible();
+});
+
 test('every screen names its controls', async ({ app, stack }) => {
   const found: string[] = [];
   await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });

@@ -51,8 +51,11 @@ const indexFile = path.join(out, 'index.html');
 const html = readFileSync(indexFile, 'utf8');
 const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
 const scripts = [...html.matchAll(scriptTag)].map((m) => m[1]);
-if (scripts.length === 0 || !html.includes('<div id="root"></div>')) {
-  console.error('index.html: the bundle scripts or the root element were not found');
+// Expo's template says "en"; every word the client shows is Simplified Chinese, so a screen
+// reader must read it with a Chinese voice
+const htmlTag = /<html lang="[^"]*">/;
+if (scripts.length === 0 || !html.includes('<div id="root"></div>') || !htmlTag.test(html)) {
+  console.error('index.html: the bundle scripts, the root element or the html tag were not found');
   process.exit(1);
 }
 const firstPaint = await build({
@@ -75,6 +78,7 @@ const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${s
 writeFileSync(
   indexFile,
   html
+    .replace(htmlTag, '<html lang="zh-CN">')
     .replace(scriptTag, '')
     .replace('</head>', `${preloads}</head>`)
     .replace(
