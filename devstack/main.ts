@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startDevstack } from './server';
+import { whenStartersGone } from './starterGone';
 import { startupText } from './startupText';
 
 function port(value: string | undefined, name: string): number | undefined {
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  whenStartersGone(() => stop('the command that started the stack has ended'));
 }
 
 main().catch((e: unknown) => {

@@ -22,15 +22,17 @@ if (isBuildCurrent(path.resolve(root, dist), fingerprint)) {
 }
 step('page library build', 'node', ['packages/page-bridge/build.mjs']);
 
-// tsx itself, not through npx: npx does not pass signals on, and the stack would outlive us.
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-const child = spawn(tsx, ['devstack/main.ts', '--dist', dist, ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+// Node with tsx's loader, not through npx or tsx's own command: neither passes signals on, and
+// the stack would outlive us.
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'devstack/main.ts', '--dist', dist, ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
 const stop = (signal) => {
-  if (!child.killed) child.kill(signal);
+  if (child.exitCode === null && child.signalCode === null) child.kill(signal);
 };
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
-child.on('exit', (code) => process.exit(code ?? 0));
+// (the stack itself ends when npm does, which passes not every signal on; then so do we)
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
