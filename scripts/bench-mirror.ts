@@ -69,7 +69,7 @@ async function onePerItem(page: LocalStorageAccessor): Promise<void> {
 }
 
 const shipped = (page: LocalStorageAccessor) =>
-  WebStorageMirror.copy(page, SpUtil, (line) => console.log(line));
+  WebStorageMirror.copy(page, 'https://app.example.com', SpUtil, (line) => console.log(line));
 
 type Measured = { min: number; median: number; calls: number };
 

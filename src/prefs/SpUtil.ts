@@ -2,7 +2,15 @@ import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 import { decodeJson } from '../records/json';
 import { LoginInfoData } from '../records/LoginInfoData';
 
-import { flushStore, forgetLoadedStore, getTyped, setPageItems, setTyped } from './store';
+import {
+  flushStore,
+  forgetLoadedStore,
+  getTyped,
+  setPageItems,
+  setTyped,
+  writePass,
+  type PassEntry,
+} from './store';
 
 const K = {
   envConf: 'envConf',
@@ -19,10 +27,57 @@ const K = {
   jpushRegistrationId: 'jpushRegistrationId',
   pushBinding: 'pushBinding',
   keyList: '_keyList',
+  keptOrigin: '_keptOrigin',
+  realName: 'realName',
 } as const;
 
 /** A push registration and the sign-in token it was bound to. */
 export type PushBinding = { readonly registrationId: string; readonly token: string };
+
+/** One copy of the page's storage, kept whole or not at all (`SpUtil.keepPageCopy`). */
+export type PageCopy = {
+  /** The items, each its key and JSON text, in the page's order. */
+  items: readonly (readonly [string, string])[];
+  /** Keys of the list, in order ("_keyList"). */
+  keys: readonly string[];
+  /** Earlier copies no longer listed: emptied, so they take no room. */
+  emptied: readonly string[];
+  /** The origin the items were copied from; they are given back to that origin only. */
+  origin: string;
+  /** The client's sign-in token and the user's name, when the copy tells them. */
+  token?: string;
+  realName?: string;
+};
+
+const text = (v: string) => ({ t: 's', v }) as const;
+
+function pageCopyEntries(copy: PageCopy): PassEntry[] {
+  return [
+    ...copy.emptied.map((key): PassEntry => ({ ns: 'page', key, value: text('') })),
+    ...copy.items.map(([key, v]): PassEntry => ({ ns: 'page', key, value: text(v) })),
+    { ns: 'client', key: K.keyList, value: { t: 'l', v: [...copy.keys] } },
+    { ns: 'client', key: K.keptOrigin, value: text(copy.origin) },
+    ...(copy.token === undefined
+      ? []
+      : [{ ns: 'client', key: K.token, value: text(copy.token) } as const]),
+    ...(copy.realName === undefined
+      ? []
+      : [{ ns: 'client', key: K.realName, value: text(copy.realName) } as const]),
+  ];
+}
+
+/** A copy that keeps nothing: every kept item, the token and the name taken from them emptied. */
+async function noPageCopy(): Promise<PageCopy> {
+  const listed = await SpUtil.getKeyList().catch(() => []);
+  return {
+    items: [],
+    keys: [],
+    emptied: [...new Set([...listed, 'token', 'userInfo'])],
+    origin: '',
+    token: '',
+    realName: '',
+  };
+}
 
 /** The local date ("Y-M-D") of the last update check. */
 export const LAST_CHECK_UPDATE_DATE_KEY = K.lastCheckUpdateDate;
@@ -83,6 +138,42 @@ export const SpUtil = {
   /** Several page items as one write, in the order given; false when they were not persisted. */
   setPageItems(items: readonly (readonly [string, string])[]): Promise<boolean> {
     return setPageItems(items);
+  },
+
+  /**
+   * One copy of the page's storage with what the client takes from it, as one pass: after a
+   * restart either this copy is kept or the one before it, never a mix of both.
+   */
+  keepPageCopy(copy: PageCopy): Promise<boolean> {
+    return writePass(pageCopyEntries(copy));
+  },
+  /** The origin the kept items were copied from; '' when none is known. */
+  async getKeptOrigin(): Promise<string> {
+    return (await SpUtil.getString(K.keptOrigin)) ?? '';
+  },
+  /** Empties every kept page item and what the client took from them, as one pass. */
+  async forgetPageCopy(): Promise<boolean> {
+    return writePass(pageCopyEntries(await noPageCopy()));
+  },
+  /**
+   * A newly accepted enterprise, as one pass: its record and code, the icon flag, no welcome
+   * picture yet (the built-in one until the new one is kept) and no page items of the one before.
+   */
+  async saveEnterprise(record: EnterpriseInfoBean, code: string): Promise<boolean> {
+    let json: string;
+    try {
+      json = JSON.stringify(record.toJson());
+    } catch (e) {
+      console.log(`enterprise record not written, it cannot be encoded: ${String(e)}`);
+      return false;
+    }
+    return writePass([
+      { ns: 'client', key: K.enterpriseInfo, value: text(json) },
+      { ns: 'client', key: K.enterpriseCode, value: text(code) },
+      { ns: 'client', key: K.isFirstCode, value: { t: 'b', v: true } },
+      { ns: 'client', key: K.welcomePic, value: text('') },
+      ...pageCopyEntries(await noPageCopy()),
+    ]);
   },
 
   // Named operations.

@@ -31,6 +31,18 @@ const SECRET_CLIENT_KEYS = new Set(['token', 'accountInfoKey', 'pushBinding']);
 const SECRET_PAGE_KEYS = new Set(['token']);
 
 /**
+ * The secrets a pass changes together with plain values. The two stores cannot share one
+ * transaction: a pass first puts its secrets beside the live ones (key + STAGED_SUFFIX), then its
+ * plain batch carries STAGED_MARK (the commit), then the secrets are copied over the live ones and
+ * the mark goes. A load that finds the mark takes the staged secrets, so a process that dies, or a
+ * secret write that fails, anywhere in between leaves the old pass or the new one, whole.
+ */
+const PASS_SECRETS = [`${CLIENT_NS}token`, `${PAGE_NS}token`];
+const STAGED_SUFFIX = '.staged';
+/** A plain entry outside both namespaces: present while the staged secrets are the true ones. */
+export const STAGED_MARK = 'pass.staged';
+
+/**
  * A page item's text is kept as is after this mark: it is already JSON text, and encoding it again
  * would escape each of its quotes a second time (a large list then no longer fits).
  */
@@ -62,6 +74,9 @@ function decode(raw: string): Stored {
 
 type Namespace = { prefix: string; secrets: Set<string>; values: Map<string, Stored> };
 
+/** One value of a pass; `value` undefined leaves the key as it is. */
+export type PassEntry = { ns: 'client' | 'page'; key: string; value: Stored };
+
 class Store {
   readonly client: Namespace = {
     prefix: CLIENT_NS,
@@ -71,6 +86,11 @@ class Store {
   readonly page: Namespace = { prefix: PAGE_NS, secrets: SECRET_PAGE_KEYS, values: new Map() };
   /** Persisting runs strictly in the order the writes were started. */
   private chain: Promise<unknown> = Promise.resolve();
+  /**
+   * The pass secrets as last staged (raw, or null for none), while the persisted mark says the
+   * staged ones are true; undefined when it does not.
+   */
+  private staged: Map<string, string | null> | undefined;
 
   static async load(): Promise<Store> {
     const port = prefsPort.get();
@@ -84,11 +104,15 @@ class Store {
         if (!ns.secrets.has(name)) ns.values.set(name, decode(raw));
       }
     }
+    if (all[STAGED_MARK] !== undefined) store.staged = new Map();
     for (const ns of [store.client, store.page]) {
       for (const name of ns.secrets) {
+        const full = ns.prefix + name;
+        const staged = store.staged !== undefined && PASS_SECRETS.includes(full);
         let raw: string | null = null;
         try {
-          raw = await port.secret.getItem(ns.prefix + name);
+          raw = await port.secret.getItem(staged ? full + STAGED_SUFFIX : full);
+          if (staged) store.staged?.set(full, raw);
         } catch (e) {
           // A keystore entry that can no longer be decrypted (for example after a restore from
           // backup) is lost; it must not keep the whole store from loading.
@@ -116,9 +140,11 @@ class Store {
     const full = ns.prefix + key;
     const raw = encode(value, ns);
     const secret = ns.secrets.has(key);
-    const done = this.chain.then(() =>
-      secret ? port.secret.setItem(full, raw) : port.plain.setItem(full, raw),
-    );
+    const done = this.chain.then(async () => {
+      if (!secret) return port.plain.setItem(full, raw);
+      if (PASS_SECRETS.includes(full)) await this.finishStaged();
+      return port.secret.setItem(full, raw);
+    });
     this.chain = done.catch(() => undefined);
     return done.then(
       () => true,
@@ -144,7 +170,10 @@ class Store {
     }
     const done = this.chain.then(async () => {
       if (plain.length > 0) await port.plain.setItems(plain);
-      for (const [key, raw] of secret) await port.secret.setItem(key, raw);
+      for (const [key, raw] of secret) {
+        if (PASS_SECRETS.includes(key)) await this.finishStaged();
+        await port.secret.setItem(key, raw);
+      }
     });
     this.chain = done.catch(() => undefined);
     return done.then(
@@ -154,6 +183,79 @@ class Store {
         return false;
       },
     );
+  }
+
+  /**
+   * Values of both namespaces that are kept together or not at all: applied in memory at once;
+   * persisted as one plain batch, the pass secrets staged before it (see PASS_SECRETS). Resolves
+   * false when the pass was not persisted; the store, in memory too, then holds what it held
+   * before (but for values written again since).
+   */
+  writePass(entries: readonly PassEntry[]): Promise<boolean> {
+    const port = prefsPort.get();
+    const plain: [string, string][] = [];
+    const secrets: [string, string][] = [];
+    const before: [Namespace, string, Stored, Stored | undefined][] = [];
+    for (const { ns: name, key, value } of entries) {
+      const ns = this[name];
+      before.push([ns, key, value, ns.values.get(key)]);
+      ns.values.set(key, value);
+      (ns.secrets.has(key) ? secrets : plain).push([ns.prefix + key, encode(value, ns)]);
+    }
+    // every pass secret as this pass leaves it, also those it does not change
+    const next = new Map<string, string | null>();
+    for (const full of PASS_SECRETS) {
+      const ns = full.startsWith(CLIENT_NS) ? this.client : this.page;
+      const value = ns.values.get(full.slice(ns.prefix.length));
+      next.set(full, value === undefined ? null : encode(value, ns));
+    }
+    const others = secrets.filter(([full]) => !PASS_SECRETS.includes(full));
+    const done = this.chain.then(async () => {
+      await this.finishStaged();
+      for (const [full, raw] of others) await port.secret.setItem(full, raw);
+      if (secrets.length === others.length) {
+        if (plain.length > 0) await port.plain.setItems(plain);
+        return;
+      }
+      for (const [full, raw] of next) {
+        if (raw === null) await port.secret.removeItem(full + STAGED_SUFFIX);
+        else await port.secret.setItem(full + STAGED_SUFFIX, raw);
+      }
+      await port.plain.setItems([...plain, [STAGED_MARK, '1']]);
+      this.staged = next;
+      await this.finishStaged();
+    });
+    this.chain = done.catch(() => undefined);
+    return done.then(
+      () => true,
+      (e: unknown) => {
+        console.log(`${entries.length} preferences not persisted as one pass: ${String(e)}`);
+        // not kept, so not seen either: what this pass set goes back, unless written again since
+        for (const [ns, key, value, previous] of before.reverse()) {
+          if (ns.values.get(key) !== value) continue;
+          if (previous === undefined) ns.values.delete(key);
+          else ns.values.set(key, previous);
+        }
+        return false;
+      },
+    );
+  }
+
+  /** Copies staged pass secrets over the live ones and drops the mark; rejects when it cannot. */
+  private async finishStaged(): Promise<void> {
+    const staged = this.staged;
+    if (staged === undefined) return;
+    const port = prefsPort.get();
+    for (const [full, raw] of staged) {
+      if (raw === null) await port.secret.removeItem(full);
+      else await port.secret.setItem(full, raw);
+    }
+    await port.plain.removeItem(STAGED_MARK);
+    this.staged = undefined;
+    // the staged copies are not read any more; no earlier sign-in stays behind in them
+    for (const full of staged.keys()) {
+      await port.secret.removeItem(full + STAGED_SUFFIX).catch(() => undefined);
+    }
   }
 
   flush(): Promise<unknown> {
@@ -219,6 +321,18 @@ export async function setPageItems(
     store.page,
     items.map(([key, v]) => [key, { t: 's', v }] as const),
   );
+}
+
+/** Values kept together or not at all (see `Store.writePass`); never rejects. */
+export async function writePass(entries: readonly PassEntry[]): Promise<boolean> {
+  let store: Store;
+  try {
+    store = await instance();
+  } catch (e) {
+    console.log(`${entries.length} preferences not written, the store did not load: ${String(e)}`);
+    return false;
+  }
+  return store.writePass(entries);
 }
 
 /** Resolves once every write started so far has been persisted (or has failed). */

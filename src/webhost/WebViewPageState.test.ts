@@ -13,9 +13,11 @@ function memoryPrefs(initial: Record<string, string> = {}) {
   const client = new Map<string, string>(Object.entries(initial));
   const page = new Map<string, string>();
   let keyList: string[] | undefined;
-  const store: MirrorStore & {
-    getToken(): Promise<string>;
-    getString(k: string): Promise<string | undefined>;
+  // copies a test puts in were taken from the page's own origin
+  let keptOrigin = ORIGIN;
+  const store: WebViewPageDeps['prefs'] & {
+    setPageItems(items: [string, string][]): Promise<boolean>;
+    saveKeyList(keys: string[]): Promise<boolean>;
   } = {
     getPageItem: async (k) => page.get(k),
     setPageItem: async (k, v) => (page.set(k, v), true),
@@ -25,8 +27,17 @@ function memoryPrefs(initial: Record<string, string> = {}) {
     },
     getKeyList: async () => keyList ?? [],
     saveKeyList: async (k) => ((keyList = [...k]), true),
+    getKeptOrigin: async () => keptOrigin,
+    keepPageCopy: async (copy) => {
+      for (const k of copy.emptied) page.set(k, '');
+      for (const [k, v] of copy.items) page.set(k, v);
+      keyList = [...copy.keys];
+      keptOrigin = copy.origin;
+      if (copy.token !== undefined) client.set('token', copy.token);
+      if (copy.realName !== undefined) client.set('realName', copy.realName);
+      return true;
+    },
     saveToken: async (t) => (client.set('token', t), true),
-    setString: async (k, v) => (client.set(k, v), true),
     getString: async (k) => client.get(k),
     getToken: async () => client.get('token') ?? '',
   };

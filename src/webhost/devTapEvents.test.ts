@@ -30,9 +30,10 @@ describe('what the web host reports to the event tap', () => {
     const page = new FakeWebViewController('https://app.example.com/home');
     page.storage.set('token', JSON.stringify({ token: 'T1' }));
     page.storage.set('clockRecords', '[]');
-    await WebStorageMirror.copy(page.localStorage(), SpUtil, () => {});
+    await WebStorageMirror.copy(page.localStorage(), 'https://app.example.com', SpUtil, () => {});
     await WebStorageMirror.restore(
       new FakeWebViewController('https://app.example.com/').localStorage(),
+      'https://app.example.com',
     );
     expect(events).toEqual([
       expect.objectContaining({
@@ -62,11 +63,14 @@ describe('what the web host reports to the event tap', () => {
     const page = new FakeWebViewController('https://app.example.com/home');
     page.storage.set('a', '1');
     page.storage.set('token', 'not json');
-    await expect(WebStorageMirror.copy(page.localStorage(), SpUtil, () => {})).rejects.toThrow();
+    await expect(
+      WebStorageMirror.copy(page.localStorage(), 'https://app.example.com', SpUtil, () => {}),
+    ).rejects.toThrow();
     expect(events).toEqual([
       expect.objectContaining({
         op: 'copy',
-        kept: [expect.objectContaining({ key: 'a' }), expect.objectContaining({ key: 'token' })],
+        // nothing of a stopped copy is kept
+        kept: [],
         error: 'page item "token" is not JSON',
       }),
     ]);

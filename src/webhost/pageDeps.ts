@@ -14,6 +14,7 @@ export type PageNavigator = {
 export type WebViewPageDeps = {
   prefs: MirrorStore & {
     getToken(): Promise<string>;
+    saveToken(token: string): Promise<boolean>;
     getString(key: string): Promise<string | undefined>;
   };
   services(): Readonly<WebHostServices>;

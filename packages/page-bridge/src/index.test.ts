@@ -252,7 +252,7 @@ describe('the sign-in, kept as the client reads it', () => {
 
     const page = new FakeWebViewController('https://app.example.com/home');
     for (const [k, v] of storage.items) page.storage.set(k, v);
-    await WebStorageMirror.copy(page.localStorage(), SpUtil, () => {});
+    await WebStorageMirror.copy(page.localStorage(), ORIGIN, SpUtil, () => {});
     await new Promise((r) => setTimeout(r, 0));
     expect(await SpUtil.getToken()).toBe(session.token);
     expect(await SpUtil.getString('realName')).toBe(realName);
@@ -280,7 +280,9 @@ describe('the sign-in, kept as the client reads it', () => {
   ])('the client stops its copy at a "userInfo" holding %s', async (_, userInfo) => {
     const page = new FakeWebViewController('https://app.example.com/home');
     page.storage.set('userInfo', JSON.stringify({ userInfo }));
-    await expect(WebStorageMirror.copy(page.localStorage(), SpUtil, () => {})).rejects.toThrow();
+    await expect(
+      WebStorageMirror.copy(page.localStorage(), ORIGIN, SpUtil, () => {}),
+    ).rejects.toThrow();
   });
 
   it.each([

@@ -1,19 +1,13 @@
 import { devTap, type TapItem } from '../../platform/devtap';
 import type { LocalStorageAccessor } from '../../platform/webview';
-import { SpUtil } from '../../prefs/SpUtil';
+import { SpUtil, type PageCopy } from '../../prefs/SpUtil';
 
 import { readTokenItem } from './tokenItem';
 
 /** The preference operations the mirroring uses (SpUtil in the app). */
 export type MirrorStore = Pick<
   typeof SpUtil,
-  | 'getPageItem'
-  | 'setPageItem'
-  | 'setPageItems'
-  | 'getKeyList'
-  | 'saveKeyList'
-  | 'saveToken'
-  | 'setString'
+  'getPageItem' | 'setPageItem' | 'getKeyList' | 'getKeptOrigin' | 'keepPageCopy'
 >;
 
 export const UNKNOWN_NAME = '未知';
@@ -113,19 +107,39 @@ function withinBounds(
   return entries.filter((e) => out.has(e));
 }
 
-/** Writes the entries as one batch, else one by one; yields those the store kept. */
-async function writeEach(
-  entries: [string, string][],
+/**
+ * Keeps the copy as one pass. When the store refuses it (its database full, say), the sign-in
+ * items are kept first as a pass of their own, then each other item with the list that names it,
+ * so that an item the store cannot keep costs no other item and not the token. Every state the
+ * store passes through holds this page's items only. Yields the items kept.
+ */
+async function keepWhole(
+  fitting: [string, string][],
+  base: Omit<PageCopy, 'items' | 'keys'>,
   store: MirrorStore,
   log: (line: string) => void,
-): Promise<[string, string][]> {
-  if (entries.length === 0 || (await store.setPageItems(entries))) return entries;
-  const kept: [string, string][] = [];
-  for (const entry of entries) {
-    if (await store.setPageItem(entry[0], entry[1])) kept.push(entry);
-    else log(`page item "${entry[0]}" not kept: the store refused it`);
+): Promise<[string, string][] | undefined> {
+  const keysOf = (kept: Set<[string, string]>) =>
+    fitting.filter((e) => kept.has(e)).map(([key]) => key);
+  if (await store.keepPageCopy({ ...base, items: fitting, keys: fitting.map(([k]) => k) })) {
+    return fitting;
   }
-  return kept;
+  const signIn = fitting.filter(([k]) => SIGN_IN_KEYS.has(k));
+  const kept = new Set(signIn);
+  if (!(await store.keepPageCopy({ ...base, items: signIn, keys: keysOf(kept) }))) {
+    log('web storage copy not kept: the store refused it');
+    return undefined;
+  }
+  for (const entry of fitting) {
+    if (kept.has(entry)) continue;
+    kept.add(entry);
+    const one = { origin: base.origin, emptied: [], items: [entry], keys: keysOf(kept) };
+    if (!(await store.keepPageCopy(one))) {
+      kept.delete(entry);
+      log(`page item "${entry[0]}" not kept: the store refused it`);
+    }
+  }
+  return fitting.filter((e) => kept.has(e));
 }
 
 /**
@@ -137,15 +151,14 @@ async function writeEach(
 export class WebStorageMirror {
   /**
    * Copies every item with a key, in the listed order, and logs one line for the pass. An item
-   * over the bounds is skipped with a log line of its own; the others are written as one batch,
-   * and when the store refuses the batch, one by one, so that an item the store cannot keep costs
-   * no other item and not the token. "_keyList" lists what was kept; kept copies of keys no longer
-   * listed are emptied. A malformed "token" or "userInfo" ends the pass at that item: the items up
-   * to it (its own JSON text included) are written, "_keyList" keeps its previous content, and
-   * the error is thrown.
+   * over the bounds is skipped with a log line of its own. The items, "_keyList", the origin they
+   * came from, the token and the user's name are kept as one pass (`keepWhole`); kept copies of
+   * keys no longer listed are emptied in it. A malformed "token" or "userInfo" ends the pass at
+   * that item: nothing of it is kept, the copy before it stays whole, and the error is thrown.
    */
   static async copy(
     accessor: LocalStorageAccessor,
+    origin: string,
     store: MirrorStore = SpUtil,
     log: (line: string) => void = console.log,
   ): Promise<void> {
@@ -167,9 +180,7 @@ export class WebStorageMirror {
         break;
       }
     }
-    const fitting = withinBounds(entries, log);
-    const kept = await writeEach(fitting, store, log);
-    const tap = (error?: unknown) =>
+    const tap = (kept: [string, string][], error?: unknown) =>
       devTap.emit({
         kind: 'pageItems',
         op: 'copy',
@@ -181,30 +192,51 @@ export class WebStorageMirror {
           ? {}
           : { error: error instanceof Error ? error.message : String(error) }),
       });
-    const skipped = entries.length - kept.length;
-    log(
-      `web storage copied: ${kept.length} items` +
-        (skipped > 0 ? `, ${skipped} not kept` : '') +
-        (malformed ? `, stopped at "${entries[entries.length - 1][0]}"` : ''),
-    );
-    // the sign-in is the page's, whatever the store could keep of its items
-    if (token !== undefined) void store.saveToken(token);
-    if (realName !== undefined) void store.setString('realName', realName);
     if (malformed) {
-      tap(malformed);
+      log(`web storage not copied: stopped at "${entries[entries.length - 1][0]}"`);
+      tap([], malformed);
       throw malformed;
     }
-    const before = await store.getKeyList();
-    const keys = kept.map(([key]) => key);
-    await store.saveKeyList(keys);
-    // a copy no longer listed is never restored: emptied, it takes no room in the store
-    const listed = new Set(keys);
-    for (const key of before) if (!listed.has(key)) void store.setPageItem(key, '');
-    tap();
+    const fitting = withinBounds(entries, log);
+    const listed = new Set(fitting.map(([key]) => key));
+    const emptied = (await store.getKeyList()).filter((key) => !listed.has(key));
+    const kept =
+      (await keepWhole(
+        fitting,
+        {
+          emptied,
+          origin,
+          ...(token === undefined ? {} : { token }),
+          ...(realName === undefined ? {} : { realName }),
+        },
+        store,
+        log,
+      )) ?? [];
+    const skipped = entries.length - kept.length;
+    log(`web storage copied: ${kept.length} items` + (skipped > 0 ? `, ${skipped} not kept` : ''));
+    tap(kept);
   }
 
-  /** Writes the kept items back into a new web view; the item writes are not waited for. */
-  static async restore(accessor: LocalStorageAccessor, store: MirrorStore = SpUtil): Promise<void> {
+  /**
+   * Writes the kept items back into a new web view whose trusted origin is the one they were
+   * copied from; a page of any other origin (another enterprise's) gets none of them. The item
+   * writes are not waited for.
+   */
+  static async restore(
+    accessor: LocalStorageAccessor,
+    origin: string,
+    store: MirrorStore = SpUtil,
+    log: (line: string) => void = console.log,
+  ): Promise<void> {
+    const keptOrigin = await store.getKeptOrigin();
+    // items kept before they carried their origin are not known to be this origin's either
+    if (keptOrigin === '' || keptOrigin !== origin) {
+      if ((await store.getKeyList()).length > 0) {
+        log(`kept page items not restored: copied from "${keptOrigin}", not from "${origin}"`);
+      }
+      devTap.emit({ kind: 'pageItems', op: 'restore', pageItems: [], kept: [] });
+      return;
+    }
     const keys = await store.getKeyList();
     const kept: TapItem[] = [];
     for (const key of keys) {

@@ -22,16 +22,22 @@ export class PageStorage {
 
   /** Starts the restore; yields when the kept items are in the page's storage (never rejects). */
   restore(controller: WebViewController): Promise<unknown> {
-    this.restored = WebStorageMirror.restore(controller.localStorage(), this.store).catch(
-      (e: unknown) => this.log(`web storage restore failed: ${String(e)}`),
-    );
+    this.restored = WebStorageMirror.restore(
+      controller.localStorage(),
+      controller.trustedOrigin,
+      this.store,
+      this.log,
+    ).catch((e: unknown) => this.log(`web storage restore failed: ${String(e)}`));
     return this.restored;
   }
 
   copy(controller: WebViewController): void {
-    this.copying = WebStorageMirror.copy(controller.localStorage(), this.store, this.log).catch(
-      (e: unknown) => this.log(`web storage copy stopped: ${String(e)}`),
-    );
+    this.copying = WebStorageMirror.copy(
+      controller.localStorage(),
+      controller.trustedOrigin,
+      this.store,
+      this.log,
+    ).catch((e: unknown) => this.log(`web storage copy stopped: ${String(e)}`));
   }
 
   /**
@@ -50,4 +56,3 @@ export class PageStorage {
     }
   }
 }
-
