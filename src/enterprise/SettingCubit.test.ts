@@ -9,9 +9,10 @@ import { createFakeFiles, type FakeFiles } from '../platform/files/fake';
 import { permissionsPort } from '../platform/permissions';
 import { createFakePermissions } from '../platform/permissions/fake';
 import { prefsPort } from '../platform/prefs';
-import { createFakePrefs } from '../platform/prefs/fake';
+import { createFakePrefs, dieBeforeWrite, type FakePrefs } from '../platform/prefs/fake';
 import { systemPort } from '../platform/system';
 import { createFakeSystem, type FakeSystem } from '../platform/system/fake';
+import { TEXT_IO, TEXT_SAVE } from '../net/DioNetImpl';
 import { SpUtil } from '../prefs/SpUtil';
 import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
 
@@ -20,6 +21,7 @@ import { InputEvent, SettingCubit } from './SettingCubit';
 const stack = stackForThisFile();
 let system: FakeSystem;
 let files: FakeFiles;
+let prefs: FakePrefs;
 /** Toasts and overlay changes, in the order the user would see them. */
 let shown: string[];
 
@@ -32,7 +34,8 @@ beforeEach(async () => {
   files = createFakeFiles();
   filesPort.set(files);
   permissionsPort.set(createFakePermissions({}, ['storage']));
-  prefsPort.set(createFakePrefs());
+  prefs = createFakePrefs();
+  prefsPort.set(prefs);
   devicePort.set(createFakeDevice());
   setEnvForTests({ baseUrl: `${stack.clientOrigin}/api/`, proxyAllowed: false });
   overrideFeedback({
@@ -283,5 +286,162 @@ describe('SettingCubit', () => {
     await pending;
     expect(plain(cubit.state)).toMatchObject({ code: 'DEM', status: ENTERPRISESTATUS.SUCCESS });
     expect((await kept()).code).toBe('DEMO');
+  });
+
+  test('a code typed before the audit answer arrives is kept and can be confirmed', async () => {
+    await control('audit', { enabled: true });
+    await control('faults', { endpoint: 'audit/model', delayMs: 300 });
+    const cubit = new SettingCubit();
+    const states = watch(cubit);
+    const audit = cubit.checkAuditModel();
+    // the user types the whole code while the answer is on its way
+    cubit.addListenerCode('demo');
+    await audit;
+    expect(plain(cubit.state)).toEqual({
+      code: 'DEMO',
+      status: ENTERPRISESTATUS.WAITTING,
+      url: '',
+      auditModel: true,
+    });
+    await cubit.verifyEnterpriseCode();
+    expect(requests('login/code/check').map((r) => r.query)).toEqual([{ code: 'DEMO' }]);
+    expect(states.at(-1)?.status).toBe(ENTERPRISESTATUS.SUCCESS);
+  });
+});
+
+describe('a second enterprise after the first, cut short', () => {
+  /** DEMO accepted with its picture kept; yields that picture's path. */
+  async function firstEnterprise(): Promise<string> {
+    const cubit = new SettingCubit();
+    cubit.addListenerCode('DEMO');
+    await cubit.verifyEnterpriseCode();
+    await SpUtil.flush();
+    const picture = (await kept()).welcomePic ?? '';
+    expect(picture).not.toBe('');
+    return picture;
+  }
+
+  /** ACME entered next, with `cut` deciding the fate of its writes; then the phone restarts. */
+  async function secondEnterprise(cut: (writesBefore: number) => void) {
+    jest.spyOn(Date, 'now').mockReturnValue(1766138400000);
+    const first = await firstEnterprise();
+    jest.spyOn(Date, 'now').mockReturnValue(1766138500000);
+    cut(prefs.writes);
+    const cubit = new SettingCubit();
+    cubit.addListenerCode('ACME');
+    await cubit.verifyEnterpriseCode();
+    await SpUtil.flush();
+    prefs.onWrite = null;
+    await SpUtil._resetForTests();
+    const k = await kept();
+    return { first, record: k.enterprise?.enterpriseCode, code: k.code, picture: k.welcomePic };
+  }
+
+  /** The record, its code and a picture of that record's own (or none, the built-in one). */
+  function expectOneEnterprise(s: Awaited<ReturnType<typeof secondEnterprise>>, n: number) {
+    expect([n, s.code]).toEqual([n, s.record]);
+    if (s.record === 'DEMO') expect([n, s.picture]).toEqual([n, s.first]);
+    else expect([n, s.record, s.picture === s.first]).toEqual([n, 'ACME', false]);
+  }
+
+  /** Every write of the second code's acceptance, and one past them. */
+  const WRITES = Array.from({ length: 10 }, (_, i) => i + 1);
+
+  test('the acceptance takes fewer writes than the cases cut', async () => {
+    let writes = 0;
+    await secondEnterprise((before) => {
+      prefs.onWrite = (i) => ((writes = i - before), 'land');
+    });
+    expect(writes).toBeGreaterThan(1);
+    expect(writes).toBeLessThan(WRITES.length);
+  });
+
+  beforeEach(async () => {
+    // each case is its own phone
+    await SpUtil._resetForTests();
+  });
+
+  test.each(WRITES)('the process dies before write %i, then a restart', async (n) => {
+    const s = await secondEnterprise((before) => dieBeforeWrite(prefs, before + n));
+    expectOneEnterprise(s, n);
+  });
+
+  test.each(WRITES)('write %i fails, then a restart', async (n) => {
+    const s = await secondEnterprise((before) => {
+      prefs.onWrite = (i) => (i === before + n ? 'fail' : 'land');
+    });
+    expectOneEnterprise(s, n);
+  });
+
+  test('not cut short: the new enterprise with its own picture', async () => {
+    const s = await secondEnterprise(() => {});
+    expect(s).toMatchObject({
+      record: 'ACME',
+      code: 'ACME',
+      picture: '/sdcard/download/1766138500000.png',
+    });
+  });
+
+  test("the first enterprise's page items go with it", async () => {
+    await firstEnterprise();
+    await SpUtil.keepPageCopy({
+      items: [['userInfo', '"{\\"userInfo\\":{\\"realName\\":\\"张三\\"}}"']],
+      keys: ['userInfo'],
+      emptied: [],
+      origin: stack.enterpriseOrigin,
+      token: 'T-DEMO',
+      realName: '张三',
+    });
+    const cubit = new SettingCubit();
+    cubit.addListenerCode('ACME');
+    await cubit.verifyEnterpriseCode();
+    await SpUtil._resetForTests();
+    expect({
+      keys: await SpUtil.getKeyList(),
+      userInfo: await SpUtil.getPageItem('userInfo'),
+      token: await SpUtil.getToken(),
+      realName: await SpUtil.getString('realName'),
+    }).toEqual({ keys: [], userInfo: '', token: '', realName: '' });
+  });
+});
+
+describe('a welcome picture that cannot be saved', () => {
+  test('storage full: "验证成功！", then the save failure, not the network; the code is accepted', async () => {
+    files.failWrites = new Error('ENOSPC: no space left on device');
+    const cubit = new SettingCubit();
+    cubit.addListenerCode('DEMO');
+    await cubit.verifyEnterpriseCode();
+    expect(shown.filter((t) => !t.startsWith('overlay'))).toEqual([
+      'long:验证成功！',
+      `short:${TEXT_SAVE}`,
+    ]);
+    expect(cubit.state.status).toBe(ENTERPRISESTATUS.SUCCESS);
+    expect((await kept()).welcomePic).toBe('');
+  });
+
+  test('a download cut off by the network keeps the network message', async () => {
+    await control('faults', { endpoint: 'download/welcome', reset: true });
+    const cubit = new SettingCubit();
+    cubit.addListenerCode('DEMO');
+    await cubit.verifyEnterpriseCode();
+    const texts = shown.filter((t) => !t.startsWith('overlay'));
+    expect(texts[0]).toBe('long:验证成功！');
+    expect(texts.slice(1)).toEqual([`short:${TEXT_IO}`]);
+    expect(cubit.state.status).toBe(ENTERPRISESTATUS.SUCCESS);
+  });
+
+  test('the enterprise itself cannot be kept: the save failure, and the code stays to confirm again', async () => {
+    prefs.failWrites = new Error('database or disk is full');
+    const cubit = new SettingCubit();
+    cubit.addListenerCode('DEMO');
+    await cubit.verifyEnterpriseCode();
+    expect(shown.filter((t) => !t.startsWith('overlay'))).toEqual([
+      'long:验证成功！',
+      `short:${TEXT_SAVE}`,
+    ]);
+    expect(plain(cubit.state)).toMatchObject({ code: 'DEMO', status: ENTERPRISESTATUS.WAITTING });
+    prefs.failWrites = null;
+    await SpUtil._resetForTests();
+    expect((await kept()).code).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { Cubit } from '../foundation/state/Cubit';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
 import { AppUtil } from '../foundation/util/AppUtil';
+import { TEXT_SAVE } from '../net/DioNetImpl';
 import { FilesUtil } from '../net/files/FilesUtil';
 import { CheckAuditModelRepository } from '../net/repositories/CheckAuditModelRepository';
 import { CheckEnterpriseRepository } from '../net/repositories/CheckEnterpriseRepository';
@@ -37,7 +38,9 @@ export class SettingCubit extends Cubit<InputEvent> {
   async checkAuditModel(): Promise<void> {
     const result = await new CheckAuditModelRepository().exeApi(false);
     if (result == null || result.data == null) return;
-    this.emit(new InputEvent('', ENTERPRISESTATUS.WAITTING, '', result.data === true));
+    // the answer may come after the user began typing: it changes the audit flag only
+    const { code, status, url } = this.state;
+    this.emit(new InputEvent(code, status, url, result.data === true));
   }
 
   addListenerCode(value: string): void {
@@ -66,9 +69,14 @@ export class SettingCubit extends Cubit<InputEvent> {
     console.log(`==无问题===${bean.enterpriseName ?? ''}`);
 
     ToastUtil.long('验证成功！');
-    void SpUtil.setEnterpriseBean(bean);
-    void SpUtil.saveEnterpriseCode(code);
-    void SpUtil.saveEnterpriseStatus(true);
+    // record, code and no picture in one write, the earlier enterprise's page items gone with it:
+    // a start never shows the new enterprise behind the old one's picture
+    if (!(await SpUtil.saveEnterprise(bean, code))) {
+      // nothing of it was kept: the code stays on the screen to be confirmed again
+      ToastUtil.short(TEXT_SAVE);
+      this.emit(new InputEvent(this.state.code, ENTERPRISESTATUS.WAITTING, '', false));
+      return;
+    }
 
     // A failed permission query or file operation counts as no picture; the code stays accepted.
     let welcomePic = '';
@@ -79,7 +87,7 @@ export class SettingCubit extends Cubit<InputEvent> {
     if (storage === 'granted' && !AppUtil.isNullOrBlank(bean.welcomePic)) {
       welcomePic = (await FilesUtil.downloadFile(bean.welcomePic).catch(() => undefined)) ?? '';
     }
-    void SpUtil.saveWelcomePic(welcomePic);
+    if (welcomePic !== '') void SpUtil.saveWelcomePic(welcomePic);
 
     this.emit(new InputEvent(this.state.code, ENTERPRISESTATUS.SUCCESS, bean.url!, false));
   }

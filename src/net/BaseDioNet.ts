@@ -121,7 +121,7 @@ export abstract class BaseDioNet<T> extends DioNetImpl<T> {
       await files.writeBytes(savePath, bytes);
     } catch (e) {
       await files.delete(savePath).catch(() => undefined);
-      throw new NetFailure('unknown', e, undefined, 'io');
+      throw new NetFailure('unknown', e, undefined, 'storage');
     }
     return { ...response, data: bytes };
   }

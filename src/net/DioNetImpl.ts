@@ -17,6 +17,8 @@ export const TEXT_CONNECTION = '请检查网络是否正常';
 export const TEXT_IO = '网络连接失败，请检查网络';
 export const TEXT_FORMAT = '数据解析失败，请稍后重试';
 export const TEXT_OTHER = '网络请求失败，请稍后重试';
+/** An answer the phone could not save: its storage, not the network, failed. */
+export const TEXT_SAVE = '保存失败，请检查存储空间';
 
 /** The sign-out code of the envelope (not the HTTP status 401). */
 const SIGN_OUT_CODE = 999;
@@ -213,7 +215,9 @@ export abstract class DioNetImpl<T> implements DioNetInterface<T> {
             ? TEXT_IO
             : failure.underlying === 'format'
               ? TEXT_FORMAT
-              : TEXT_OTHER,
+              : failure.underlying === 'storage'
+                ? TEXT_SAVE
+                : TEXT_OTHER,
         );
         return;
       case 'badResponse':

@@ -22,8 +22,11 @@ export type FailureType =
   | 'connectionError'
   | 'unknown';
 
-/** What lies under an unclassified failure. */
-export type FailureCause = 'io' | 'format' | 'other';
+/**
+ * What lies under an unclassified failure. 'storage': the answer came, but the phone could not
+ * save it (its storage full, say): no fault of the network.
+ */
+export type FailureCause = 'io' | 'format' | 'storage' | 'other';
 
 /** A failure of the HTTP client, by category. Other errors are not wrapped. */
 export class NetFailure extends Error {

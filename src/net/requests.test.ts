@@ -281,16 +281,16 @@ describe('the download', () => {
     expect(world.toasts).toHaveLength(1);
   });
 
-  test('a write that fails leaves no file and shows one toast', async () => {
+  test('a write that fails leaves no file and shows one toast, about the storage', async () => {
     server.handle((_q, res) => res.end('bytes'));
-    world.files.failWrites = new Error('disk full');
+    world.files.failWrites = new Error('ENOSPC: no space left on device');
     expect(
       await new DownloadRepository(`${server.origin}/w.png`, '/sdcard/download/w.png').exeApi(
         false,
       ),
     ).toBeUndefined();
     expect(world.files.files.has('/sdcard/download/w.png')).toBe(false);
-    expect(world.toasts).toEqual(['网络连接失败，请检查网络']);
+    expect(world.toasts).toEqual(['保存失败，请检查存储空间']);
   });
 });
 

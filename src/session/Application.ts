@@ -59,8 +59,9 @@ export class Application {
   }
 
   /**
-   * Forgets the expired enterprise; keeps the cached account record and running requests. Every
-   * key is cleared even when one write cannot be persisted.
+   * Forgets the expired enterprise, its page items included (they belong to its web app); keeps
+   * the cached account record and running requests. Every key is cleared even when one write
+   * cannot be persisted.
    */
   async clearAccountData(): Promise<void> {
     await SpUtil.saveEnterpriseCode('');
@@ -68,5 +69,6 @@ export class Application {
     await SpUtil.clearAccountInfo();
     await SpUtil.saveToken('');
     await SpUtil.setPageItem(PAGE_TOKEN, '');
+    await SpUtil.forgetPageCopy();
   }
 }
