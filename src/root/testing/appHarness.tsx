@@ -55,6 +55,11 @@ export type Kept = {
   record?: EnterpriseInfoBean;
   lastLoginDate?: number;
   welcomePic?: string;
+  /**
+   * The page items of a copy, each its key and the page's value, and the origin it was copied
+   * from; without an origin, as versions before the origin was kept left them.
+   */
+  pageItems?: { items: Record<string, string>; origin?: string };
 };
 
 export type AppOptions = {
@@ -113,6 +118,16 @@ async function keep(kept: Kept): Promise<void> {
   if (kept.record) await SpUtil.setEnterpriseBean(kept.record);
   if (kept.lastLoginDate !== undefined) await SpUtil.saveLastLoginDate(kept.lastLoginDate);
   if (kept.welcomePic !== undefined) await SpUtil.saveWelcomePic(kept.welcomePic);
+  if (kept.pageItems) {
+    const { items, origin } = kept.pageItems;
+    const entries = Object.entries(items).map(([k, v]): [string, string] => [k, JSON.stringify(v)]);
+    if (origin === undefined) {
+      await SpUtil.setPageItems(entries);
+      await SpUtil.saveKeyList(Object.keys(items));
+    } else {
+      await SpUtil.keepPageCopy({ items: entries, keys: Object.keys(items), emptied: [], origin });
+    }
+  }
   // The values are on "disk"; the process that starts now has not read them yet.
   await SpUtil._resetForTests();
 }
