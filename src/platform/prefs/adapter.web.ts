@@ -28,8 +28,22 @@ export function createAdapter(): PrefsPort {
       storage().setItem(PLAIN + key, value);
     },
     async setItems(entries) {
+      // whole or not at all, as AsyncStorage's transaction on the phone: a quota reached part
+      // way puts back what the earlier entries replaced
       const s = storage();
-      for (const [key, value] of entries) s.setItem(PLAIN + key, value);
+      const before: [string, string | null][] = [];
+      try {
+        for (const [key, value] of entries) {
+          before.push([PLAIN + key, s.getItem(PLAIN + key)]);
+          s.setItem(PLAIN + key, value);
+        }
+      } catch (e) {
+        for (const [key, value] of before.reverse()) {
+          if (value === null) s.removeItem(key);
+          else s.setItem(key, value);
+        }
+        throw e;
+      }
     },
     async removeItem(key) {
       storage().removeItem(PLAIN + key);

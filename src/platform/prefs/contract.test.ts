@@ -307,6 +307,13 @@ contract<Driver>('prefs', subjects, {
     await expect(port.plain.setItems(overCapacity())).rejects.toThrow();
     expect(await port.plain.getAll()).toEqual({ kept: 'v' });
   },
+  'a batch that cannot be held whole keeps none of its entries': async ({ port, overCapacity }) => {
+    await port.plain.setItem('page.a', 'old');
+    await expect(
+      port.plain.setItems([['page.a', 'new'], ['page.b', 'new'], ...overCapacity()]),
+    ).rejects.toThrow();
+    expect(await port.plain.getAll()).toEqual({ 'page.a': 'old' });
+  },
   'a secret the store can no longer decrypt reads as absent, and a new value is kept': async ({
     port,
     spoilSecret,

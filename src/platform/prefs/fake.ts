@@ -33,7 +33,8 @@ export function createFakePrefs(initial?: {
   const secretData = new Map(Object.entries(initial?.secret ?? {}));
   /** True when the write lands; false when it is lost; throws when it fails. */
   const gate = (store: 'plain' | 'secret', keys: string[]): boolean => {
-    const outcome = fake.onWrite?.(++fake.writes, store, keys) ?? 'land';
+    fake.writes += 1;
+    const outcome = fake.onWrite?.(fake.writes, store, keys) ?? 'land';
     if (outcome === 'fail') throw new Error(`write ${fake.writes} failed: ${keys.join(', ')}`);
     return outcome === 'land';
   };
