@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { devControl, stackForThisFile } from '../../devstack/testStack';
 import { overrideFeedback } from '../foundation/ui/feedback';
+import { TEXT_IO, TEXT_SAVE } from '../net/DioNetImpl';
 import { setEnvForTests } from '../net/env/envConf';
 import { devicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
@@ -12,7 +13,6 @@ import { prefsPort } from '../platform/prefs';
 import { createFakePrefs, dieBeforeWrite, type FakePrefs } from '../platform/prefs/fake';
 import { systemPort } from '../platform/system';
 import { createFakeSystem, type FakeSystem } from '../platform/system/fake';
-import { TEXT_IO, TEXT_SAVE } from '../net/DioNetImpl';
 import { SpUtil } from '../prefs/SpUtil';
 import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
 

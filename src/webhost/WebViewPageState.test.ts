@@ -3,7 +3,6 @@ import { AppUtil } from '../foundation/util/AppUtil';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { FakeWebViewController } from '../platform/webview/fake';
 
-import type { MirrorStore } from './mirror/WebStorageMirror';
 import type { WebHostServices } from './services';
 import { _WebViewPageState, isCoverShown, type WebViewPageDeps } from './WebViewPageState';
 
