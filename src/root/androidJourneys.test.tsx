@@ -4,6 +4,7 @@ import http from 'node:http';
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { devControl } from '../../devstack/testStack';
+import { devTap } from '../platform/devtap';
 import { androidWorld } from '../platform/webview/testing/androidWebView';
 import { storages, type Doc } from '../platform/webview/testing/pageWorld';
 import { SpUtil } from '../prefs/SpUtil';
@@ -393,6 +394,12 @@ test('a second user on the same phone, the app killed or the keystore failing pa
     return { items, token: await SpUtil.getToken(), realName: await SpUtil.getString('realName') };
   };
   const whole = (n: number) => ({ items: user(n), token: `T-${n}`, realName: `用户${n}` });
+  /** Copies the client has finished (it reports each one, kept or not). */
+  let copied = 0;
+  const stopTap = devTap.listen((e) => {
+    if (e.kind === 'pageItems' && e.op === 'copy') copied++;
+  });
+  const copies = () => copied;
 
   let a = await installed();
   signInAndGoHome(a, user(1));
@@ -419,13 +426,10 @@ test('a second user on the same phone, the app killed or the keystore failing pa
       if (cut.fate === 'lost') return n >= base + cut.at ? 'lost' : 'land';
       return store === 'secure' && ++secureWrites === cut.at ? 'fail' : 'land';
     };
+    const copiesBefore = copies();
     signInAndGoHome(a, user(next));
-    await until(
-      () => phone.prefs.writes.count >= base + (cut.fate === 'lost' ? cut.at : passWrites),
-      `the copy to reach its write ${cut.at}`,
-      30_000,
-    );
-    await pass(200);
+    await until(() => copies() > copiesBefore, `the copy cut at its write ${cut.at}`);
+    await SpUtil.flush();
     a.view.unmount();
     phone.prefs.writes.fate = null;
     // the system dropped the web view's storage meanwhile; the client puts back what it kept
@@ -438,4 +442,5 @@ test('a second user on the same phone, the app killed or the keystore failing pa
     ]).toContainEqual([cut, state]);
     current = state.token === 'T-1' ? 1 : 2;
   }
+  stopTap();
 }, 240_000);

@@ -42,19 +42,6 @@ beforeEach(async () => {
   });
 });
 
-/** Waits, on a busy machine too, until a read of the kept values holds. */
-async function untilKept(check: () => Promise<boolean>, what: string) {
-  let held = false;
-  await until(
-    () => {
-      void check().then((v) => (held = v));
-      return held;
-    },
-    what,
-    30_000,
-  );
-}
-
 const routeNames = (a: MountedApp) => a.navigator().routes.map((r) => r.name ?? '');
 
 async function enterCode(a: MountedApp, code: string) {
@@ -69,7 +56,7 @@ async function signedInOnDemo(a: MountedApp) {
   const page = a.ports.webView.mounted.at(-1)!;
   for (const [k, v] of Object.entries(A_ITEMS)) page.controller.storage.set(k, v);
   act(() => page.props.onUpdateVisitedHistory?.(`${app.stack.enterpriseOrigin}/home`, false));
-  await untilKept(async () => (await SpUtil.getToken()) === 'T-DEMO-USER', 'the kept copy');
+  await until(async () => (await SpUtil.getToken()) === 'T-DEMO-USER', 'the kept copy');
 }
 
 /** Everything the client still keeps of the page items, read as the next process would. */
@@ -122,7 +109,7 @@ test('an expired code cleared through its dialog takes every kept item, not the 
   await until(() => a.screen.queryByTestId('expired-code-dialog') !== null, 'the dialog');
   fireEvent.press(a.screen.getByTestId('expired-code-confirm'));
   await until(() => routeNames(a).at(-1) === '/setting', 'code entry');
-  await untilKept(async () => (await SpUtil.getKeyList()).length === 0, 'the items forgotten');
+  await until(async () => (await SpUtil.getKeyList()).length === 0, 'the items forgotten');
   expect(await keptItems()).toEqual(NOTHING);
 });
 
