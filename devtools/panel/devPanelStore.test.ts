@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import { devTap, type TapEvent } from '../../src/platform/devtap';
+import { prefsPort } from '../../src/platform/prefs';
+import { createAdapter as createBrowserPrefs } from '../../src/platform/prefs/adapter.web';
+import { FakeWebViewController } from '../../src/platform/webview/fake';
+import { SpUtil } from '../../src/prefs/SpUtil';
+import { PAGE_ITEM_MAX_BYTES, WebStorageMirror } from '../../src/webhost/mirror/WebStorageMirror';
 
-import { createDevPanelStore, RECORD_KEY } from './devPanelStore';
+import { createDevPanelStore, RECORD_KEY, RECORD_MAX_CHARS } from './devPanelStore';
 
 let store: ReturnType<typeof createDevPanelStore>;
 beforeEach(() => {
@@ -179,6 +184,111 @@ describe('the record across restarts of the client', () => {
     const s = createDevPanelStore(devTap, { storage });
     expect(s.getState().calls).toEqual([]);
     s.stop();
+  });
+});
+
+describe('the record and the client share the client origin’s local storage', () => {
+  /** Chromium's local storage: at most 5 Mi characters of keys and values per origin. */
+  function originStorage() {
+    const m = new Map<string, string>();
+    const used = (except: string) => {
+      let n = 0;
+      for (const [k, v] of m) if (k !== except) n += k.length + v.length;
+      return n;
+    };
+    return {
+      get length() {
+        return m.size;
+      },
+      key: (i: number) => [...m.keys()][i] ?? null,
+      getItem: (k: string) => m.get(k) ?? null,
+      setItem(k: string, v: string) {
+        if (used(k) + k.length + v.length > 5 * 1024 * 1024) throw new Error('QuotaExceededError');
+        m.set(k, v);
+      },
+      removeItem: (k: string) => void m.delete(k),
+      map: m,
+    };
+  }
+  const ORIGIN = 'https://app.example.com';
+  const quiet = () => {};
+  let storage: ReturnType<typeof originStorage>;
+  beforeEach(() => {
+    storage = originStorage();
+    (globalThis as { localStorage?: unknown }).localStorage = storage;
+    prefsPort.set(createBrowserPrefs());
+  });
+  afterEach(() => void delete (globalThis as { localStorage?: unknown }).localStorage);
+
+  /** A page on "/home" with `items`; the client copies them, a new web view gets them back. */
+  async function copiedAndRestored(items: Record<string, string>) {
+    const page = new FakeWebViewController(`${ORIGIN}/home`);
+    for (const [k, v] of Object.entries(items)) page.storage.set(k, v);
+    await WebStorageMirror.copy(page.localStorage(), ORIGIN, SpUtil, quiet);
+    await WebStorageMirror.restore(
+      new FakeWebViewController(`${ORIGIN}/`).localStorage(),
+      ORIGIN,
+      SpUtil,
+      quiet,
+    );
+    await SpUtil.flush();
+  }
+
+  it('with 0.9 M of page items copied and the panel restarted, a later 1 MiB item is still kept', async () => {
+    const panel = createDevPanelStore(devTap, { storage });
+    const items = Object.fromEntries(
+      Array.from({ length: 9 }, (_, i) => [`records${i}`, 'r'.repeat(100_000)]),
+    );
+    await copiedAndRestored(items);
+    // the client is restarted: the panel's record is written as it goes
+    panel.stop();
+    expect(storage.getItem(RECORD_KEY)?.length).toBeLessThanOrEqual(RECORD_MAX_CHARS);
+    const next = createDevPanelStore(devTap, { storage });
+    await SpUtil._resetForTests();
+
+    const big = 'b'.repeat(PAGE_ITEM_MAX_BYTES - 100);
+    await copiedAndRestored({ ...items, big });
+    await SpUtil._resetForTests();
+    expect(await SpUtil.getKeyList()).toContain('big');
+    expect(await SpUtil.getPageItem('big')).toBe(JSON.stringify(big));
+    next.stop();
+    // the panel still tells the keys, and the length of a value it did not keep
+    const shown = createDevPanelStore(devTap, { storage }).getState().lastCopy;
+    expect(shown?.kept.find((i) => i.key === 'big')?.value).toMatch(/1048\d{3} 字符/);
+  });
+
+  it('a record kept larger by an earlier version is made small at the next start', () => {
+    const old = {
+      calls: [],
+      life: [],
+      lastCopy: {
+        kind: 'pageItems',
+        op: 'copy',
+        pageItems: [{ key: 'a', value: 'x'.repeat(3_000_000) }],
+        kept: [],
+      },
+    };
+    storage.setItem(RECORD_KEY, JSON.stringify(old));
+    const panel = createDevPanelStore(devTap, { storage });
+    expect(storage.getItem(RECORD_KEY)?.length).toBeLessThanOrEqual(RECORD_MAX_CHARS);
+    panel.stop();
+  });
+
+  it('a record of many long lines keeps the newest within its bound', () => {
+    const panel = createDevPanelStore(devTap, { storage });
+    for (let i = 0; i < 60; i++) {
+      devTap.emit({
+        kind: 'locationMessage',
+        data: `n:${i}:${'地'.repeat(5000)}`,
+        delivered: true,
+      });
+    }
+    panel.stop();
+    const text = storage.getItem(RECORD_KEY) ?? '';
+    expect(text.length).toBeLessThanOrEqual(RECORD_MAX_CHARS);
+    const kept = createDevPanelStore(devTap, { storage });
+    expect(kept.getState().locations[0]?.data).toMatch(/^n:59:/);
+    kept.stop();
   });
 });
 

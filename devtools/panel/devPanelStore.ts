@@ -80,6 +80,52 @@ const initial: PanelState = {
 
 /** Where the record is kept between starts of the client. */
 export const RECORD_KEY = 'devpanel.record';
+/**
+ * The record shares the client origin's local storage (5 Mi characters in Chromium) with the
+ * client's own values and its copy of the page items: it stays this small, so that it never costs
+ * the client an item the copy's bounds keep. Longer item values are kept as their length only,
+ * and the oldest lines go first.
+ */
+export const RECORD_MAX_CHARS = 64 * 1024;
+const ITEM_VALUE_MAX_CHARS = 1024;
+
+const LISTS = [
+  'calls',
+  'locations',
+  'pushes',
+  'life',
+  'binding',
+  'photoGestures',
+  'stackPages',
+  'actions',
+] as const;
+
+function shortItem(i: TapItem): TapItem {
+  if (i.value === null || i.value.length <= ITEM_VALUE_MAX_CHARS) return i;
+  return { key: i.key, value: `…（${i.value.length} 字符，未随记录保存）` };
+}
+
+function shortItems<E extends Of<'pageItems'> | undefined>(e: E): E {
+  if (!e) return e;
+  return { ...e, pageItems: e.pageItems.map(shortItem), kept: e.kept.map(shortItem) };
+}
+
+/** The record's text within RECORD_MAX_CHARS, or nothing when not even its newest lines fit. */
+function recordText(state: PanelState): string | undefined {
+  const { pageStorage: _read, ...rest } = state;
+  const record = {
+    ...rest,
+    lastCopy: shortItems(rest.lastCopy),
+    lastRestore: shortItems(rest.lastRestore),
+    lastKept: shortItems(rest.lastKept),
+  };
+  for (let keep = KEEP; ; keep = Math.floor(keep / 2)) {
+    const lists = Object.fromEntries(LISTS.map((k) => [k, record[k].slice(0, keep)]));
+    const text = JSON.stringify({ ...record, ...lists });
+    if (text.length <= RECORD_MAX_CHARS) return text;
+    if (keep === 0) return undefined;
+  }
+}
 
 type KeptRecord = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -138,29 +184,34 @@ export function createDevPanelStore(
   let lastTools: WebViewTools | undefined;
   const listeners = new Set<() => void>();
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  const write = () => {
+    try {
+      const text = recordText(state);
+      if (text === undefined) storage?.removeItem(RECORD_KEY);
+      else storage?.setItem(RECORD_KEY, text);
+    } catch {
+      // a full storage costs the record, not the client
+    }
+  };
   const save = () => {
     if (!storage || saveTimer !== undefined) return;
     saveTimer = setTimeout(() => {
       saveTimer = undefined;
-      try {
-        const { pageStorage: _read, ...kept } = state;
-        storage.setItem(RECORD_KEY, JSON.stringify(kept));
-      } catch {
-        // a full storage costs the record, not the client
-      }
+      write();
     }, 200);
   };
   const flush = () => {
     if (saveTimer === undefined) return;
     clearTimeout(saveTimer);
     saveTimer = undefined;
-    try {
-      const { pageStorage: _read, ...kept } = state;
-      storage?.setItem(RECORD_KEY, JSON.stringify(kept));
-    } catch {
-      // as above
-    }
+    write();
   };
+  // a record kept larger by an earlier version gives the client its room back at once
+  try {
+    if ((storage?.getItem(RECORD_KEY)?.length ?? 0) > RECORD_MAX_CHARS) write();
+  } catch {
+    // an unreadable record was not loaded either
+  }
   // a restart within the save delay keeps the newest lines too
   if (inBrowser() && storage) window.addEventListener('pagehide', flush);
   const set = (patch: Partial<PanelState>) => {
