@@ -9,53 +9,38 @@ import type {
 } from '../platform/webview';
 import { standardWebViewSettings } from '../platform/webview/standardSettings';
 
-import { tapLoad, tapPushBinding, tapVisit, tapWebView, tapWebViewClosed } from './devTapEvents';
-import { ExitWindow, stepBack, systemTimers, type Timers } from './exitWindow';
+import { tapLoad, tapWebView, tapWebViewClosed } from './devTapEvents';
+import { ExitWindow, stepBack, systemTimers } from './exitWindow';
+import { guarded } from './guarded';
 import { HeldWork } from './heldWork';
 import { PageStorage } from './mirror/pageStorage';
-import { isNotificationPage, withoutNotificationPage } from './notificationAddress';
+import { backControlTarget } from './notificationAddress';
 import type { WebViewPageDeps } from './pageDeps';
-import { pageSignInToken, readSignInToken } from './pageSignIn';
-import { PendingBinding } from './pendingBinding';
+import { PageEnd } from './pageEnd';
+import { PageToken } from './pageToken';
+import { isSignInMark, PendingBinding } from './pendingBinding';
 import type { WebHostPage } from './services';
+import { readVisit, tapVisited } from './visitedAddress';
+import { INITIAL_VIEW, type WebViewPageView } from './webViewPageView';
 
-export type { WebViewPageDeps };
-
-export const PUSH_BINDING_DELAY_MS = 7000;
-export const SIGN_IN_MARK = '/doLoginByPhone';
-const SIGN_IN_PAGE_MARK = 'login';
-const MIRRORED_ROUTES = new Set(['/home', '/clockIn']);
-
-/** What the screen draws, taken at each rebuild. */
-export type WebViewPageView = {
-  readonly progress: number;
-  readonly showBack: boolean;
-  readonly allowPop: boolean;
-};
-
-/** The cover stays until the last reported progress is exactly complete. */
-export function isCoverShown(view: WebViewPageView): boolean {
-  return view.progress !== 1.0;
-}
+export type { WebViewPageDeps, WebViewPageView };
+export { isCoverShown } from './webViewPageView';
 
 /**
  * The state of one web view page: lives from the page's insertion until its removal. What is drawn
  * lives only in the emitted view; the rest are the page's own fields.
  */
 export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHostPage {
-  token = '';
   webViewController: WebViewController | undefined;
   readonly settings: WebViewSettings = standardWebViewSettings;
   leftByBack = false;
   curRoutePath = '';
   locationAddress = '';
 
-  private removeLifecycle: (() => void) | undefined;
-  private stopLocation: (() => void) | undefined;
-  private disposed = false;
+  private readonly ends = new PageEnd();
   private readonly held = new HeldWork();
+  private readonly signIn: PageToken;
   private readonly storage: PageStorage;
-  private readonly timers: Timers;
   private readonly exitWindow: ExitWindow;
   private readonly pendingBinding: PendingBinding;
 
@@ -63,25 +48,30 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     readonly args: Record<string, string>,
     private readonly deps: WebViewPageDeps,
   ) {
-    super({ progress: 0, showBack: false, allowPop: false });
-    this.timers = deps.timers ?? systemTimers;
+    super(INITIAL_VIEW);
+    const timers = deps.timers ?? systemTimers;
+    this.signIn = new PageToken(deps.prefs, deps.log);
     this.storage = new PageStorage(deps.prefs, deps.log, () => (this.token = ''));
     this.exitWindow = new ExitWindow({
-      timers: this.timers,
+      timers,
       toastLong: (text) => deps.toastLong(text),
       cancelToasts: () => deps.cancelToasts(),
       onChange: (open) => this.redraw({ allowPop: open }),
     });
-    this.pendingBinding = new PendingBinding(
-      this.timers,
-      PUSH_BINDING_DELAY_MS,
-      () => void this._userPushConfigBinding(),
-    );
+    this.pendingBinding = new PendingBinding(timers, () => void this._userPushConfigBinding());
   }
 
   /** True once the page has been removed from the navigator. */
   get left(): boolean {
-    return this.disposed;
+    return this.ends.done;
+  }
+
+  get token(): string {
+    return this.signIn.value;
+  }
+
+  set token(value: string) {
+    this.signIn.value = value;
   }
 
   get url(): string {
@@ -108,9 +98,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     void this._checkAppVersion();
     void this.guard('initializeDownloader', () => this.deps.services().initializeDownloader());
     void this._checkPermission();
-    this.removeLifecycle = this.deps.addLifecycleListener(
-      (s) => void this.didChangeAppLifecycleState(s),
-    );
+    this.ends.add(this.deps.addLifecycleListener((s) => void this.didChangeAppLifecycleState(s)));
   }
 
   /** Runs once the first frame is drawn. */
@@ -119,26 +107,16 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   }
 
   dispose(): void {
-    this.disposed = true;
+    // its listener goes, and the page beneath reports again
+    this.ends.end();
     tapWebViewClosed(this);
     // a page that never started drops what waited for its start
     this.held.drop();
-    this.removeLifecycle?.();
-    this.removeLifecycle = undefined;
-    // the page beneath reports again
-    this.stopLocation?.();
-    this.stopLocation = undefined;
     this.close();
   }
 
   private async _checkAppVersion(): Promise<void> {
-    try {
-      const kept = (await this.deps.prefs.getToken()) ?? '';
-      // a token read from the cookie meanwhile is the newer one
-      if (this.token === '') this.token = kept;
-    } catch (e) {
-      this.deps.log(`token load failed: ${String(e)}`);
-    }
+    await this.signIn.loadKept();
     await this.guard('checkAppVersion', () => this.deps.services().checkAppVersion(this));
   }
 
@@ -147,17 +125,15 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   }
 
   checkLocation(): Promise<void> {
-    return this.guard('checkLocation', async () => {
-      const stop = await this.deps.services().checkLocation(this);
-      // a page that went before its reporting started hands it back at once
-      if (this.disposed) stop?.();
-      else this.stopLocation = stop;
-    });
+    // a page that went before its reporting started hands it back at once
+    return this.guard('checkLocation', async () =>
+      this.ends.add(await this.deps.services().checkLocation(this)),
+    );
   }
 
   /** The sign-in token as the page holds it now (for services that run well after a sign-in). */
   signInToken(): Promise<string> {
-    return readSignInToken(this.webViewController, this.deps.prefs, this.deps.log);
+    return this.signIn.now(this.webViewController);
   }
 
   private _userPushConfigBinding(): Promise<void> {
@@ -200,10 +176,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
 
   async onLoadStop(url: string | undefined): Promise<void> {
     tapLoad('stop', url);
-    if (this.token !== '' || !url || !this.webViewController) return;
-    // the page's own "token" item first: a cookie may come from another site of the same host
-    const value = await pageSignInToken(this.webViewController, url, this.deps.log);
-    if (value !== '' && this.token === '') this.token = value;
+    await this.signIn.afterLoad(this.webViewController, url);
   }
 
   onProgressChanged(progress: number): void {
@@ -213,12 +186,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   onConsoleMessage(message: ConsoleMessage): void {
     const text = String(message.message);
     this.deps.log(`来自于web端的打印====${text}`);
-    if (text.includes(SIGN_IN_MARK)) {
-      this.held.whenLive(() => {
-        tapPushBinding('waiting', text, Date.now() + PUSH_BINDING_DELAY_MS);
-        this.pendingBinding.mark();
-      });
-    }
+    if (isSignInMark(text)) this.held.whenLive(() => this.pendingBinding.mark(text));
   }
 
   onReceivedError(error: LoadError): void {
@@ -234,28 +202,17 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   }
 
   onUpdateVisitedHistory(url: string, _isReload: boolean): void {
-    this.curRoutePath = this.deps.extractFirstRouteFromUrl(url) ?? '';
+    const visit = readVisit(url, this.deps.extractFirstRouteFromUrl(url));
+    this.curRoutePath = visit.route;
     this.deps.log(`visited: ${url} route: ${this.curRoutePath}`);
-    const showBack = url.includes(SIGN_IN_PAGE_MARK) || url.includes('notification');
+    const { showBack } = visit;
     // a router moves without a load, so no progress report would redraw a hidden control
     if (showBack || showBack !== this.state.showBack) this.redraw({ showBack });
     const controller = this.webViewController;
-    tapVisit({
-      url,
-      route: this.curRoutePath,
-      copiedRoutes: [...MIRRORED_ROUTES],
-      copied: controller !== undefined && MIRRORED_ROUTES.has(this.curRoutePath),
-      showBack,
-      signInPageMark: SIGN_IN_PAGE_MARK,
-      notificationMark: 'notification',
-    });
+    tapVisited(url, visit, controller !== undefined);
     if (!controller) return;
-    if (MIRRORED_ROUTES.has(this.curRoutePath)) {
-      this.held.whenLive(() => this.storage.copy(controller));
-    }
-    if (url.includes(SIGN_IN_PAGE_MARK)) {
-      this.held.whenLive(() => void this.storage.forgetSignOut(controller));
-    }
+    if (visit.mirrored) this.held.whenLive(() => this.storage.copy(controller));
+    if (visit.signInPage) this.held.whenLive(() => void this.storage.forgetSignOut(controller));
   }
 
   // --- back ---
@@ -281,27 +238,21 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   /** Tap on "返回". */
   onBackControlTap(): void {
     this.leftByBack = true;
-    const url = this.url;
-    if (isNotificationPage(url)) {
+    const shortened = backControlTarget(this.url);
+    if (shortened !== undefined) {
       this.redraw({ showBack: false });
-      const shortened = withoutNotificationPage(url);
-      const nav = this.deps.navigator();
-      if (nav) void nav.pushNamed('/webview', { url: shortened });
+      void this.deps.navigator()?.pushNamed('/webview', { url: shortened });
       return;
     }
     void this.deps.navigator()?.pushNamedAndRemoveUntil('/setting', () => false);
   }
 
   private toErrorPage(): void {
-    if (this.disposed) return;
+    if (this.left) return;
     void this.deps.navigator()?.pushNamedAndRemoveUntil('/error', () => false);
   }
 
-  private async guard(what: string, run: () => Promise<unknown> | unknown): Promise<void> {
-    try {
-      await run();
-    } catch (e) {
-      this.deps.log(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
+  private guard(what: string, run: () => Promise<unknown> | unknown): Promise<void> {
+    return guarded(this.deps.log, what, run);
   }
 }

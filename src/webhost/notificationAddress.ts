@@ -88,3 +88,8 @@ export function withoutNotificationPage(url: string): string {
     params(place.query).filter((p) => p !== NOTIFICATION_MARK),
   );
 }
+
+/** Where "返回" leads from a page opened at `url`: a message page's address without it, else code entry. */
+export function backControlTarget(url: string): string | undefined {
+  return isNotificationPage(url) ? withoutNotificationPage(url) : undefined;
+}

@@ -8,7 +8,7 @@ import { SpUtil } from '../../../src/prefs/SpUtil';
 import { WebStorageMirror } from '../../../src/webhost/mirror/WebStorageMirror';
 import { markFromNotification } from '../../../src/webhost/notificationAddress';
 import { tokenOfPageItem } from '../../../src/webhost/pageSignIn';
-import { SIGN_IN_MARK as CLIENT_SIGN_IN_MARK } from '../../../src/webhost/WebViewPageState';
+import { SIGN_IN_MARK as CLIENT_SIGN_IN_MARK } from '../../../src/webhost/pendingBinding';
 
 import {
   announceSignIn,
