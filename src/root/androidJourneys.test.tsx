@@ -394,14 +394,16 @@ test('a second user on the same phone, the app killed or the keystore failing pa
     return { items, token: await SpUtil.getToken(), realName: await SpUtil.getString('realName') };
   };
   const whole = (n: number) => ({ items: user(n), token: `T-${n}`, realName: `用户${n}` });
-  /** Copies the client has finished (it reports each one, kept or not). */
+  /** Copies the client has finished (it reports each one, kept or not); each process anew. */
   let copied = 0;
-  const stopTap = devTap.listen((e) => {
-    if (e.kind === 'pageItems' && e.op === 'copy') copied++;
-  });
+  const countCopies = () =>
+    devTap.listen((e) => {
+      if (e.kind === 'pageItems' && e.op === 'copy') copied++;
+    });
   const copies = () => copied;
 
   let a = await installed();
+  countCopies();
   signInAndGoHome(a, user(1));
   await until(() => passDone(user(1)), "user 1's copy");
   // how many native writes one user's pass over another's takes
@@ -435,6 +437,7 @@ test('a second user on the same phone, the app killed or the keystore failing pa
     // the system dropped the web view's storage meanwhile; the client puts back what it kept
     storages.clear();
     a = await restarted();
+    countCopies();
     const state = await held(a);
     expect([
       [cut, whole(1)],
@@ -442,5 +445,4 @@ test('a second user on the same phone, the app killed or the keystore failing pa
     ]).toContainEqual([cut, state]);
     current = state.token === 'T-1' ? 1 : 2;
   }
-  stopTap();
 }, 240_000);

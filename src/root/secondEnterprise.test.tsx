@@ -20,15 +20,20 @@ const A_ITEMS = {
   clockRecords: '[{"day":"2026-06-15"}]',
 };
 
-/** What the client reported of the kept items; a restore's report comes when it is done. */
+/**
+ * What the client reported of the kept items; a restore's report comes when it is done. A new
+ * process starts with no listener: listen once it has started.
+ */
 let tapped: TappedEvent[] = [];
-let stopTap = () => {};
 const restores = () => tapped.filter((e) => e.kind === 'pageItems' && e.op === 'restore').length;
-afterEach(() => stopTap());
+async function mounted(options?: Parameters<typeof app.mount>[0]) {
+  const a = await app.mount(options);
+  tapped = [];
+  devTap.listen((e) => void tapped.push(e));
+  return a;
+}
 
 beforeEach(async () => {
-  tapped = [];
-  stopTap = devTap.listen((e) => void tapped.push(e));
   await devControl(app.stack, 'enterprises', {
     record: {
       id: 'id-OTHR',
@@ -76,7 +81,7 @@ async function keptItems() {
 const NOTHING = { keys: [], values: [], token: '', realName: '' };
 
 test("\"返回\" from enterprise A, B's code: B's page gets none of A's items, and none are kept", async () => {
-  const a = await app.mount();
+  const a = await mounted();
   await enterCode(a, 'demo');
   await signedInOnDemo(a);
 
@@ -97,7 +102,7 @@ test('an expired code cleared through its dialog takes every kept item, not the 
   const record = EnterpriseInfoBean.fromJson(app.stack.store.enterprises.get('DEMO')!);
   // the day after DEMO's user signed in, the server no longer accepts DEMO
   app.stack.store.expiredCodes.add('DEMO');
-  const a = await app.mount({
+  const a = await mounted({
     kept: {
       code: 'DEMO',
       record,
@@ -115,7 +120,7 @@ test('an expired code cleared through its dialog takes every kept item, not the 
 
 test('items kept before they carried their origin are not given to a page', async () => {
   const record = EnterpriseInfoBean.fromJson(app.stack.store.enterprises.get('DEMO')!);
-  const a = await app.mount({
+  const a = await mounted({
     kept: {
       code: 'DEMO',
       record,
@@ -130,7 +135,7 @@ test('items kept before they carried their origin are not given to a page', asyn
 
 test("items kept from the page's own origin come back to it", async () => {
   const record = EnterpriseInfoBean.fromJson(app.stack.store.enterprises.get('DEMO')!);
-  const a = await app.mount({
+  const a = await mounted({
     kept: {
       code: 'DEMO',
       record,
