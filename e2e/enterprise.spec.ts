@@ -126,3 +126,17 @@ test('the how-to dialog copies the application address in audit mode', async ({ 
   await dialog.getByText('确定', { exact: true }).click();
   await expect(dialog).toHaveCount(0);
 });
+
+test('a code typed before the audit answer arrives stays confirmable', async ({ app, stack }) => {
+  await stack.control('audit', { enabled: true });
+  await stack.control('faults', { endpoint: 'audit/model', delayMs: 2000 });
+  await app.reload();
+  await openSettings(app);
+  await codeInput(app).pressSequentially('demo');
+  // the answer comes after the code: it shows the audit entry point and leaves the code as typed
+  await expect(app.getByText('注册账号', { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(await cells(app)).toEqual(['D', 'E', 'M', 'O']);
+  expect(await confirmOpacity(app)).toBeCloseTo(1);
+  await app.getByText('确认', { exact: true }).click();
+  await expect(app.getByTestId('webview-page')).toBeVisible({ timeout: 15_000 });
+});
