@@ -446,3 +446,46 @@ test('a second user on the same phone, the app killed or the keystore failing pa
     current = state.token === 'T-1' ? 1 : 2;
   }
 }, 240_000);
+
+test('"返回" from DEMO\'s web app, then the code of an enterprise on another origin: its page gets none of DEMO\'s items', async () => {
+  const ent = stack.enterpriseOrigin;
+  const other = ent.replace('127.0.0.1', 'localhost');
+  await devControl(stack, 'enterprises', {
+    record: {
+      id: 'id-OTHR',
+      enterpriseName: 'Other Ltd',
+      enterpriseCode: 'OTHR',
+      enterpriseLogo: 'IconDemo',
+      url: `${other}/`,
+      welcomePic: '',
+      status: 1,
+    },
+  });
+  const a = await installed();
+  a.webView().doc!.run(
+    `localStorage.setItem('token', '{"token":"T-DEMO"}'); localStorage.setItem('userInfo', '{"userInfo":{"realName":"张三"}}');`,
+  );
+  act(() => a.webView().navigate(`${ent}/home`));
+  await until(
+    () => (phone.stores.secure.get('page.token') ?? '').includes('T-DEMO'),
+    'the kept copy',
+  );
+
+  act(() => a.webView().navigate(`${ent}/login`));
+  await until(() => a.screen.queryByTestId('webview-back') !== null, 'the back control');
+  fireEvent.press(a.screen.getByTestId('webview-back'));
+  await until(() => a.routes().join() === '/setting', 'code entry');
+  fireEvent.changeText(a.screen.getByTestId('verification-box-input'), 'othr');
+  fireEvent.press(a.screen.getByTestId('setting-confirm'));
+  await until(() => a.webView().doc?.origin === other, "the other enterprise's page");
+  await until(() => a.webView().doc!.hasAgent, 'its agent');
+  // its page was made ready, so the client is done with what it gives it
+  await until(
+    () => a.webView().doc!.run(`window.nativeHost && window.nativeHost.ready === true`) === true,
+    'the page ready',
+  );
+  expect(a.webView().doc!.run(`localStorage.length`)).toBe(0);
+  // nothing of DEMO's sign-in is left on the phone either
+  const left = [...phone.stores.secure.values(), ...phone.stores.plain.values()];
+  expect(left.filter((v) => v.includes('T-DEMO') || v.includes('张三'))).toEqual([]);
+});
