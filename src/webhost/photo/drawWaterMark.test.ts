@@ -263,13 +263,15 @@ describe('the watermark', () => {
     expect([out.width, out.height]).toEqual([1080, 1000]);
   });
 
-  // A tall photo: its rows below the panel are copied band by band onto one surface the height
-  // of the overlay's band, which must change no pixel against one surface of the full size.
+  // Drawn band by band onto one surface a strip high (the panel and the lines cut at every band
+  // edge, the photo's rows below them copied), which must change no pixel against one surface of
+  // the full size. A camera-wide photo's time line is large enough to be drawn as outlines.
   test.each([
-    ['PNG', 'png' as const, 2000, 4100],
-    ['JPEG', 'jpeg' as const, 1080, 3000],
+    ['tall PNG', 'png' as const, 2000, 4100],
+    ['tall JPEG', 'jpeg' as const, 1080, 3000],
+    ['camera-wide JPEG', 'jpeg' as const, 4000, 1900],
   ])(
-    'a tall %s photo drawn in bands: the same pixels as on one full surface',
+    'a %s photo drawn in bands: the same pixels as on one full surface',
     async (_, format, w, h) => {
       const bytes = await patternPhoto(w, h, format);
       const bands = kit.bands;
@@ -289,6 +291,7 @@ describe('the watermark', () => {
       expect([b.width, b.height, b.channels]).toEqual([w, h, 3]);
       expect(Buffer.compare(Buffer.from(a.data), Buffer.from(b.data))).toBe(0);
     },
+    60_000,
   );
 
   test('bytes that are no image fail', async () => {
