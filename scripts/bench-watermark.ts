@@ -161,6 +161,8 @@ function overlaySvg(): Buffer {
 }
 
 type Run = { ms: number; growthMiB: number; bytes: number };
+/** The two forms whose times and sizes are set side by side. */
+type Compared = Exclude<Form, 'one deflate worker'>;
 type RefForms = { filtered: Run; unfiltered: Run };
 
 async function sharpChild(file: string, runs: number, out: string): Promise<void> {
@@ -400,7 +402,7 @@ async function runBrowser(
 
     // warm: photo chosen → upload request, both forms in turn
     await open();
-    const warm: Record<Form, Measured[]> = { filtered: [], unfiltered: [] };
+    const warm: Record<Compared, Measured[]> = { filtered: [], unfiltered: [] };
     for (let i = 0; i < WARMUP; i++)
       for (const f of ['filtered', 'unfiltered'] as const) await trip(f);
     for (let i = 0; i < runs; i++)
@@ -412,6 +414,14 @@ async function runBrowser(
       await tab.evaluate(() => (globalThis as unknown as Bench).bench.stop());
       await sleep(300);
       newWorker.push(await trip('filtered'));
+    }
+    // the same with one deflate worker (its module and font kept by a first photo)
+    await trip('one deflate worker');
+    const oneDeflater: Measured[] = [];
+    for (let i = 0; i < runs; i++) {
+      await tab.evaluate(() => (globalThis as unknown as Bench).bench.stop());
+      await sleep(300);
+      oneDeflater.push(await trip('one deflate worker'));
     }
     await tab.evaluate(
       (url) => (globalThis as unknown as Bench).bench.choose(url),
@@ -429,7 +439,7 @@ async function runBrowser(
       (url) => (globalThis as unknown as Bench).bench.choose(url),
       `${origin}/photo.jpg`,
     );
-    const trips: Record<Form, Measured[]> = { filtered: [], unfiltered: [] };
+    const trips: Record<Compared, Measured[]> = { filtered: [], unfiltered: [] };
     for (let i = 0; i < TRIP_WARMUP; i++)
       for (const f of ['filtered', 'unfiltered'] as const) await trip(f, true);
     for (let i = 0; i < runs; i++)
@@ -442,7 +452,17 @@ async function runBrowser(
         [f, TEXTS, `${origin}/png`] as const,
       );
     }
-    return { cold, readied, idleHeldMiB, warm, newWorker, workerAlone, trips, pngs: posted };
+    return {
+      cold,
+      readied,
+      idleHeldMiB,
+      warm,
+      newWorker,
+      oneDeflater,
+      workerAlone,
+      trips,
+      pngs: posted,
+    };
   } finally {
     await context.close();
     server.close();
@@ -540,6 +560,10 @@ async function main(): Promise<void> {
     line('warm, rows filtered', b.warm.filtered);
     line("warm, today's form (rows unfiltered)", b.warm.unfiltered);
     line('one photo in a new worker (module and font kept)', b.newWorker);
+    line(
+      'the same with one deflate worker (the difference is what the others hold)',
+      b.oneDeflater,
+    );
     line('of which the new worker by itself (a 16 × 16 photo)', b.workerAlone);
     console.log('  photo chosen → stored path back, upload read at 10 Mbit/s:');
     line('rows filtered', b.trips.filtered, 'trip');
@@ -615,7 +639,8 @@ async function main(): Promise<void> {
     console.log(
       `memory growth for one photo in a new worker / raw frame: ` +
         `${ratio(med(b.newWorker, 'growthMiB') / FRAME_MIB)} (of which the worker by itself ` +
-        `${ratio(med(b.workerAlone, 'growthMiB') / FRAME_MIB)}), libvips' first photo ` +
+        `${ratio(med(b.workerAlone, 'growthMiB') / FRAME_MIB)}; with one deflate worker ` +
+        `${ratio(med(b.oneDeflater, 'growthMiB') / FRAME_MIB)}), libvips' first photo ` +
         `${ratio(refGrowth / FRAME_MIB)} (goal ≤ 2.5×)`,
     );
   } finally {

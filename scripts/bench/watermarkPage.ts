@@ -8,12 +8,14 @@ import { createAdapter as createFiles } from '../../src/platform/files/adapter.w
 import { waterMarkJob } from '../../src/webhost/photo/drawWaterMark';
 
 type Texts = { timeText: string; addressText: string; nameText: string; duScale: number };
-export type Form = 'filtered' | 'unfiltered';
+export type Form = 'filtered' | 'unfiltered' | 'one deflate worker';
 
-// the app's form (rows filtered) and today's form (rows unfiltered), each its own worker
-const workers = {
+// the app's form (rows filtered), today's form (rows unfiltered) and the app's form with one
+// deflate worker (what the others add to a photo's memory), each its own worker
+const workers: Record<Form, ReturnType<typeof drawingWorker>> = {
   filtered: drawingWorker({ steps: true }),
   unfiltered: drawingWorker({ steps: true, rowFilters: 'none' }),
+  'one deflate worker': drawingWorker({ steps: true, deflateWorkers: 1 }),
 };
 const files = createFiles();
 let chosen: Blob | undefined;
@@ -90,8 +92,7 @@ async function png(form: Form, texts: Texts, to: string): Promise<void> {
 }
 
 function stop(): void {
-  workers.filtered.stop();
-  workers.unfiltered.stop();
+  for (const w of Object.values(workers)) w.stop();
 }
 
 Object.assign(globalThis, { bench: { choose, trip, prepare, png, stop } });

@@ -50,9 +50,17 @@ function deflateWorkers(): number {
   return Math.max(1, Math.min(6, cores - 2));
 }
 
-/** One worker at a time, started with a photo and ended when idle. */
+/**
+ * One worker at a time, started with a photo and ended when idle. `deflateWorkers`: how many
+ * deflate workers it gets (as many as the cores allow unless given; the benchmark compares).
+ */
 export function drawingWorker(
-  options: { idleMs?: number; steps?: boolean; rowFilters?: RowFilters } = {},
+  options: {
+    idleMs?: number;
+    steps?: boolean;
+    rowFilters?: RowFilters;
+    deflateWorkers?: number;
+  } = {},
 ) {
   const idleMs = options.idleMs ?? IDLE_MS;
   let worker: Worker | undefined;
@@ -93,7 +101,7 @@ export function drawingWorker(
   /** Deflate workers for the drawing worker's PNG writer, with one port to each. */
   const startDeflaters = (): MessagePort[] => {
     const ports: MessagePort[] = [];
-    for (let i = 0; i < deflateWorkers(); i++) {
+    for (let i = 0; i < (options.deflateWorkers ?? deflateWorkers()); i++) {
       // Metro bundles the worker from this exact form of the constructor call.
       const d = new Worker(new URL('./deflateWorker', window.location.href));
       const channel = new MessageChannel();

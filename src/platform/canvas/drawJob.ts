@@ -268,7 +268,9 @@ export async function runDrawJob(
 
     // Below everything painted over the photo only the photo is left: the first band holds the
     // whole overlay, drawn as on a full surface, and the photo's later rows are copied band by
-    // band onto the same surface as the PNG writer reads them.
+    // band onto the same surface as the PNG writer reads them. The overlay is not cut into bands:
+    // Skia chops a path that the surface's edge cuts before it fills it, which changes the panel's
+    // and large glyphs' anti-aliased pixels.
     const bands = kit.bands;
     const bandRows =
       bands && opaque
