@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { prefsPort } from '../platform/prefs';
-import { createFakePrefs, type FakePrefs } from '../platform/prefs/fake';
+import { createFakePrefs, dieBeforeWrite, type FakePrefs } from '../platform/prefs/fake';
 import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
 import { SpUtil } from './SpUtil';
@@ -268,5 +268,39 @@ describe('page items', () => {
     await restart();
     expect(await SpUtil.getKeyList()).toEqual(['userInfo']);
     expect(await SpUtil.getPageItem('userInfo')).toBe('"{\\"a\\":1}"');
+  });
+});
+
+describe('a pass cut short after its commit', () => {
+  const copy = (token: string, name: string) =>
+    SpUtil.keepPageCopy({
+      items: [['token', JSON.stringify(JSON.stringify({ token }))]],
+      keys: ['token'],
+      emptied: [],
+      origin: 'https://app.example.com',
+      token,
+      realName: name,
+    });
+
+  test('the next start holds the new pass, and a sign-out after it is not undone by it', async () => {
+    await copy('T1', '张三');
+    await SpUtil.flush();
+    // the process dies right after the plain batch that commits user 2's pass: its two secrets
+    // staged, the batch with the mark written, none of them made live yet
+    dieBeforeWrite(prefs, prefs.writes + 4);
+    await copy('T2', '李四');
+    await SpUtil.flush();
+    prefs.onWrite = null;
+    expect(prefs.plainData.has('pass.staged')).toBe(true);
+    expect(prefs.secretData.get('sp.token')).toContain('T1');
+
+    await restart();
+    expect([await SpUtil.getToken(), await SpUtil.getString('realName')]).toEqual(['T2', '李四']);
+    // the user signs out in this process; the staged pass must not bring the token back
+    await SpUtil.saveToken('');
+    await SpUtil.flush();
+    await restart();
+    expect(await SpUtil.getToken()).toBe('');
+    expect(await SpUtil.getPageItem('token')).toBe(JSON.stringify(JSON.stringify({ token: 'T2' })));
   });
 });

@@ -112,12 +112,13 @@ class Store {
         let raw: string | null = null;
         try {
           raw = await port.secret.getItem(staged ? full + STAGED_SUFFIX : full);
-          if (staged) store.staged?.set(full, raw);
         } catch (e) {
           // A keystore entry that can no longer be decrypted (for example after a restore from
           // backup) is lost; it must not keep the whole store from loading.
           console.log(`secret "${name}" unreadable, treated as absent: ${String(e)}`);
         }
+        // the live copy is made to match what was read, also when that is nothing
+        if (staged) store.staged?.set(full, raw);
         if (raw !== null) ns.values.set(name, decode(raw));
       }
     }
