@@ -156,6 +156,8 @@ export default [
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/platform/*/fake.ts'],
     rules: {
       'local/process-state': 'error',
+      // one log (src/platform/log): levels, transports, secrets replaced at its door
+      'no-console': 'error',
       'no-restricted-imports': [
         'error',
         {
@@ -176,6 +178,11 @@ export default [
         },
       ],
     },
+  },
+  {
+    // the log's console transport is the one place product code writes to the console
+    files: ['src/platform/log/index.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['**/*.js', '**/*.cjs'],

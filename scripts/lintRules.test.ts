@@ -184,3 +184,16 @@ describe('module-level state', () => {
     ).toBe(0);
   });
 });
+
+describe('the one log', () => {
+  test.each<[string, string, boolean]>([
+    ['a product file writing to the console', 'src/webhost/probe.ts', false],
+    ['a platform adapter writing to the console', 'src/platform/push/probe.ts', false],
+    ["the log's console transport", 'src/platform/log/index.ts', true],
+    ['a test writing to the console', 'src/webhost/probe.test.ts', true],
+  ])('%s (accepted: %s)', (_what, file, accepted) => {
+    const found = lint(file, "export const say = () => console.log('hello');\n");
+    if (accepted) expect(found).not.toContain('no-console');
+    else expect(found).toContain('no-console');
+  });
+});

@@ -16,6 +16,7 @@ import { assetImage, assetSource, CustomTextStyle } from '../foundation/style';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
 import type { Placement } from '../foundation/ui/touchArea';
 import { TouchArea } from '../foundation/ui/TouchArea';
+import { logger } from '../platform/log';
 import { SpUtil } from '../prefs/SpUtil';
 
 import { BackArrowIcon, MailIcon, PersonIcon, PhoneIcon } from './FormIcons';
@@ -27,7 +28,7 @@ const SUBMIT_DELAY_MS = 1000;
 /** The number of the last accepted application, if any. */
 export async function getPhone(): Promise<string | undefined> {
   const phone = (await SpUtil.getString(PHONE_KEY)) ?? undefined;
-  console.log(`phone: ${phone}`);
+  logger.info(`phone: ${phone}`);
   return phone;
 }
 

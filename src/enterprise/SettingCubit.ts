@@ -5,6 +5,7 @@ import { TEXT_SAVE } from '../net/DioNetImpl';
 import { FilesUtil } from '../net/files/FilesUtil';
 import { CheckAuditModelRepository } from '../net/repositories/CheckAuditModelRepository';
 import { CheckEnterpriseRepository } from '../net/repositories/CheckEnterpriseRepository';
+import { logger } from '../platform/log';
 import { permissionsPort } from '../platform/permissions';
 import { SpUtil } from '../prefs/SpUtil';
 import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
@@ -45,28 +46,28 @@ export class SettingCubit extends Cubit<InputEvent> {
 
   addListenerCode(value: string): void {
     const code = value.toUpperCase();
-    console.log(`获取：${code}`);
+    logger.info(`获取：${code}`);
     this.emit(new InputEvent(code, ENTERPRISESTATUS.WAITTING, '', false));
   }
 
   async verifyEnterpriseCode(): Promise<void> {
     const code = this.state.code;
     if (code.length !== CODE_LENGTH) {
-      console.log('不能点击');
+      logger.info('不能点击');
       return;
     }
-    console.log(`开始访问接口：${code}`);
+    logger.info(`开始访问接口：${code}`);
     const request = new CheckEnterpriseRepository();
     request.params = { code };
     const result = await request.exeApi(true);
     const bean = result?.data;
     // A record without the web app's address opens nothing: it counts as a rejection.
     if (bean == null || AppUtil.isNullOrBlank(bean.url)) {
-      console.log(result == null ? '==有问题===null' : `==有问题===${JSON.stringify(result)}`);
+      logger.info(result == null ? '==有问题===null' : `==有问题===${JSON.stringify(result)}`);
       this.emit(new InputEvent(this.state.code, ENTERPRISESTATUS.FAILURE, '', false));
       return;
     }
-    console.log(`==无问题===${bean.enterpriseName ?? ''}`);
+    logger.info(`==无问题===${bean.enterpriseName ?? ''}`);
 
     ToastUtil.long('验证成功！');
     // record, code and no picture in one write, the earlier enterprise's page items gone with it:

@@ -20,6 +20,7 @@ import {
 import { showCustomDialog } from '../foundation/ui/showCustomDialog';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
 import { InlineTouchText, TouchArea } from '../foundation/ui/TouchArea';
+import { logger } from '../platform/log';
 import { permissionsPort } from '../platform/permissions';
 import { systemPort } from '../platform/system';
 import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
@@ -53,7 +54,7 @@ export function SettingPage() {
     } else if (next.status === ENTERPRISESTATUS.SUCCESS) {
       if (next.url.trim() === '') {
         // An accepted record without an address has nothing to open; stay on code entry.
-        console.log('no url in the enterprise record');
+        logger.info('no url in the enterprise record');
         return;
       }
       const url = `${next.url}?t=${Date.now()}`;
@@ -152,9 +153,9 @@ async function checkPermission(): Promise<void> {
   try {
     const answers = await permissionsPort.get().request(['notification']);
     for (const [permission, status] of Object.entries(answers))
-      console.log(`${permission}: ${status}`);
+      logger.info(`${permission}: ${status}`);
   } catch (e) {
-    console.log(`notification permission request failed: ${String(e)}`);
+    logger.info(`notification permission request failed: ${String(e)}`);
   }
 }
 
@@ -173,7 +174,7 @@ function HowToDialog({ withApplication }: { withApplication: boolean }) {
     try {
       await systemPort.get().setClipboardText(address);
     } catch (e) {
-      console.log(`clipboard write failed: ${String(e)}`);
+      logger.info(`clipboard write failed: ${String(e)}`);
       return;
     }
     ToastUtil.short('复制成功！');

@@ -6,12 +6,12 @@ import axios, {
 } from 'axios';
 
 import { AppUtil } from '../foundation/util/AppUtil';
+import { logger, logText, redact, redactUrl } from '../platform/log';
 import { processState } from '../platform/processState';
 import { proxyPort } from '../platform/proxy';
 import { SpUtil } from '../prefs/SpUtil';
 import { setRequestCanceller } from '../session/Application';
 
-import { devLog, logText, redact, redactUrl } from './devLog';
 import { getBaseUrl, getProxyAllowed } from './env/envConf';
 
 export const CANCEL_REASON: readonly string[] = ['主动取消了请求, the request been cancelled'];
@@ -115,20 +115,20 @@ export function realUriOf(response: AxiosResponse | undefined): string {
 
 function attachLogging(client: AxiosInstance): void {
   client.interceptors.request.use((config) => {
-    devLog(`请求url = ${fullAddress(config)}`);
-    devLog(`method = ${String(config.method ?? 'get').toUpperCase()}`);
-    devLog(`headers = ${logText(redact(config.headers?.toJSON?.() ?? config.headers))}`);
-    devLog(`query = ${logText(redact(config.params ?? {}))}`);
+    logger.debug(`请求url = ${fullAddress(config)}`);
+    logger.debug(`method = ${String(config.method ?? 'get').toUpperCase()}`);
+    logger.debug(`headers = ${logText(redact(config.headers?.toJSON?.() ?? config.headers))}`);
+    logger.debug(`query = ${logText(redact(config.params ?? {}))}`);
     const body: unknown = config.data;
     if (body !== undefined && body !== null) {
       if (isPlainObject(body)) {
-        devLog(`body = ${logText(redact(body))}`);
+        logger.debug(`body = ${logText(redact(body))}`);
       } else {
         const listed =
           typeof FormData !== 'undefined' && body instanceof FormData ? listForm(body) : undefined;
-        if (listed) devLog(`formDataMap = ${logText(listed)}`);
+        if (listed) logger.debug(`formDataMap = ${logText(listed)}`);
         // on the console on purpose: a body that is neither a map nor a form is logged in release too
-        else console.log(`body2 = ${isBytes(body) ? '<bytes>' : logText(redact(body))}`);
+        else logger.info(`body2 = ${isBytes(body) ? '<bytes>' : logText(redact(body))}`);
       }
     }
     return config;
@@ -136,22 +136,22 @@ function attachLogging(client: AxiosInstance): void {
   client.interceptors.response.use(
     (response) => {
       const address = fullAddress(response.config);
-      devLog(`请求url = ${address}`);
-      devLog(`code = ${response.status}`);
+      logger.debug(`请求url = ${address}`);
+      logger.debug(`code = ${response.status}`);
       const plain = address.split(/[?#]/)[0];
       const download =
         /\.(apk|wgt)$/i.test(plain) || response.config.responseType === 'arraybuffer';
       if (!download && !isBytes(response.data))
-        devLog(`response = ${logText(redact(response.data))}`);
+        logger.debug(`response = ${logText(redact(response.data))}`);
       return response;
     },
     (error: unknown) => {
       const response = isAxiosError(error) ? error.response : undefined;
-      devLog(`请求url = ${response ? redactUrl(realUriOf(response)) : ''}`);
-      devLog(
+      logger.debug(`请求url = ${response ? redactUrl(realUriOf(response)) : ''}`);
+      logger.debug(
         `type = ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
       );
-      devLog(
+      logger.debug(
         `message = ${response ? (typeof response.data === 'string' ? response.data : logText(redact(response.data))) : ''}`,
       );
       return Promise.reject(error);
@@ -199,7 +199,7 @@ export class DioGlobal {
       proxyConf = await SpUtil.getProxyConf();
     } catch (e) {
       // An unreadable proxy setting means a direct connection, never a client that cannot start.
-      console.log(`proxyConf unreadable: ${String(e)}`);
+      logger.info(`proxyConf unreadable: ${String(e)}`);
     }
     this.baseUrl = resolveBaseUrl(getBaseUrl());
     this.client.defaults.baseURL = this.baseUrl;
@@ -209,7 +209,7 @@ export class DioGlobal {
       try {
         proxyPort.get().useProxy(proxyConf!.trim(), this.client);
       } catch (e) {
-        console.log(`proxy not applied: ${String(e)}`);
+        logger.info(`proxy not applied: ${String(e)}`);
       }
     }
   }

@@ -4,10 +4,10 @@ import { feedback } from '../foundation/ui/feedback';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { DeviceUtil } from '../foundation/util/DeviceUtil';
 import { devicePort, type LocaleParts } from '../platform/device';
+import { logger } from '../platform/log';
 import { isJsonObject, plainJson, type JsonObject } from '../records/json';
 import { Application } from '../session/Application';
 
-import { devLog } from './devLog';
 import { DioGlobal } from './DioGlobal';
 import { NetFailure, statusMessageFor, type NetResponse } from './NetResponse';
 import { Result } from './Result';
@@ -42,7 +42,7 @@ function showToast(text: string | undefined): void {
   try {
     feedback.toast(text);
   } catch (e) {
-    console.log(`toast failed: ${String(e)}`);
+    logger.info(`toast failed: ${String(e)}`);
   }
 }
 
@@ -50,7 +50,7 @@ function safely(fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    console.log(`loading overlay failed: ${String(e)}`);
+    logger.info(`loading overlay failed: ${String(e)}`);
   }
 }
 
@@ -165,7 +165,7 @@ export abstract class DioNetImpl<T> implements DioNetInterface<T> {
         return this._handleRespSuccess(response);
       } catch (e) {
         // An envelope that cannot be read yields nothing, silently.
-        devLog(`response not readable: ${String(e)}`);
+        logger.debug(`response not readable: ${String(e)}`);
         return undefined;
       }
     }

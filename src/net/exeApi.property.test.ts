@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
-import { setDevLogSink } from './devLog';
+import { createConsoleTransport, logger } from '../platform/log';
+
 import { CheckEnterpriseRepository } from './repositories/CheckEnterpriseRepository';
 import { Result } from './Result';
 import { SuperNetDioImpl } from './SuperNetDioImpl';
@@ -22,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   world = await freshWorld({ baseUrl: `${server.origin}/` });
-  setDevLogSink(() => undefined);
+  logger.setTransports([createConsoleTransport({ debug: false })]);
 });
 
 const jsonValue = fc.jsonValue({ maxDepth: 3 });

@@ -2,12 +2,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { REDACTED } from '../platform/log';
 import { createFakePrefs } from '../platform/prefs/fake';
 import { SpUtil } from '../prefs/SpUtil';
 import { MethodType } from '../records/MethodType';
 import { Application } from '../session/Application';
 
-import { REDACTED } from './devLog';
 import { CANCEL_REASON, CancelToken, DioGlobal, resolveAddress, resolveBaseUrl } from './DioGlobal';
 import { CheckAppVersionRepository } from './repositories/CheckAppVersionRepository';
 import { CheckEnterpriseRepository } from './repositories/CheckEnterpriseRepository';

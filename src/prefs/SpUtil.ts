@@ -1,3 +1,4 @@
+import { logger } from '../platform/log';
 import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 import { decodeJson } from '../records/json';
 import { LoginInfoData } from '../records/LoginInfoData';
@@ -115,7 +116,7 @@ export const SpUtil = {
   },
   async setInt(key: string, value: number): Promise<boolean> {
     if (!isSafeInt(value)) {
-      console.log(`preference "${key}": ${value} is not an integer, not written`);
+      logger.info(`preference "${key}": ${value} is not an integer, not written`);
       return false;
     }
     return setTyped('client', key, { t: 'i', v: value });
@@ -202,7 +203,7 @@ export const SpUtil = {
     try {
       text = JSON.stringify(record.toJson());
     } catch (e) {
-      console.log(`enterprise record not written, it cannot be encoded: ${String(e)}`);
+      logger.info(`enterprise record not written, it cannot be encoded: ${String(e)}`);
       return false;
     }
     return SpUtil._setEnterpriseInfoString(text);

@@ -2,6 +2,7 @@
  * The engine under SpUtil, apart so that its rules (typed entries, the two namespaces, secrets off
  * the plain store, writes persisted in start order) sit in one place and the accessors stay a list.
  */
+import { logger } from '../platform/log';
 import { prefsPort } from '../platform/prefs';
 import { processState } from '../platform/processState';
 
@@ -115,7 +116,7 @@ class Store {
         } catch (e) {
           // A keystore entry that can no longer be decrypted (for example after a restore from
           // backup) is lost; it must not keep the whole store from loading.
-          console.log(`secret "${name}" unreadable, treated as absent: ${String(e)}`);
+          logger.info(`secret "${name}" unreadable, treated as absent: ${String(e)}`);
         }
         // the live copy is made to match what was read, also when that is nothing
         if (staged) store.staged?.set(full, raw);
@@ -150,7 +151,7 @@ class Store {
     return done.then(
       () => true,
       (e: unknown) => {
-        console.log(`preference "${key}" not persisted: ${String(e)}`);
+        logger.info(`preference "${key}" not persisted: ${String(e)}`);
         return false;
       },
     );
@@ -180,7 +181,7 @@ class Store {
     return done.then(
       () => true,
       (e: unknown) => {
-        console.log(`${entries.length} preferences not persisted as one batch: ${String(e)}`);
+        logger.info(`${entries.length} preferences not persisted as one batch: ${String(e)}`);
         return false;
       },
     );
@@ -301,7 +302,7 @@ export async function setTyped(
   try {
     store = await instance();
   } catch (e) {
-    console.log(`preference "${key}" not written, the store did not load: ${String(e)}`);
+    logger.info(`preference "${key}" not written, the store did not load: ${String(e)}`);
     return false;
   }
   return store.write(store[ns], key, value);
@@ -315,7 +316,7 @@ export async function setPageItems(
   try {
     store = await instance();
   } catch (e) {
-    console.log(`page items not written, the store did not load: ${String(e)}`);
+    logger.info(`page items not written, the store did not load: ${String(e)}`);
     return false;
   }
   return store.writeMany(

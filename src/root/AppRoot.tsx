@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { setFeedback } from '../foundation/ui/feedback';
 import { uiFeedback } from '../foundation/ui/uiFeedback';
 import { setBuildType, EnvType } from '../net/env/envConf';
+import { logger } from '../platform/log';
 import { orientationPort } from '../platform/orientation';
 import { warmWelcomePicture } from '../startup/welcomePicture';
 
@@ -20,7 +21,7 @@ warmWelcomePicture();
 const orientation = orientationPort.isSet() ? orientationPort.get() : undefined;
 const locking = orientation
   ?.lockPortrait()
-  .catch((e: unknown) => console.log(`portrait lock failed: ${String(e)}`));
+  .catch((e: unknown) => logger.info(`portrait lock failed: ${String(e)}`));
 /** What the root waits for before it draws; nothing where portrait holds anyway. */
 const portrait: Promise<void> | undefined =
   orientation && !orientation.alwaysPortrait ? locking : undefined;

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { screenSizeKey, setScreenSize, subscribeScreenSize } from '../foundation/design/du';
+import { logger } from '../platform/log';
 import { SplashCubit } from '../startup/SplashCubit';
 import { SplashCubitProvider } from '../startup/splashCubitContext';
 import { welcomeShownSince } from '../startup/welcomePicture';
@@ -17,7 +18,7 @@ import { initPlatformState } from './push/initPlatformState';
 export function StartApp() {
   // in an effect, not during render: a render may run again before it is committed
   useEffect(() => {
-    initPlatformState().catch((e: unknown) => console.log(`push set-up failed: ${String(e)}`));
+    initPlatformState().catch((e: unknown) => logger.info(`push set-up failed: ${String(e)}`));
   }, []);
   const screenSize = useSyncExternalStore(subscribeScreenSize, screenSizeKey, screenSizeKey);
   return (

@@ -2,11 +2,13 @@
  * Registers each platform component on its own: one that fails to start is logged and the
  * start goes on without it.
  */
+import { logger } from '../platform/log';
+
 export type PlatformComponent = { name: string; register(): void };
 
 export function registerPlatformComponents(
   components: readonly PlatformComponent[],
-  log: (line: string) => void = console.log,
+  log: (line: string) => void = logger.info,
 ): string[] {
   const failed: string[] = [];
   for (const c of components) {

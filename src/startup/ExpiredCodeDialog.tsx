@@ -6,6 +6,7 @@ import { useNavigator, useRoute, type NavigatorState, type Route } from '../foun
 import { CustomColor } from '../foundation/style/CustomColor';
 import { CustomTextStyle } from '../foundation/style/CustomTextStyle';
 import { showCustomDialog } from '../foundation/ui/showCustomDialog';
+import { logger } from '../platform/log';
 import { Application } from '../session/Application';
 
 /**
@@ -19,8 +20,8 @@ function confirm(
 ): void {
   Application.instance
     .clearAccountData()
-    .catch((e: unknown) => console.log(`clearing the expired enterprise failed: ${String(e)}`));
-  console.log('expired code confirmed → /setting');
+    .catch((e: unknown) => logger.info(`clearing the expired enterprise failed: ${String(e)}`));
+  logger.info('expired code confirmed → /setting');
   if (splash && navigator.routes.includes(splash)) {
     void navigator.replaceNamed(splash, '/setting');
     if (dialog) navigator.removeRoute(dialog);

@@ -2,6 +2,7 @@ import { Cubit } from '../foundation/state/Cubit';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { envConf, EnvType } from '../net/env/envConf';
 import { CheckEnterpriseRepository } from '../net/repositories/CheckEnterpriseRepository';
+import { logger } from '../platform/log';
 import { SpUtil } from '../prefs/SpUtil';
 import type { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
 
@@ -43,7 +44,7 @@ export class SplashCubit extends Cubit<AppStatus> {
       await envConf(EnvType.PRODUCE);
     } catch (e) {
       // The environment selection falls back to production itself; a start never stops here.
-      console.log(`envConf failed: ${String(e)}`);
+      logger.info(`envConf failed: ${String(e)}`);
     }
     try {
       const code = await SpUtil.getEnterpriseCode();
@@ -52,7 +53,7 @@ export class SplashCubit extends Cubit<AppStatus> {
         return;
       }
       const record = await SpUtil.getEnterpriseBean();
-      console.log(`enterpriseBean=${record ? JSON.stringify(record.toJson()) : 'null'}`);
+      logger.info(`enterpriseBean=${record ? JSON.stringify(record.toJson()) : 'null'}`);
       if (!record) {
         // A code without its record cannot open anything: ask for the code again.
         this.toCodeEntry();
@@ -65,7 +66,7 @@ export class SplashCubit extends Cubit<AppStatus> {
       const outcome = await this.checkCode(record.enterpriseCode);
       if (outcome === 'noAnswer') {
         // No network is not a refusal: open the kept enterprise and check again next start.
-        console.log('code check got no answer; opening the kept enterprise');
+        logger.info('code check got no answer; opening the kept enterprise');
         void SpUtil.saveLastLoginDate(this.previousCheck ?? 0);
         void this.loadAppData(record);
         return;
@@ -76,7 +77,7 @@ export class SplashCubit extends Cubit<AppStatus> {
       }
       this.emit(AppFailure.instance);
     } catch (e) {
-      console.log(`start-up decision failed: ${String(e)}`);
+      logger.info(`start-up decision failed: ${String(e)}`);
       this.emit(AppFailure.instance);
     }
   }
@@ -86,7 +87,7 @@ export class SplashCubit extends Cubit<AppStatus> {
     try {
       // The kept picture is cosmetic: an unreadable one falls back to the record's own.
       const localPath = await SpUtil.getWelcomePic().catch((e: unknown) => {
-        console.log(`_welcomePic unreadable: ${String(e)}`);
+        logger.info(`_welcomePic unreadable: ${String(e)}`);
         return undefined;
       });
       const isLocalPic = !AppUtil.isNullOrBlank(localPath);
@@ -96,14 +97,14 @@ export class SplashCubit extends Cubit<AppStatus> {
       const url = record.url;
       if (AppUtil.isNullOrBlank(url)) {
         // Nothing to open: the user goes back to code entry through the expired-code dialog.
-        console.log('enterprise record has no url');
+        logger.info('enterprise record has no url');
         this.emit(AppFailure.instance);
         return;
       }
       this.emit(new AppSuccess(welcomePic, url, isLocalPic));
     } catch (e) {
       // Runs detached from startApp, so it must end the decision itself.
-      console.log(`loading the enterprise failed: ${String(e)}`);
+      logger.info(`loading the enterprise failed: ${String(e)}`);
       this.emit(AppFailure.instance);
     }
   }
@@ -138,7 +139,7 @@ export class SplashCubit extends Cubit<AppStatus> {
       last = await SpUtil.getLastLoginDate();
     } catch (e) {
       // A damaged value must not lock every later start out: the check is due and rewrites it.
-      console.log(`lastLoginDate unreadable, a check is due: ${String(e)}`);
+      logger.info(`lastLoginDate unreadable, a check is due: ${String(e)}`);
     }
     this.previousCheck = last;
     const now = Date.now();

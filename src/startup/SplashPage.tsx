@@ -11,6 +11,7 @@ import { PageUtil } from '../foundation/ui/PageUtil';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { assertNever } from '../foundation/util/assertNever';
 import { firstPaint } from '../platform/firstpaint/firstPaint';
+import { logger } from '../platform/log';
 
 import { hasWelcomePicture, type AppStatus } from './AppStatus';
 import { discardEarlyPage, showEarlyPage, startEarlyPage } from './earlyPage';
@@ -52,19 +53,19 @@ function react(state: AppStatus, splash: Route | undefined): void {
       return;
     case 'AppDone':
       discardEarlyPage();
-      console.log('splash: no enterprise code → /setting');
+      logger.info('splash: no enterprise code → /setting');
       void replaceSplash('/setting');
       return;
     case 'AppSuccess': {
       const shown = showEarlyPage(state.url, splash);
       const url = shown ?? `${state.url}?t=${Date.now()}`;
-      console.log(`splash: → /webview ${url}`);
+      logger.info(`splash: → /webview ${url}`);
       if (!shown) void replaceSplash('/webview', { url });
       return;
     }
     case 'AppFailure':
       discardEarlyPage();
-      console.log('splash: enterprise code refused → expired-code dialog');
+      logger.info('splash: enterprise code refused → expired-code dialog');
       showOverdueDialog(splash);
       return;
     case 'AppStarting':

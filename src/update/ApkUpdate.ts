@@ -1,5 +1,6 @@
 import { getBuildConfig } from '../foundation/buildConfig';
 import { downloadAddress, downloaderPort, type DownloadTaskSettings } from '../platform/downloader';
+import { logger } from '../platform/log';
 import { LAST_CHECK_UPDATE_DATE_KEY, SpUtil } from '../prefs/SpUtil';
 
 export { LAST_CHECK_UPDATE_DATE_KEY };
@@ -47,7 +48,7 @@ export const ApkUpdate = {
   async executeOnceADay(now: Date = new Date()): Promise<boolean> {
     const last = await SpUtil.getString(LAST_CHECK_UPDATE_DATE_KEY);
     if (last === localDateText(now)) {
-      console.log('Method has already been executed today.');
+      logger.info('Method has already been executed today.');
       return false;
     }
     return true;
@@ -63,23 +64,23 @@ export const ApkUpdate = {
     const downloader = downloaderPort.get();
     const dir = await downloader.externalStorageDirectory();
     if (!dir) {
-      console.log('No external storage directory: the update package is not downloaded.');
+      logger.info('No external storage directory: the update package is not downloaded.');
       return;
     }
     if (!isAcceptedPackageUrl(url, getBuildConfig().devstack)) {
-      console.log(`Update package address refused: "${url}"`);
+      logger.info(`Update package address refused: "${url}"`);
       return;
     }
     const taskId = await downloader.enqueue(taskSettings(downloadAddress(url) ?? url, dir));
     if (taskId === undefined) {
-      console.log(`Update package download not accepted: "${url}"`);
+      logger.info(`Update package download not accepted: "${url}"`);
       return;
     }
     const path = `${dir}/${APK_FILE_NAME}`;
     downloader.registerCallback((id, status, progress) => {
       if (id !== taskId) return;
       if (status === 'running') {
-        if (progress % 5 === 0) console.log(`进度Progress：${progress}`);
+        if (progress % 5 === 0) logger.info(`进度Progress：${progress}`);
       } else if (status === 'complete') {
         void ApkUpdate._openApkFile(path);
       }
@@ -91,7 +92,7 @@ export const ApkUpdate = {
     try {
       await downloaderPort.get().openFile(path, APK_MIME_TYPE);
     } catch (e) {
-      console.log(`Opening the update package failed: ${String(e)}`);
+      logger.info(`Opening the update package failed: ${String(e)}`);
     }
   },
 };

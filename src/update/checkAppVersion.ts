@@ -1,6 +1,7 @@
 import { mountedNavigator } from '../foundation/navigation';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { CheckAppVersionRepository } from '../net/repositories/CheckAppVersionRepository';
+import { logger } from '../platform/log';
 import { processState } from '../platform/processState';
 
 import { ApkUpdate, localDateText } from './ApkUpdate';
@@ -22,7 +23,7 @@ const update = processState(() => ({ checking: undefined as Promise<void> | unde
  */
 export async function _checkAppVersion(page: CheckingPage = { left: false }): Promise<void> {
   if (update.checking) {
-    console.log('update check already under way');
+    logger.info('update check already under way');
     return update.checking;
   }
   const run = checkOnce(page).finally(() => {
@@ -40,7 +41,7 @@ async function checkOnce(page: CheckingPage): Promise<void> {
     false,
   );
   if (!result) {
-    console.log('update check got no answer: it stays due');
+    logger.info('update check got no answer: it stays due');
     return;
   }
   const info = result.data;
@@ -48,7 +49,7 @@ async function checkOnce(page: CheckingPage): Promise<void> {
   if (!info || info.upgradeStatus === 0) return;
   if (info.upgradeStatus === undefined || info.remark === undefined) return;
   if (page.left) {
-    console.log('update answer arrived after its page was left: no dialog');
+    logger.info('update answer arrived after its page was left: no dialog');
     return;
   }
   _showUpdateDialog(info.upgradeStatus, info.remark, info.upgradeUrl);
@@ -65,7 +66,7 @@ export function _showUpdateDialog(
     remark,
     () => {
       if (upgradeStatus === FORCED) {
-        console.log('强制更新，不能叉叉');
+        logger.info('强制更新，不能叉叉');
         return;
       }
       mountedNavigator()?.pop();

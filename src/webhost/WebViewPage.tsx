@@ -10,6 +10,7 @@ import { ToastUtil } from '../foundation/ui/ToastUtil';
 import { TouchArea } from '../foundation/ui/TouchArea';
 import { AppUtil } from '../foundation/util/AppUtil';
 import { lifecyclePort } from '../platform/lifecycle';
+import { logger } from '../platform/log';
 import { permissionsPort } from '../platform/permissions';
 import { SystemBars } from '../platform/statusbar/SystemBars';
 import { webViewPort } from '../platform/webview';
@@ -30,7 +31,7 @@ function appDeps(): WebViewPageDeps {
       permissionsPort.get().request(['location', 'storage', 'camera', 'photos']),
     addLifecycleListener: (l) => lifecyclePort.get().addListener(l),
     extractFirstRouteFromUrl: (url) => AppUtil.extractFirstRouteFromUrl(url),
-    log: (line) => console.log(line),
+    log: (line) => logger.info(line),
   };
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { logger } from '../platform/log';
 import { originOf } from '../platform/webview';
 import { SpUtil } from '../prefs/SpUtil';
 
@@ -11,7 +12,7 @@ export async function enterpriseOrigin(): Promise<string | undefined> {
   try {
     return originOf((await SpUtil.getEnterpriseBean())?.url?.trim());
   } catch (e) {
-    console.log(`enterprise record unreadable, no page is trusted: ${String(e)}`);
+    logger.info(`enterprise record unreadable, no page is trusted: ${String(e)}`);
     return undefined;
   }
 }

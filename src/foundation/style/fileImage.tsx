@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, type DimensionValue } from 'react-native';
 
 import { filesPort } from '../../platform/files';
+import { logger } from '../../platform/log';
 import { processState } from '../../platform/processState';
 
 import { assetImage, type AssetName } from './assetImage';
@@ -82,7 +83,7 @@ export function FileImage({ path, width, height, fallback = 'bg_welcome.png', on
     let live = true;
     (ahead ? ahead.lookup : lookUp(path))
       .catch((e: unknown) => {
-        console.log(`fileImage: ${path} cannot be shown (${String(e)})`);
+        logger.info(`fileImage: ${path} cannot be shown (${String(e)})`);
         return null;
       })
       .then((uri) => {

@@ -3,6 +3,7 @@
  * composition root sets the real one at start (`uiFeedback`); until then a line goes to the log,
  * so code that runs without a user interface (tools, tests of one layer) needs nothing set up.
  */
+import { logger } from '../../platform/log';
 import { processState } from '../../platform/processState';
 
 export type Feedback = {
@@ -12,7 +13,7 @@ export type Feedback = {
 };
 
 const logOnly: Feedback = {
-  toast: (text) => console.log(`toast (no user interface): ${text}`),
+  toast: (text) => logger.info(`toast (no user interface): ${text}`),
   showLoading: () => {},
   dismissLoading: () => {},
 };

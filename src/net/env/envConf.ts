@@ -1,4 +1,5 @@
 import { getBuildConfig } from '../../foundation/buildConfig';
+import { logger } from '../../platform/log';
 import { processState } from '../../platform/processState';
 import { SpUtil } from '../../prefs/SpUtil';
 
@@ -73,7 +74,7 @@ export async function envConf(_type: EnvType): Promise<void> {
   try {
     stored = await SpUtil.getEnvConf();
   } catch (e) {
-    console.log(`envConf: stored environment unreadable (${String(e)}); using production`);
+    logger.info(`envConf: stored environment unreadable (${String(e)}); using production`);
     select(EnvType.PRODUCE);
     return;
   }
@@ -82,7 +83,7 @@ export async function envConf(_type: EnvType): Promise<void> {
     return;
   }
   if (!Number.isInteger(stored) || stored < 0 || stored > 2) {
-    console.log(
+    logger.info(
       `envConf: stored environment ${String(stored)} names no environment; using production`,
     );
     select(EnvType.PRODUCE);

@@ -1,4 +1,5 @@
 import { filesPort } from '../../platform/files';
+import { logger } from '../../platform/log';
 import { DownloadRepository } from '../repositories/DownloadRepository';
 import { UploadFileRepository } from '../repositories/UploadFileRepository';
 
@@ -21,7 +22,7 @@ export const FilesUtil = {
     request.downloadUrl = downloadAddress(address);
     request.savePath = savePath;
     const result = await request.exeApi(true);
-    console.log(`下载完成${savePath}`);
+    logger.info(`下载完成${savePath}`);
     return result != null ? savePath : undefined;
   },
 

@@ -11,11 +11,11 @@ import { devicePort } from '../../platform/device';
 import { createFakeDevice, type FakeDevice } from '../../platform/device/fake';
 import { filesPort } from '../../platform/files';
 import { createFakeFiles, type FakeFiles } from '../../platform/files/fake';
+import { createConsoleTransport, logger } from '../../platform/log';
 import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs, type FakePrefs } from '../../platform/prefs/fake';
 import { proxyPort } from '../../platform/proxy';
 import { createFakeProxy, type FakeProxy } from '../../platform/proxy/fake';
-import { setDevLogSink } from '../devLog';
 import { setEnvForTests } from '../env/envConf';
 
 export type Recorded = {
@@ -128,7 +128,11 @@ export async function freshWorld(
     showLoading: () => world.events.push('show'),
     dismissLoading: () => world.events.push('dismiss'),
   });
-  setDevLogSink((l) => world.logLines.push(l));
+  // developer lines are read here, not printed
+  logger.setTransports([
+    createConsoleTransport({ debug: false }),
+    (e) => void (e.type === 'line' && e.level === 'debug' && world.logLines.push(e.message)),
+  ]);
   return world;
 }
 

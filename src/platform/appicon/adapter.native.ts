@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getAppIconName, setAlternateAppIcon } from 'expo-alternate-app-icons';
 
 import iconNames from '../../../plugins/iconNames.json';
+import { logger } from '../log';
 
 import { aliasForIcon } from './aliasForIcon';
 
@@ -12,7 +13,7 @@ const declared = new Set(iconNames.alternateIcons.map((name) => aliasForIcon(nam
 /** A switch waiting for the next start ('' for the installed icon); outside the preference store's keys. */
 export const PENDING_ICON_KEY = 'appicon.pending';
 
-const log = (e: unknown) => console.log(`app icon: ${String(e)}`);
+const log = (e: unknown) => logger.info(`app icon: ${String(e)}`);
 
 /**
  * The app-icon channel over expo-alternate-app-icons (launcher activity aliases). The library

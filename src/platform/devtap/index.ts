@@ -1,9 +1,9 @@
 /**
  * The client's event tap: product code reports what passes between the page and the client, and
- * whoever listens (the browser build's developer panel) sees it live. With no listener an event
- * costs one empty loop; the Android build has none.
+ * whoever listens (the browser build's developer panel) sees it live. The events go through the
+ * one log (`../log`); each listener is one of its transports. The Android build has none.
  */
-import { processState } from '../processState';
+import { logger } from '../log';
 
 
 /** One page item as the page listed it, or as the client keeps it. */
@@ -108,27 +108,15 @@ export type TappedEvent = TapEvent & { at: number };
 
 export type TapListener = (event: TappedEvent) => void;
 
-const tap = processState(() => ({ listeners: new Set<TapListener>() }));
-
 export const devTap = {
+  /** Goes to the log as an event: every transport sees it, the panel's listeners among them. */
   emit(event: TapEvent): void {
-    const { listeners } = tap;
-    if (listeners.size === 0) return;
-    const tapped = { ...event, at: Date.now() } as TappedEvent;
-    for (const l of [...listeners]) {
-      try {
-        l(tapped);
-      } catch {
-        // a listener's fault never reaches the product code
-      }
-    }
+    logger.event(event);
   },
-  /** Returns the function that stops listening. */
+  /** A transport of the log that hands this tap's events on; returns the function that stops it. */
   listen(listener: TapListener): () => void {
-    const { listeners } = tap;
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return logger.addTransport((entry) => {
+      if (entry.type === 'event') listener({ ...(entry.event as TapEvent), at: entry.at });
+    });
   },
 };

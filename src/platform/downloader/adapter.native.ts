@@ -1,5 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { logger } from '../log';
+
 import {
   downloadAddress,
   type DownloaderOptions,
@@ -21,7 +23,7 @@ export function createAdapter(): DownloaderPort {
   let counter = 0;
 
   const report = (taskId: string, status: DownloadTaskStatus, progress: number) => {
-    if (options.debug) console.log(`[downloader] ${taskId} ${status} ${progress}`);
+    if (options.debug) logger.info(`[downloader] ${taskId} ${status} ${progress}`);
     listener?.fn(taskId, status, progress);
   };
 
@@ -87,12 +89,12 @@ export function createAdapter(): DownloaderPort {
           (e: unknown) =>
             announced.then(() => {
               ended = true;
-              if (options.debug) console.log(`[downloader] ${taskId} failed: ${String(e)}`);
+              if (options.debug) logger.info(`[downloader] ${taskId} failed: ${String(e)}`);
               report(taskId, 'failed', 0);
             }),
         );
       } catch (e) {
-        if (options.debug) console.log(`[downloader] refused ${url}: ${String(e)}`);
+        if (options.debug) logger.info(`[downloader] refused ${url}: ${String(e)}`);
         return undefined;
       }
       return taskId;

@@ -1,5 +1,6 @@
 import { deviceFrame } from '../browserphone';
 import { filesPort } from '../files';
+import { logger } from '../log';
 import { processState } from '../processState';
 
 import {
@@ -73,7 +74,7 @@ export function createAdapter(): DownloaderPort {
     });
   };
   const report = (taskId: string, status: DownloadTaskStatus, progress: number) => {
-    if (settings.debug) console.log(`[downloader] ${taskId} ${status} ${progress}`);
+    if (settings.debug) logger.info(`[downloader] ${taskId} ${status} ${progress}`);
     listener?.fn(taskId, status, progress);
   };
 
@@ -134,7 +135,7 @@ export function createAdapter(): DownloaderPort {
       await saveFile(path, concat(chunks, received));
       finish('complete', 100);
     } catch (e) {
-      if (settings.debug) console.log(`[downloader] ${taskId} failed: ${String(e)}`);
+      if (settings.debug) logger.info(`[downloader] ${taskId} failed: ${String(e)}`);
       finish('failed', 0);
     }
   }

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { logger } from '../log';
+
 import type { PrefsPort } from './index';
 
 /** Everything the client writes to AsyncStorage carries this prefix, so listing skips other users. */
@@ -26,7 +28,7 @@ async function readRows(keys: readonly string[]): Promise<[string, string | null
       try {
         rows.push([key, await AsyncStorage.getItem(key)]);
       } catch (e) {
-        console.log(`preference row "${key}" cannot be read, left out: ${message(e)}`);
+        logger.info(`preference row "${key}" cannot be read, left out: ${message(e)}`);
       }
     }
     return rows;
@@ -75,7 +77,7 @@ export function createAdapter(): PrefsPort {
           return await SecureStore.getItemAsync(key);
         } catch (e) {
           if (!isDecryptFailure(e)) throw e;
-          console.log(`secret "${key}" can no longer be decrypted, read as absent: ${message(e)}`);
+          logger.info(`secret "${key}" can no longer be decrypted, read as absent: ${message(e)}`);
           return null;
         }
       },

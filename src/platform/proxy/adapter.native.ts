@@ -1,5 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { logger } from '../log';
+
 import type { ProxyPort } from './index';
 
 type ClientHttpProxyModule = { setProxy(hostPort: string): void };
@@ -9,7 +11,7 @@ export function createAdapter(): ProxyPort {
     useProxy(hostPort) {
       const native = requireOptionalNativeModule<ClientHttpProxyModule>('ClientHttpProxy');
       if (!native) {
-        console.log('proxy: this build has no ClientHttpProxy module; connecting directly');
+        logger.info('proxy: this build has no ClientHttpProxy module; connecting directly');
         return;
       }
       native.setProxy(hostPort);

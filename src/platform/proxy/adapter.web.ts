@@ -1,3 +1,5 @@
+import { logger } from '../log';
+
 import { parseHostPort, type ProxyPort } from './index';
 
 /** A page cannot pick its own proxy; the browser's proxy settings apply. */
@@ -6,7 +8,7 @@ export function createAdapter(): ProxyPort {
     useProxy(hostPort) {
       // refused like the Android module refuses it, so a bad setting shows in the browser too
       if (!parseHostPort(hostPort)) throw new Error(`proxy: not a host:port text: "${hostPort}"`);
-      console.log(
+      logger.info(
         `proxy: ${hostPort} is ignored in the browser; the browser's own proxy settings apply`,
       );
     },

@@ -1,6 +1,8 @@
 import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
 
+import { logger } from '../log';
+
 import { JPUSH_EXTRA_KEY, type PushEventHandlers, type PushMessage, type PushPort } from './index';
 
 type NotificationEvent = Parameters<Parameters<typeof JPush.addNotificationListener>[0]>[0];
@@ -37,7 +39,7 @@ export function createAdapter(): PushPort {
           : undefined;
     if (!handler) return;
     const message = toPushMessage(event);
-    void Promise.resolve(handler(message)).catch((e: unknown) => console.log('通知处理失败: ', e));
+    void Promise.resolve(handler(message)).catch((e: unknown) => logger.info('通知处理失败: ', e));
   };
   const readId = () =>
     new Promise<string>((resolve) => JPush.getRegistrationID((r) => resolve(r?.registerID ?? '')));

@@ -1,4 +1,5 @@
 import { postNotification } from '../browserphone/shade';
+import { logger } from '../log';
 
 import type { PushEventHandlers, PushMessage, PushPort } from './index';
 
@@ -64,7 +65,7 @@ export function createAdapter(): PushPort {
   ) => {
     void Promise.resolve()
       .then(() => fn?.(message))
-      .catch((e: unknown) => console.log('通知处理失败: ', e));
+      .catch((e: unknown) => logger.info('通知处理失败: ', e));
   };
 
   const onNotification = (event: MessageEvent<string>) => {
@@ -106,7 +107,7 @@ export function createAdapter(): PushPort {
           stream.addEventListener('notification', onNotification as EventListener);
         },
         (e: unknown) => {
-          console.log('push registration failed: ', e);
+          logger.info('push registration failed: ', e);
           resolveId('');
         },
       );

@@ -2,6 +2,8 @@ import { reloadAppAsync, requireOptionalNativeModule } from 'expo';
 import * as Clipboard from 'expo-clipboard';
 import { Platform, ToastAndroid } from 'react-native';
 
+import { logger } from '../log';
+
 import { drawnToasts } from './toastStore';
 
 import type { SystemPort } from './index';
@@ -22,8 +24,8 @@ const drawsOwnToasts = () => Number(Platform.Version) >= 30;
 export function createAdapter(): SystemPort {
   const native = requireOptionalNativeModule<ClientToastModule>('ClientToast');
   if (!native)
-    console.log('toast: this build has no ClientToast module; toasts cannot be cancelled');
-  const log = (e: unknown) => console.log(`toast failed: ${String(e)}`);
+    logger.info('toast: this build has no ClientToast module; toasts cannot be cancelled');
+  const log = (e: unknown) => logger.info(`toast failed: ${String(e)}`);
   return {
     toast(text, duration) {
       if (drawsOwnToasts()) {

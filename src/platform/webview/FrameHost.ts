@@ -1,4 +1,5 @@
 import { devTap } from '../devtap';
+import { logger } from '../log';
 
 import { AgentBridge, REFUSED } from './AgentBridge';
 import { AGENT_TAG, type AgentMessage, type HostMessage } from './pageAgent';
@@ -26,7 +27,7 @@ export class FrameHost {
     private readonly openedUrl: string,
     trustedOrigin: string | undefined,
     callbacks: () => WebViewCallbacks,
-    log: (line: string) => void = (line) => console.log(line),
+    log: (line: string) => void = (line) => logger.info(line),
   ) {
     const post = (message: HostMessage, target: string) => {
       const w = this.frame()?.contentWindow;

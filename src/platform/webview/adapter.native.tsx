@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElemen
 import { AppState, Linking } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { logger } from '../log';
 import { processState } from '../processState';
 
 import { AgentBridge } from './AgentBridge';
@@ -83,7 +84,7 @@ function keepCookiesOnBackground(): () => void {
   flush.subscribers += 1;
   flush.subscription ??= AppState.addEventListener('change', (state) => {
     if (state === 'background')
-      CookieManager.flush().catch((e: unknown) => console.log(`cookie flush failed: ${String(e)}`));
+      CookieManager.flush().catch((e: unknown) => logger.info(`cookie flush failed: ${String(e)}`));
   });
   return () => {
     flush.subscribers -= 1;
@@ -100,10 +101,10 @@ function decideNavigation(request: { url: string }): boolean {
   const kind = navigationKind(url);
   if (kind === 'load') return true;
   if (kind === 'system') {
-    openExternal(url).catch((e: unknown) => console.log(`no app takes ${url}: ${String(e)}`));
+    openExternal(url).catch((e: unknown) => logger.info(`no app takes ${url}: ${String(e)}`));
     return false;
   }
-  console.log(`navigation refused: ${url.slice(0, 200)}`);
+  logger.info(`navigation refused: ${url.slice(0, 200)}`);
   return false;
 }
 
@@ -134,7 +135,7 @@ function AndroidWebView(props: WebViewProps): ReactElement {
       propsRef={propsRef}
       onProcessGone={(lastUrl) => {
         if (made.deaths.died() === 'remake') {
-          console.log(`web view page process ended; making the web view anew at ${lastUrl}`);
+          logger.info(`web view page process ended; making the web view anew at ${lastUrl}`);
           setIncarnation((i) => ({ n: i.n + 1, url: lastUrl }));
           return;
         }
@@ -197,7 +198,7 @@ function AndroidWebViewIncarnation({
       },
       nativeCookies: cookiesFor,
       newKey: randomSecret,
-      log: (line) => console.log(line),
+      log: (line) => logger.info(line),
     });
     bridgeRef.current = bridge;
     propsRef.current.onWebViewCreated?.(bridge);
@@ -220,7 +221,7 @@ function AndroidWebViewIncarnation({
       // not our main frame's agent (a sub-frame posting to the bridge object directly): nothing
       // runs; there is no channel back to a sub-frame, so the refusal is only logged
       if (msg.t === 'call')
-        console.log(`refused handler call "${String(msg.name)}" from a sub-frame`);
+        logger.info(`refused handler call "${String(msg.name)}" from a sub-frame`);
       return;
     }
     bridgeRef.current?.receive(msg, { mainFrame, origin: originOf(e.nativeEvent.url) });

@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { logger } from '../log';
+
 import { FrameHost } from './FrameHost';
 
 import { PROCESS_GONE_CODE, ProcessDeaths, type WebViewPort, type WebViewProps } from './index';
@@ -60,7 +62,7 @@ function FrameWebView(props: WebViewProps): ReactElement {
     const onGone = () => {
       const url = host.bridge.currentUrl() ?? incarnation.url;
       if (made.deaths.died() === 'remake') {
-        console.log(`web view page process ended; making the web view anew at ${url}`);
+        logger.info(`web view page process ended; making the web view anew at ${url}`);
         setIncarnation((i) => ({ n: i.n + 1, url }));
         return;
       }

@@ -5,6 +5,7 @@ import { assetImage } from '../../foundation/style/assetImage';
 import { CustomColor } from '../../foundation/style/CustomColor';
 import { CustomTextStyle } from '../../foundation/style/CustomTextStyle';
 import { TouchArea } from '../../foundation/ui/TouchArea';
+import { logger } from '../../platform/log';
 import { SystemBars } from '../../platform/statusbar/SystemBars';
 import { systemPort } from '../../platform/system';
 
@@ -13,7 +14,7 @@ function retry(): void {
   systemPort
     .get()
     .restart()
-    .catch((e: unknown) => console.log(`restart was not carried out: ${String(e)}`));
+    .catch((e: unknown) => logger.info(`restart was not carried out: ${String(e)}`));
 }
 
 /** "/error": the enterprise web application could not be loaded. */

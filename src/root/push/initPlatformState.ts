@@ -1,6 +1,7 @@
 import { getBuildConfig } from '../../foundation/buildConfig';
 import { mountedNavigator } from '../../foundation/navigation/navigatorKey';
 import { devTap } from '../../platform/devtap';
+import { logger } from '../../platform/log';
 import { pushPort, type PushMessage, type PushPort } from '../../platform/push';
 import { originOf, untrustedReason, webViewPort } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
@@ -11,7 +12,7 @@ import { bindKeptSignIn } from '../../webhost/push/userPushConfigBinding';
 import { notificationTarget } from './notificationTarget';
 
 export async function onReceiveNotification(message: PushMessage): Promise<void> {
-  console.log('接收到通知 onReceiveNotification: ', message);
+  logger.info('接收到通知 onReceiveNotification: ', message);
   devTap.emit({ kind: 'push', event: 'received', message });
 }
 
@@ -21,11 +22,11 @@ export async function onReceiveNotification(message: PushMessage): Promise<void>
  * outside the client (the system's browser), where it gets nothing of the client's.
  */
 export async function onOpenNotification(message: PushMessage): Promise<void> {
-  console.log('点击通知 onOpenNotification: ', message);
+  logger.info('点击通知 onOpenNotification: ', message);
   devTap.emit({ kind: 'push', event: 'opened', message });
   const target = notificationTarget(message);
   if (!target.ok) {
-    console.log('通知未打开: ', target.reason);
+    logger.info('通知未打开: ', target.reason);
     return;
   }
   const url = markFromNotification(target.url);
@@ -34,11 +35,11 @@ export async function onOpenNotification(message: PushMessage): Promise<void> {
   const trusted = await enterpriseOrigin();
   const foreign = trusted ? untrustedReason(originOf(target.url), trusted) : undefined;
   if (foreign) {
-    console.log(`通知页面在客户端外打开: ${url} (${foreign})`);
+    logger.info(`通知页面在客户端外打开: ${url} (${foreign})`);
     await webViewPort
       .get()
       .openExternal(url)
-      .catch((e: unknown) => console.log(`通知页面无法打开: ${String(e)}`));
+      .catch((e: unknown) => logger.info(`通知页面无法打开: ${String(e)}`));
     return;
   }
   const navigator = mountedNavigator();
@@ -63,7 +64,7 @@ export async function initPlatformState(): Promise<void> {
     jpush = pushPort.get();
     jpush.addEventHandler({ onReceiveNotification, onOpenNotification });
   } catch (e) {
-    console.log('极光推送初始化失败: ', e);
+    logger.info('极光推送初始化失败: ', e);
     if (!pushPort.isSet()) return;
     jpush = pushPort.get();
   }
@@ -78,11 +79,11 @@ export async function initPlatformState(): Promise<void> {
   jpush
     .getRegistrationID()
     .then((id) => {
-      console.log('jpush registrationId: ', id);
+      logger.info('jpush registrationId: ', id);
       devTap.emit({ kind: 'pushRegistration', registrationId: id });
       void SpUtil.saveJpushRegistrationId(id);
       // a sign-in kept from an earlier start may never have been bound to this registration
       void bindKeptSignIn();
     })
-    .catch((e: unknown) => console.log('jpush registrationId failed: ', e));
+    .catch((e: unknown) => logger.info('jpush registrationId failed: ', e));
 }

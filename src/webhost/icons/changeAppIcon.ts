@@ -1,5 +1,6 @@
 import { AppUtil } from '../../foundation/util/AppUtil';
 import { DEFAULT_APP_ICON } from '../../platform/appicon';
+import { logger } from '../../platform/log';
 import { SpUtil } from '../../prefs/SpUtil';
 
 import { AppIcons } from './AppIcons';
@@ -19,9 +20,9 @@ export async function changeAppIcon(appIcons: AppIcons): Promise<void> {
     void SpUtil.saveEnterpriseStatus(false);
     appIcons
       .setIcon(logo, AppUtil.isNullOrBlank(oldIcon) ? DEFAULT_APP_ICON : oldIcon)
-      .catch((e: unknown) => console.log('切换图标失败: ', e));
+      .catch((e: unknown) => logger.info('切换图标失败: ', e));
     void SpUtil.saveOldAppIcon(logo);
   } catch (e) {
-    console.log('切换图标失败: ', e);
+    logger.info('切换图标失败: ', e);
   }
 }

@@ -1,4 +1,5 @@
 import { devTap } from '../../platform/devtap';
+import { logger } from '../../platform/log';
 import type { WebHostPage } from '../services';
 
 import { LocationCore, type StopReporting } from './LocationCore';
@@ -34,13 +35,13 @@ export async function checkLocation(page: WebHostPage): Promise<StopReporting | 
                 },
           ),
         (e: unknown) => {
-          console.log('定位消息发送失败: ', e);
+          logger.info('定位消息发送失败: ', e);
           devTap.emit({ kind: 'locationMessage', data, delivered: false, error: String(e) });
         },
       );
     });
   } catch (e) {
-    console.log('定位启动失败: ', e);
+    logger.info('定位启动失败: ', e);
     return undefined;
   }
 }

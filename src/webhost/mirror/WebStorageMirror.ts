@@ -1,4 +1,5 @@
 import { devTap, type TapItem } from '../../platform/devtap';
+import { logger } from '../../platform/log';
 import type { LocalStorageAccessor } from '../../platform/webview';
 import { SpUtil, type PageCopy } from '../../prefs/SpUtil';
 
@@ -160,7 +161,7 @@ export class WebStorageMirror {
     accessor: LocalStorageAccessor,
     origin: string,
     store: MirrorStore = SpUtil,
-    log: (line: string) => void = console.log,
+    log: (line: string) => void = logger.info,
   ): Promise<void> {
     const items = await accessor.getItems();
     const entries: [string, string][] = [];

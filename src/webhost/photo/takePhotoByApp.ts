@@ -3,6 +3,7 @@ import { AppUtil } from '../../foundation/util/AppUtil';
 import { FilesUtil } from '../../net/files/FilesUtil';
 import { cameraPort } from '../../platform/camera';
 import { canvasPort } from '../../platform/canvas';
+import { logger } from '../../platform/log';
 import { permissionsPort } from '../../platform/permissions';
 import type { WebViewController } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
@@ -20,7 +21,7 @@ export const PHOTO_FAILED_TEXT = '照片处理失败，请重试';
 
 const UNKNOWN_NAME = '未知';
 
-const log = (line: string) => console.log(`[takePhotoByApp] ${line}`);
+const log = (line: string) => logger.info(`[takePhotoByApp] ${line}`);
 
 /**
  * One call of the page's "takePhotoByApp": camera, watermark, saved copy, upload. Yields the

@@ -1,4 +1,5 @@
 import { UserPushConfigRepository } from '../../net/repositories/UserPushConfigRepository';
+import { logger } from '../../platform/log';
 import { processState } from '../../platform/processState';
 import { SpUtil } from '../../prefs/SpUtil';
 import { tapPushBinding } from '../devTapEvents';
@@ -11,12 +12,12 @@ import type { WebHostPage } from '../services';
 export async function _userPushConfigBinding(page: WebHostPage): Promise<void> {
   try {
     const registrationId = await SpUtil.getJpushRegistrationId();
-    console.log('rid与用户绑定:' + registrationId);
+    logger.info('rid与用户绑定:' + registrationId);
     // read now: the page may have signed in (without a document load) since it started
     const token = await page.signInToken();
     await bind(registrationId, token);
   } catch (e) {
-    console.log('推送绑定失败: ', e);
+    logger.info('推送绑定失败: ', e);
     tapPushBinding('failed', String(e));
   }
 }
@@ -48,10 +49,10 @@ async function bindKept(): Promise<void> {
     ]);
     if (registrationId === '' || token === '') return;
     if (bound?.registrationId === registrationId && bound.token === token) return;
-    console.log('rid与用户绑定 (启动):' + registrationId);
+    logger.info('rid与用户绑定 (启动):' + registrationId);
     await bind(registrationId, token);
   } catch (e) {
-    console.log('推送绑定失败: ', e);
+    logger.info('推送绑定失败: ', e);
     tapPushBinding('failed', String(e));
   }
 }

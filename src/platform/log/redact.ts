@@ -1,32 +1,4 @@
-/**
- * The developer log: lines for whoever debugs the client, never shown to the user and not written
- * by release builds. Secrets are redacted before a line is composed.
- */
-import { processState } from '../platform/processState';
-
-type Sink = (line: string) => void;
-
-declare const __DEV__: boolean | undefined;
-
-const defaultSink: Sink = (line) => {
-  if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(line);
-};
-
-const log = processState(() => ({ sink: defaultSink }));
-
-export function devLog(line: string): void {
-  try {
-    log.sink(line);
-  } catch {
-    // Logging never changes what a request does.
-  }
-}
-
-/** Tests read the lines; `undefined` restores the default. */
-export function setDevLogSink(next: Sink | undefined): void {
-  log.sink = next ?? defaultSink;
-}
-
+/** Secrets never reach the log: values under secret-looking names are replaced before a line is composed. */
 const SECRET_NAME = /authorization|token|password|secret|cookie/i;
 export const REDACTED = '<redacted>';
 
