@@ -165,7 +165,7 @@ export const SpUtil = {
     try {
       json = JSON.stringify(record.toJson());
     } catch (e) {
-      console.log(`enterprise record not written, it cannot be encoded: ${String(e)}`);
+      logger.info(`enterprise record not written, it cannot be encoded: ${String(e)}`);
       return false;
     }
     return writePass([

@@ -231,7 +231,7 @@ class Store {
     return done.then(
       () => true,
       (e: unknown) => {
-        console.log(`${entries.length} preferences not persisted as one pass: ${String(e)}`);
+        logger.info(`${entries.length} preferences not persisted as one pass: ${String(e)}`);
         // not kept, so not seen either: what this pass set goes back, unless written again since
         for (const [ns, key, value, previous] of before.reverse()) {
           if (ns.values.get(key) !== value) continue;
@@ -331,7 +331,7 @@ export async function writePass(entries: readonly PassEntry[]): Promise<boolean>
   try {
     store = await instance();
   } catch (e) {
-    console.log(`${entries.length} preferences not written, the store did not load: ${String(e)}`);
+    logger.info(`${entries.length} preferences not written, the store did not load: ${String(e)}`);
     return false;
   }
   return store.writePass(entries);

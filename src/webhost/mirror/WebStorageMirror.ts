@@ -227,7 +227,7 @@ export class WebStorageMirror {
     accessor: LocalStorageAccessor,
     origin: string,
     store: MirrorStore = SpUtil,
-    log: (line: string) => void = console.log,
+    log: (line: string) => void = logger.info,
   ): Promise<void> {
     const keptOrigin = await store.getKeptOrigin();
     // items kept before they carried their origin are not known to be this origin's either
