@@ -5,6 +5,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { devControl } from '../../devstack/testStack';
 import { devTap } from '../platform/devtap';
+import { boundary } from '../platform/testing/boundary';
 import { androidWorld } from '../platform/webview/testing/androidWebView';
 import { storages, type Doc } from '../platform/webview/testing/pageWorld';
 import { SpUtil } from '../prefs/SpUtil';
@@ -32,9 +33,9 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   __esModule: true,
   default: { getRandomValues: (a: Uint8Array) => require('node:crypto').getRandomValues(a) },
 }));
-// Skia's JavaScript over CanvasKit (the Skia environment loads it), as the library's own Jest set-up does
+// Skia's JavaScript over CanvasKit (the Skia environment loads it), its native side as on a phone
 jest.mock('@shopify/react-native-skia', () =>
-  require('@shopify/react-native-skia/lib/module/mock').Mock(
+  require('../platform/canvas/testing/nativeSkia').nativeSkiaMock(
     (globalThis as { CanvasKit?: unknown }).CanvasKit,
   ),
 );
@@ -85,7 +86,15 @@ test('first start: code entry, the web app in the system web view, a photo stamp
   expect(page.origin).toBe(stack.enterpriseOrigin);
 
   phone.picker.phone.next = await patternPhoto(720, 900, 'jpeg');
+  boundary.take();
   const stored = await pageCalls(page, 'takePhotoByApp', { scene: 'journey' });
+  // the photo never crossed as text; its pixels went to the PNG module as bytes, once
+  const crossed = boundary.take();
+  expect(crossed.filter((c) => c.textIn > 64 * 1024 || c.textOut > 64 * 1024)).toEqual([]);
+  expect(crossed.filter((c) => c.call === 'ClientPng.writePng')).toEqual([
+    expect.objectContaining({ bytesIn: 720 * 900 * 4 }),
+  ]);
+  expect(crossed.map((c) => c.call)).not.toContain('SkImage.encodeToBytes');
   // the camera was asked for, and opened
   expect(phone.permissions.device.held).toContain('android.permission.CAMERA');
   expect(phone.picker.phone.opened).toHaveLength(1);

@@ -3,12 +3,7 @@
  * shared constants; switches over `name` are exhaustive (see `assertNever`).
  */
 export type AppStatus =
-  | AppStarting
-  | AppStartWithEmpty
-  | AppDone
-  | AppFailure
-  | AppStartWithEnterpriseCode
-  | AppSuccess;
+  AppStarting | AppStartWithEmpty | AppDone | AppFailure | AppStartWithEnterpriseCode | AppSuccess;
 
 export type AppStatusName = AppStatus['name'];
 

@@ -1,8 +1,7 @@
+import { getPendingResultAsync } from 'expo-image-picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { base64ToBytes } from '../files/base64';
-
-import { pickPhoto } from './pickPhoto';
+import { photoOf, pickPhoto } from './pickPhoto';
 
 import type { CameraPort } from './index';
 
@@ -10,10 +9,15 @@ export function createAdapter(): CameraPort {
   return {
     takePhoto: pickPhoto,
     async readPhoto({ path }) {
-      // the picker answers with a file URI in the app's cache
+      // the picker answers with a file URI in the app's cache; the canvas reads it natively
       const file = path.startsWith('file://') ? decodeURI(path.slice('file://'.length)) : path;
-      const b64: string = await ReactNativeBlobUtil.fs.readFile(file, 'base64');
-      return base64ToBytes(b64);
+      if (!(await ReactNativeBlobUtil.fs.exists(file))) throw new Error(`no photo at ${path}`);
+      return { file: path };
+    },
+    async pendingPhoto() {
+      // an error answer ({ code, message }) carries no photo either
+      const result = await getPendingResultAsync();
+      return result && 'canceled' in result ? photoOf(result) : null;
     },
   } satisfies CameraPort;
 }

@@ -31,5 +31,7 @@ export function createAdapter(): CameraPort {
         if (path.startsWith('blob:')) URL.revokeObjectURL(path);
       }
     },
+    // a page's file input is not ended by the browser while it is open
+    pendingPhoto: async () => null,
   } satisfies CameraPort;
 }

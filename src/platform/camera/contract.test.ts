@@ -3,6 +3,8 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
 import { nodeFetch } from '../../../devstack/testStack';
+import type { EncodedImage } from '../canvas';
+import { base64ToBytes } from '../files/base64';
 import { installBlobUtil } from '../files/testing/blobUtil';
 import { contract, expectNoNativeCrash, type Subject } from '../testing/contract';
 
@@ -21,6 +23,16 @@ type Driver = {
   opened(): Record<string, unknown>[];
   /** A photo the camera left that can no longer be read. */
   lostPhoto(): CameraPhoto;
+  /** The system ends the app's activity while the next camera is open (null: not here). */
+  endActivity: (() => void) | null;
+  /** The bytes of what readPhoto gave (its file's, where it gives the file). */
+  bytesOf(photo: EncodedImage): Promise<Uint8Array>;
+};
+
+const given = async (photo: EncodedImage) => {
+  if (!(photo instanceof Uint8Array))
+    throw new Error(`a file where bytes were expected: ${photo.file}`);
+  return photo;
 };
 
 // The picker's native module writes the photo into the app's cache and answers with its file
@@ -50,6 +62,8 @@ const subjects: Subject<Driver>[] = [
         user: (next) => void (fake.next = next),
         opened: () => fake.calls,
         lostPhoto: () => ({ path: '/data/cache/ImagePicker/gone.jpg' }),
+        endActivity: () => void (fake.endsActivity = true),
+        bytesOf: given,
       };
     },
   },
@@ -76,6 +90,8 @@ const subjects: Subject<Driver>[] = [
           URL.revokeObjectURL(path);
           return { path };
         },
+        endActivity: null,
+        bytesOf: given,
       };
     },
     cleanUp: () => void Object.assign(globalThis, saved),
@@ -83,6 +99,8 @@ const subjects: Subject<Driver>[] = [
       'the camera opens with the options asked for': PICKER_IN_A_BROWSER,
       'backing out yields no photo': PICKER_IN_A_BROWSER,
       'a camera that cannot open fails': PICKER_IN_A_BROWSER,
+      'a photo taken while the system ended the activity is pending once, readable':
+        'a browser does not end a page while its file input is open',
     },
   },
   {
@@ -95,6 +113,14 @@ const subjects: Subject<Driver>[] = [
         user: (next) => void (phone.next = next),
         opened: () => phone.opened,
         lostPhoto: () => ({ path: `file://${CACHE}/gone.jpg` }),
+        endActivity: () => void (phone.activityEnds = true),
+        bytesOf: async (photo) => {
+          if (photo instanceof Uint8Array) throw new Error('the photo crossed into JavaScript');
+          const path = decodeURI(photo.file.replace(/^file:\/\//, ''));
+          const b64 = blobUtil.disk.files.get(path);
+          if (b64 === undefined) throw new Error(`ENOENT: ${path}`);
+          return base64ToBytes(b64);
+        },
       };
     },
     cleanUp: expectNoNativeCrash,
@@ -107,11 +133,39 @@ const JPEG = Uint8Array.from([
 const REAR: CameraOptions = { camera: 'rear', quality: 0.8, exif: false };
 
 contract<Driver>('camera', subjects, {
-  'a photo taken reads back as its bytes': async ({ port, user }) => {
+  'a photo taken reads back as its bytes (or as the file holding them)': async ({
+    port,
+    user,
+    bytesOf,
+  }) => {
     user(JPEG);
     const photo = await port.takePhoto(REAR);
     expect(photo).not.toBeNull();
-    expect([...(await port.readPhoto(photo!))]).toEqual([...JPEG]);
+    expect([...(await bytesOf(await port.readPhoto(photo!)))]).toEqual([...JPEG]);
+  },
+  'no photo is pending unless the activity was ended': async ({ port, user }) => {
+    expect(await port.pendingPhoto()).toBeNull();
+    user(JPEG);
+    await port.takePhoto(REAR);
+    expect(await port.pendingPhoto()).toBeNull();
+  },
+  'a photo taken while the system ended the activity is pending once, readable': async ({
+    port,
+    user,
+    endActivity,
+    bytesOf,
+  }) => {
+    user(JPEG);
+    endActivity!();
+    let answered = false;
+    void port.takePhoto(REAR).then(() => (answered = true));
+    const pending = await port.pendingPhoto();
+    expect(pending).not.toBeNull();
+    expect([...(await bytesOf(await port.readPhoto(pending!)))]).toEqual([...JPEG]);
+    expect(await port.pendingPhoto()).toBeNull();
+    // the call made before the activity ended never answers
+    await new Promise((r) => setImmediate(r));
+    expect(answered).toBe(false);
   },
   'the camera opens with the options asked for': async ({ port, user, opened }) => {
     user(JPEG);

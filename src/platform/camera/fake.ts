@@ -8,15 +8,22 @@ export type FakeCamera = CameraPort & {
   failRead: Error | null;
   /** The options of every takePhoto call. */
   calls: CameraOptions[];
+  /**
+   * The next shot ends the app's activity: takePhoto never answers and the photo (`next`'s
+   * bytes) waits as the pending one.
+   */
+  endsActivity: boolean;
 };
 
 export function createFakeCamera(next: FakeCamera['next'] = null): FakeCamera {
   const shots = new Map<string, Uint8Array>();
   let count = 0;
+  let pending: CameraPhoto | null = null;
   const fake: FakeCamera = {
     next,
     failRead: null,
     calls: [],
+    endsActivity: false,
     async takePhoto(options) {
       fake.calls.push({ ...options });
       const n = fake.next;
@@ -24,7 +31,17 @@ export function createFakeCamera(next: FakeCamera['next'] = null): FakeCamera {
       if (n === null) return null;
       const photo: CameraPhoto = { path: `/data/cache/ImagePicker/photo-${++count}.jpg` };
       shots.set(photo.path, n);
+      if (fake.endsActivity) {
+        fake.endsActivity = false;
+        pending = photo;
+        return new Promise<never>(() => {});
+      }
       return photo;
+    },
+    async pendingPhoto() {
+      const p = pending;
+      pending = null;
+      return p;
     },
     async readPhoto({ path }) {
       if (fake.failRead) throw fake.failRead;

@@ -1,3 +1,4 @@
+import type { EncodedImage } from '../canvas';
 import { definePort } from '../definePort';
 
 export type CameraOptions = {
@@ -23,8 +24,16 @@ export type CameraPort = {
    * photo; fails when the camera cannot be opened.
    */
   takePhoto(options: CameraOptions): Promise<CameraPhoto | null>;
-  /** The photo's encoded bytes; fails when they cannot be read. */
-  readPhoto(photo: CameraPhoto): Promise<Uint8Array>;
+  /**
+   * The photo as the canvas takes it: its encoded bytes, or (Android) its file, which the canvas
+   * reads natively so the photo never crosses into JavaScript. Fails when it is no longer there.
+   */
+  readPhoto(photo: CameraPhoto): Promise<EncodedImage>;
+  /**
+   * A photo the camera delivered after the system had ended the app's activity while the camera
+   * was open (its call never answered): handed out once, then null. Null where that cannot happen.
+   */
+  pendingPhoto(): Promise<CameraPhoto | null>;
 };
 
 export const cameraPort = definePort<CameraPort>('camera');

@@ -1,6 +1,6 @@
-import { CameraType, launchCameraAsync } from 'expo-image-picker';
+import { CameraType, launchCameraAsync, type ImagePickerResult } from 'expo-image-picker';
 
-import type { CameraPort } from './index';
+import type { CameraPhoto, CameraPort } from './index';
 
 /** The picker's camera, the same on Android and in the browser (its file input there). */
 export const pickPhoto: CameraPort['takePhoto'] = async ({ camera, quality, exif }) => {
@@ -10,6 +10,11 @@ export const pickPhoto: CameraPort['takePhoto'] = async ({ camera, quality, exif
     quality,
     exif,
   });
-  const asset = result.canceled ? undefined : result.assets[0];
-  return asset ? { path: asset.uri, width: asset.width, height: asset.height } : null;
+  return photoOf(result);
 };
+
+/** The first asset of a picker's answer, if any. */
+export function photoOf(result: ImagePickerResult): CameraPhoto | null {
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  return asset ? { path: asset.uri, width: asset.width, height: asset.height } : null;
+}

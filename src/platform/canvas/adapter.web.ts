@@ -1,12 +1,14 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 
+import { filesPort } from '../files';
+
 import type { RowFilters } from '../../../packages/png-writer';
 
 import type { WorkerAnswer, WorkerJob } from './canvasWorker';
 import type { SkiaKit } from './drawJob';
 import { BUNDLED_FONT_PATH, CANVASKIT_WASM_PATH } from './files';
 
-import type { CanvasPort, DrawJob, PngParts } from './index';
+import type { CanvasPort, DrawJob, EncodedImage, PngParts } from './index';
 
 // canvaskit.wasm is served at the web root: the build copies
 // node_modules/canvaskit-wasm/bin/full/canvaskit.wasm there (see browserKit.ts for the font).
@@ -153,7 +155,10 @@ export function drawingWorker(
         ...(options.rowFilters ? { rowFilters: options.rowFilters } : {}),
       };
       // the photo's buffer (and the ports) move to the worker instead of being copied
-      w.postMessage(message, [job.photo.buffer as ArrayBuffer, ...ports]);
+      w.postMessage(message, [
+        ...(job.photo instanceof Uint8Array ? [job.photo.buffer as ArrayBuffer] : []),
+        ...ports,
+      ]);
     });
   };
   /** Compiles the module and fetches the font now; true once they are kept. */
@@ -174,9 +179,23 @@ function whenIdle(run: () => void): void {
 /** A busy page still gets its preparation this long after asking. */
 const PREPARE_WITHIN_MS = 5_000;
 
+/** A photo's bytes: given, or fetched from its (blob:) address; the worker takes bytes. */
+async function photoBytes(photo: EncodedImage): Promise<Uint8Array> {
+  if (photo instanceof Uint8Array) return photo;
+  const res = await fetch(photo.file);
+  if (!res.ok) throw new Error(`the photo could not be read (${res.status})`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
 export function createAdapter(): CanvasPort {
   const inWorker = typeof Worker === 'undefined' ? undefined : drawingWorker();
   let prepared = false;
+  const draw = async (given: DrawJob): Promise<PngParts> => {
+    const job = { ...given, photo: await photoBytes(given.photo) };
+    if (inWorker) return (await inWorker.run(job)).png;
+    const [{ runDrawJob }, kit] = await Promise.all([import('./drawJob'), loadOnPage()]);
+    return runDrawJob(kit, job);
+  };
   return {
     decode: async (photo) => {
       const [{ photoSize }, kit] = await Promise.all([import('./drawJob'), loadOnPage()]);
@@ -187,10 +206,7 @@ export function createAdapter(): CanvasPort {
       prepared = true;
       whenIdle(() => void inWorker.prepare());
     },
-    draw: async (job) => {
-      if (inWorker) return (await inWorker.run(job)).png;
-      const [{ runDrawJob }, kit] = await Promise.all([import('./drawJob'), loadOnPage()]);
-      return runDrawJob(kit, job);
-    },
+    draw,
+    drawToFile: async (job, path) => filesPort.get().writeBytes(path, await draw(job)),
   } satisfies CanvasPort;
 }

@@ -7,12 +7,13 @@ import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
 import type { Deflater } from '../../../packages/png-writer';
 import { slicedDeflater } from '../../../packages/png-writer/src/node';
+import { filesPort } from '../files';
 
 import { makeCanvasKitKit } from './canvasKitKit';
 import { photoSize, runDrawJob, type SkiaKit } from './drawJob';
 import { BUNDLED_FONT_FILE } from './files';
 
-import type { CanvasPort } from './index';
+import type { CanvasPort, DrawJob } from './index';
 
 /** CanvasKit with the bundled font and a PNG writer over `deflater` (a fresh set-up). */
 export async function createNodeSkiaKit(
@@ -37,9 +38,22 @@ export function loadNodeSkiaKit(): Promise<SkiaKit> {
 
 /** The canvas port over CanvasKit in this process. */
 export function createNodeCanvas(): CanvasPort {
+  const draw = async (job: DrawJob) =>
+    runDrawJob(
+      {
+        ...(await loadNodeSkiaKit()),
+        // a photo file is read from this machine's disk
+        readFile: async (file) => {
+          const bytes = await readFile(file.startsWith('file://') ? new URL(file) : file);
+          return (await loadNodeSkiaKit()).Skia.Data.fromBytes(new Uint8Array(bytes));
+        },
+      },
+      job,
+    );
   return {
     decode: async (photo) => photoSize((await loadNodeSkiaKit()).Skia, photo),
-    draw: async (job) => runDrawJob(await loadNodeSkiaKit(), job),
+    draw,
+    drawToFile: async (job, path) => filesPort.get().writeBytes(path, await draw(job)),
     prepare: () => void loadNodeSkiaKit(),
   };
 }

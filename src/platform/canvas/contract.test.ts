@@ -9,23 +9,75 @@
 // the job and the parts; Node has no Web Worker, and Jest no dynamic import for the page-thread
 // path): the browser kit with the bundled font fetched from the page's origin, our PNG writer,
 // the deflate workers' own code on message channels filtering and deflating the rows.
-import { readFile } from 'node:fs/promises';
+import { Blob as NodeBlob } from 'node:buffer';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join as joinPath } from 'node:path';
 import { CompressionStream as NodeCompressionStream } from 'node:stream/web';
+import { URL as NodeURL } from 'node:url';
 import { MessageChannel, type MessagePort as NodePort } from 'node:worker_threads';
 
 import type { CanvasKit } from 'canvaskit-wasm';
 import sharp from 'sharp';
 
+import { base64ToBytes, bytesToBase64 } from '../files/base64';
+import { createFakeFiles } from '../files/fake';
+import { filesPort } from '../files/index';
+import { APP_DATA, installBlobUtil } from '../files/testing/blobUtil';
 import { contract, type Subject } from '../testing/contract';
 
 import { BUNDLED_FONT_FILE, BUNDLED_FONT_PATH } from './files';
+import { installClientPng } from './testing/clientPng';
+import { skiaDisk } from './testing/nativeSkia';
 
 import type { CanvasPort, DrawJob } from './index';
 
+// react-native-skia as its native side behaves on a phone (over CanvasKit: the same drawing)
+jest.mock('@shopify/react-native-skia', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  require('./testing/nativeSkia').nativeSkiaMock((globalThis as { CanvasKit?: unknown }).CanvasKit),
+);
+
 type Pixels = { width: number; height: number; channels: number; data: Buffer };
-type World = { canvas: CanvasPort };
+type World = {
+  canvas: CanvasPort;
+  /** Puts a photo where this platform's camera leaves it; yields its name for the job. */
+  photoFile(bytes: Uint8Array): Promise<string>;
+  /** A photo's name the camera gave that no longer names a file. */
+  missingFile(): Promise<string>;
+  /** A file of this platform's file store (what `drawToFile` wrote). */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Where a drawn file may go. */
+  dir: string;
+};
+
+// The phone's disk (react-native-blob-util's and the PNG module's stand-ins share it), and the
+// Node canvas's file store for the others.
+const blobUtil = installBlobUtil();
+const clientPng = installClientPng(blobUtil.disk);
+skiaDisk.read = (path) => {
+  const b64 = blobUtil.disk.files.get(path);
+  return b64 === undefined ? undefined : base64ToBytes(b64);
+};
+
+/** A world whose files live in the fake file store (Node's canvas and the browser layer). */
+function fakeFileWorld(
+  canvas: CanvasPort,
+  photoFile: World['photoFile'],
+  missingFile: World['missingFile'],
+): World {
+  const files = createFakeFiles();
+  filesPort.set(files);
+  return {
+    canvas,
+    photoFile,
+    missingFile,
+    readFile: (path) => files.readBytes(path),
+    dir: '/data/files/Download',
+  };
+}
 
 const ck = () => (globalThis as unknown as { CanvasKit: CanvasKit }).CanvasKit;
 
@@ -142,7 +194,17 @@ const subjects: Subject<World>[] = [
     make: () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node canvas of the photo tests
       const { createNodeCanvas } = require('./canvasKitNode') as typeof import('./canvasKitNode');
-      return { canvas: createNodeCanvas() };
+      // a photo file on this machine's disk
+      return fakeFileWorld(
+        createNodeCanvas(),
+        async (bytes) => {
+          const dir = await mkdtemp(joinPath(tmpdir(), 'canvas-photo-'));
+          const path = joinPath(dir, 'photo 1.jpg');
+          await writeFile(path, bytes);
+          return path;
+        },
+        async () => joinPath(await mkdtemp(joinPath(tmpdir(), 'canvas-photo-')), 'gone.jpg'),
+      );
     },
   },
   {
@@ -176,12 +238,23 @@ const subjects: Subject<World>[] = [
         undefined,
         () => pool.deflater(),
       );
+      const draw = async (job: DrawJob) => runDrawJob(await kit, job);
       const canvas: CanvasPort = {
         decode: async (photo) => photoSize((await kit).Skia, photo),
-        draw: async (job) => runDrawJob(await kit, job),
+        draw,
+        drawToFile: async (job, path) => filesPort.get().writeBytes(path, await draw(job)),
         prepare: () => {},
       };
-      return { canvas };
+      // the browser's camera leaves a blob: address
+      return fakeFileWorld(
+        canvas,
+        async (bytes) => NodeURL.createObjectURL(new NodeBlob([Buffer.from(bytes)])),
+        async () => {
+          const url = NodeURL.createObjectURL(new NodeBlob([Uint8Array.of(1)]));
+          NodeURL.revokeObjectURL(url);
+          return url;
+        },
+      );
     },
     cleanUp: async () => {
       if (saved) Object.assign(globalThis, saved);
@@ -193,12 +266,28 @@ const subjects: Subject<World>[] = [
   {
     name: 'Android adapter',
     make: () => {
-      // react-native-skia's own Jest set-up: its web implementation over this CanvasKit
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('@shopify/react-native-skia/jestSetup');
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the library's set-up
+      blobUtil.reset();
+      clientPng.state.written.length = 0;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the stand-ins
       const { createAdapter } = require('./adapter.native') as typeof import('./adapter.native');
-      return { canvas: createAdapter() };
+      return {
+        canvas: createAdapter(),
+        // the picker leaves its photo in the app's cache and answers with its file URI
+        photoFile: async (bytes) => {
+          const dir = `${APP_DATA}/cache/ImagePicker`;
+          for (let d = dir; d !== '/'; d = d.slice(0, d.lastIndexOf('/')) || '/')
+            blobUtil.disk.dirs.add(d);
+          blobUtil.disk.files.set(`${dir}/photo 1.jpg`, bytesToBase64(bytes));
+          return `file://${encodeURI(`${dir}/photo 1.jpg`)}`;
+        },
+        missingFile: async () => `file://${APP_DATA}/cache/ImagePicker/gone.jpg`,
+        readFile: async (path) => {
+          const b64 = blobUtil.disk.files.get(path);
+          if (b64 === undefined) throw new Error(`ENOENT: ${path}`);
+          return base64ToBytes(b64);
+        },
+        dir: '/storage/emulated/0/Android/data/com.vantelo.fieldwork/files/Download',
+      };
     },
     skip: {
       'texts are laid out with the fonts of the platform':
@@ -298,6 +387,62 @@ contract<World>('canvas', subjects, {
     await expect(
       canvas.draw(panelJob(new TextEncoder().encode('not an image'), 100)),
     ).rejects.toThrow(/decoded/);
+  },
+
+  // the photo from the camera's file, the PNG into a file: the Android path of a photo
+  'drawn from the photo file into a file: the pixels of a full-surface Skia drawing, a file there replaced':
+    async ({ canvas, photoFile, readFile, dir }) => {
+      const bytes = await photo(640, 480);
+      const file = await photoFile(bytes);
+      const path = `${dir}/7.png`;
+      await canvas.drawToFile(panelJob(Uint8Array.of(1, 2, 3), 480), path).catch(() => {});
+      await canvas.drawToFile({ ...panelJob(bytes, 480), photo: { file } }, path);
+      const ours = await decode(await readFile(path));
+      const theirs = await decode(reference(bytes, 480));
+      expect(ours).toMatchObject({ format: 'png', width: 640, height: 480 });
+      expectOpaque(ours);
+      expect(Buffer.compare(rgbOf(ours), rgbOf(theirs))).toBe(0);
+    },
+
+  'into a file, a translucent photo: an RGBA PNG with the same pixels': async ({
+    canvas,
+    readFile,
+    dir,
+  }) => {
+    const bytes = await photo(300, 200, true);
+    await canvas.drawToFile(panelJob(bytes, 200), `${dir}/t.png`);
+    const ours = await decode(await readFile(`${dir}/t.png`));
+    const theirs = await decode(reference(bytes, 200));
+    expect([ours.channels, theirs.channels]).toEqual([4, 4]);
+    expect(Buffer.compare(ours.data, theirs.data)).toBe(0);
+  },
+
+  'a photo handed over as a view into a larger buffer: its own bytes are drawn': async ({
+    canvas,
+  }) => {
+    const bytes = await photo(300, 200);
+    const padded = new Uint8Array(bytes.length + 40);
+    padded.set(bytes, 16);
+    const view = padded.subarray(16, 16 + bytes.length);
+    const ours = await decode(join(await canvas.draw(panelJob(view, 200))));
+    const theirs = await decode(reference(bytes, 200));
+    expect(Buffer.compare(rgbOf(ours), rgbOf(theirs))).toBe(0);
+  },
+
+  'a photo file that is not there: the drawing fails and writes nothing': async ({
+    canvas,
+    missingFile,
+    readFile,
+    dir,
+  }) => {
+    const gone = await missingFile();
+    await expect(
+      canvas.drawToFile(
+        { ...panelJob(Uint8Array.of(), 20), photo: { file: gone } },
+        `${dir}/g.png`,
+      ),
+    ).rejects.toThrow();
+    await expect(readFile(`${dir}/g.png`)).rejects.toThrow();
   },
 
   'a photo decodes to its size; bytes that are no image fail': async ({ canvas }) => {

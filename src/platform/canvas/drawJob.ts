@@ -1,6 +1,7 @@
 import type {
   AlphaType,
   SkCanvas,
+  SkData,
   SkImage,
   SkParagraph,
   SkSurface,
@@ -8,7 +9,7 @@ import type {
   Skia,
 } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 
-import type { DrawJob, Length, PhotoSize, PngParts, TextBlock } from './index';
+import type { DrawJob, EncodedImage, Length, PhotoSize, PngParts, TextBlock } from './index';
 
 // The canvas port's drawing over Skia, shared by every adapter. Skia comes in as a parameter
 // (never imported here): the same module then runs on Android, in the browser's worker, in Node
@@ -39,6 +40,8 @@ export type SkiaKit = {
     opaque: boolean,
     clock?: (step: string, ms: number) => void,
   ): Promise<PngParts>;
+  /** Reads a photo's file into Skia's data (unless given: Skia's own `Data.fromURI`). */
+  readFile?(file: string): Promise<SkData>;
   /**
    * Where the kit writes the PNG from rows itself (CanvasKit): a photo can then be drawn band by
    * band, so no surface of its full size sits beside the decoded photo in a heap that never
@@ -110,7 +113,14 @@ function wholeStrips(rows: number, strip: number): number {
 
 /** Decodes encoded image bytes (the first frame of an animated one); throws when they are no image. */
 export function decodeImage(skia: Skia, bytes: Uint8Array): SkImage {
-  const data = skia.Data.fromBytes(bytes);
+  // react-native-skia's native fromBytes copies the view's whole buffer from its start: a view
+  // into a larger buffer is cut out first
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return decodeData(skia, skia.Data.fromBytes(whole ? bytes : bytes.slice()));
+}
+
+/** Decodes Skia's data and disposes of it. */
+function decodeData(skia: Skia, data: SkData): SkImage {
   try {
     const image = skia.Image.MakeImageFromEncoded(data);
     if (!image || image.width() <= 0 || image.height() <= 0) {
@@ -130,6 +140,18 @@ export function photoSize(skia: Skia, bytes: Uint8Array): PhotoSize {
   } finally {
     image.dispose();
   }
+}
+
+/** A path as a file URI; a URI stays as it is. */
+export function fileUri(file: string): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(file) ? file : `file://${encodeURI(file)}`;
+}
+
+/** The photo decoded from its bytes, or from its file as the kit (else Skia) reads it. */
+async function decodePhoto(kit: SkiaKit, photo: EncodedImage): Promise<SkImage> {
+  if (photo instanceof Uint8Array) return decodeImage(kit.Skia, photo);
+  const data = await (kit.readFile ?? ((f) => kit.Skia.Data.fromURI(fileUri(f))))(photo.file);
+  return decodeData(kit.Skia, data);
 }
 
 /** The value of a length for a photo of `width` × `height` and texts of `heights`. */
@@ -204,7 +226,7 @@ export async function runDrawJob(
     for (const o of owned.splice(0).reverse()) o.dispose();
   };
   try {
-    const photo = decodeImage(skia, job.photo);
+    const photo = await decodePhoto(kit, job.photo);
     owned.push(photo);
     const width = photo.width();
     const height = photo.height();

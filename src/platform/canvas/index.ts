@@ -4,6 +4,12 @@ import { definePort } from '../definePort';
 export type PngParts = readonly Uint8Array[];
 
 /**
+ * An encoded photo: its bytes, or the file the camera left it in (a path or file URI), which the
+ * canvas reads itself (on Android natively, so the photo never crosses into JavaScript).
+ */
+export type EncodedImage = Uint8Array | { file: string };
+
+/**
  * A length in pixels of the output, resolved once the photo is decoded and the texts are laid
  * out: `px` plus `perWidth` × (the photo's width ÷ `widthUnit`, 1 unless given) plus
  * `perHeight` × its height plus the laid-out heights of the texts listed in `textHeights`
@@ -57,7 +63,7 @@ export type DrawOp =
  */
 export type DrawJob = {
   /** The encoded photo (JPEG, PNG, WebP …). */
-  photo: Uint8Array;
+  photo: EncodedImage;
   texts: readonly TextBlock[];
   ops: readonly DrawOp[];
   /**
@@ -79,6 +85,12 @@ export type CanvasPort = {
    * code. Fails when the photo cannot be decoded.
    */
   draw(job: DrawJob): Promise<PngParts>;
+  /**
+   * Runs the job and writes the PNG to the file at `path` (missing folders made, a file there
+   * replaced). Android encodes and writes it on a native thread: the JavaScript thread hands over
+   * the pixels and goes on. Fails as `draw` does, or when the file cannot be written.
+   */
+  drawToFile(job: DrawJob, path: string): Promise<void>;
   /**
    * Readies what a first drawing needs while nobody waits for one, without keeping a drawing
    * heap: the browser layer, once the page is idle, compiles its drawing module and fetches the

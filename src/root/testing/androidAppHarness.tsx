@@ -18,6 +18,8 @@ import { navigatorKey, type NavigatorState } from '../../foundation/navigation';
 import { installAlternateIcons } from '../../platform/appicon/testing/alternateIcons';
 import { installBackKey } from '../../platform/backkey/testing/backKey';
 import { installImagePicker } from '../../platform/camera/testing/imagePicker';
+import { installClientPng } from '../../platform/canvas/testing/clientPng';
+import { skiaDisk } from '../../platform/canvas/testing/nativeSkia';
 import { _resetForTests as resetPorts } from '../../platform/definePort';
 import { installDeviceInfo } from '../../platform/device/testing/deviceInfo';
 import { base64ToBytes } from '../../platform/files/base64';
@@ -57,16 +59,19 @@ export const phone = {
   push: installJPush('1a0018970a5b2c'),
   proxy: installClientHttpProxy(),
   picker: undefined as unknown as ReturnType<typeof installImagePicker>,
+  png: undefined as unknown as ReturnType<typeof installClientPng>,
   /** AsyncStorage's database and the keystore-backed secure store. */
   prefs,
   stores: prefs.stores,
 };
 phone.picker = installImagePicker(phone.blobUtil);
+phone.png = installClientPng(phone.blobUtil.disk);
 installDeviceInfo();
 androidNetwork.readFile = (path) => {
   const b64 = phone.blobUtil.disk.files.get(path);
   return b64 === undefined ? undefined : base64ToBytes(b64);
 };
+skiaDisk.read = androidNetwork.readFile;
 
 /**
  * One JavaScript realm serves every "process" of a test: what a process subscribed to (React
@@ -109,6 +114,8 @@ function factoryReset(): void {
   phone.backKey.reset();
   phone.permissions.reset();
   phone.picker.reset();
+  phone.png.state.written.length = 0;
+  skiaDisk.lost.length = 0;
   phone.prefs.reset();
   phone.proxy.proxies.length = 0;
   storages.clear();

@@ -56,13 +56,19 @@ function request(
   };
 }
 
+/** These requests carry the photo's bytes. */
+function bytesOf(photo: WaterMarkRequest['photo']): Uint8Array {
+  if (!(photo instanceof Uint8Array)) throw new Error('a photo file where bytes were expected');
+  return photo;
+}
+
 /**
  * The same watermark drawn the plain way, as a reference: a recorded picture played back onto a
  * surface, a snapshot of it and Skia's own PNG encoder.
  */
 async function reference(r: WaterMarkRequest) {
   const skia = kit.Skia;
-  const data = skia.Data.fromBytes(r.photo);
+  const data = skia.Data.fromBytes(bytesOf(r.photo));
   const image = skia.Image.MakeImageFromEncoded(data);
   if (!image) throw new Error('no image');
   const [w, h] = [image.width(), image.height()];
@@ -156,7 +162,10 @@ describe('the watermark', () => {
     "%s: the same pixels as the plain drawing with Skia's own encoder, as an RGB PNG of the photo's size",
     async (_, bytes) => {
       const r = request({ address: '北京市朝阳区\n建国路88号' }, await bytes());
-      const [ours, theirs] = [await stamp({ address: r.addressText }, r.photo), await reference(r)];
+      const [ours, theirs] = [
+        await stamp({ address: r.addressText }, bytesOf(r.photo)),
+        await reference(r),
+      ];
       expect(ours).toMatchObject({ format: 'png', width: W, height: H, channels: 3 });
       expect([theirs.width, theirs.height]).toEqual([W, H]);
       const rgb = (p: Pixels) =>

@@ -1,4 +1,4 @@
-import type { DrawJob, Length } from '../../platform/canvas';
+import type { DrawJob, EncodedImage, Length } from '../../platform/canvas';
 
 // The watermark's layout as a drawing job for the canvas port: positions are in pixels of the
 // photo (width W), font sizes follow s = W ÷ 360 and the design units of the screen, and the
@@ -16,7 +16,7 @@ export const WATERMARK_FONT_FAMILY = 'Noto Sans SC';
 
 /** One photo to stamp: the encoded photo and the three lines of text. */
 export type WaterMarkRequest = {
-  photo: Uint8Array;
+  photo: EncodedImage;
   timeText: string;
   nameText: string;
   addressText: string;

@@ -7,7 +7,7 @@ import { overrideFeedback } from '../../foundation/ui/feedback';
 import { freshWorld, type NetWorld } from '../../net/testing/world';
 import { cameraPort } from '../../platform/camera';
 import { createFakeCamera, type FakeCamera } from '../../platform/camera/fake';
-import { canvasPort } from '../../platform/canvas';
+import { canvasPort, type DrawJob } from '../../platform/canvas';
 import { createNodeCanvas } from '../../platform/canvas/canvasKitNode';
 import { resolveLength } from '../../platform/canvas/drawJob';
 import { permissionsPort } from '../../platform/permissions';
@@ -64,15 +64,22 @@ async function setUp(kept: { realName?: string; token?: string } = {}) {
   drawFailure = null;
   const real = createNodeCanvas();
   prepared = 0;
+  const seen = (job: DrawJob) => {
+    const [timeText, addressText, nameText] = job.texts.map((t) => t.text);
+    const timeSizeAt1080 = resolveLength(job.texts[0].fontSize, 1080, 1000, []);
+    drawn.push({ timeText, addressText, nameText, timeSizeAt1080 });
+    if (drawFailure) throw drawFailure;
+  };
   canvasPort.set({
     decode: real.decode,
     prepare: () => void prepared++,
     draw: async (job) => {
-      const [timeText, addressText, nameText] = job.texts.map((t) => t.text);
-      const timeSizeAt1080 = resolveLength(job.texts[0].fontSize, 1080, 1000, []);
-      drawn.push({ timeText, addressText, nameText, timeSizeAt1080 });
-      if (drawFailure) throw drawFailure;
+      seen(job);
       return real.draw(job);
+    },
+    drawToFile: async (job, path) => {
+      seen(job);
+      return real.drawToFile(job, path);
     },
   });
   overrideFeedback({

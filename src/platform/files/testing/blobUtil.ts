@@ -5,6 +5,7 @@
  * only once asked for, completion only with the file on disk). One instance serves every port
  * that uses the module (files, camera, downloader), as the one native module does.
  */
+import { boundary } from '../../testing/boundary';
 import { emitNativeEvent, installNativeModule, nativeThread } from '../../testing/contract';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { joinParts, parentOf } from '../index';
@@ -102,6 +103,7 @@ export function createBlobUtil() {
       for (let d = p; d !== '/'; d = parentOf(d)) disk.dirs.add(d);
     },
     writeFile: async (p: string, encoding: string, data: string) => {
+      boundary.record('ReactNativeBlobUtil.writeFile', { textIn: data.length + p.length });
       if (encoding !== 'base64') throw new Error('test stand-in reads base64 only');
       if (!disk.dirs.has(parentOf(p))) throw enoent(p);
       disk.files.set(p, data);
@@ -124,6 +126,7 @@ export function createBlobUtil() {
       const s = streams.get(id);
       if (!s) return cb('stream closed');
       crossed.push(data);
+      boundary.record('ReactNativeBlobUtil.writeChunk', { textIn: data.length });
       s.bytes.push(base64ToBytes(data));
       disk.files.set(s.path, bytesToBase64(joinParts(s.bytes)));
       cb(null);
@@ -136,6 +139,7 @@ export function createBlobUtil() {
       const data = disk.files.get(p);
       if (data === undefined) throw enoent(p);
       if (encoding !== 'base64') throw new Error('test stand-in reads base64 only');
+      boundary.record('ReactNativeBlobUtil.readFile', { textIn: p.length, textOut: data.length });
       return data;
     },
     // ReactNativeBlobUtilFS.unlink: File.delete() of a missing file is false, reported as an error
