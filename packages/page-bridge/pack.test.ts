@@ -22,6 +22,7 @@ const REPO = path.resolve(HERE, '..', '..');
 const API = [
   'ClientCallError',
   'NOTIFICATION_MARK',
+  'PENDING_PHOTO_HANDLER',
   'SIGN_IN_MARK',
   'TAKE_PHOTO_HANDLER',
   'TOKEN_ITEM',
@@ -35,6 +36,7 @@ const API = [
   'onLocation',
   'openedFromNotification',
   'parseLocationData',
+  'pendingPhotoByApp',
   'readSignIn',
   'readSignInToken',
   'ready',

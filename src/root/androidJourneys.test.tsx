@@ -497,4 +497,48 @@ test('"返回" from DEMO\'s web app, then the code of an enterprise on another o
   // nothing of DEMO's sign-in is left on the phone either
   const left = [...phone.stores.secure.values(), ...phone.stores.plain.values()];
   expect(left.filter((v) => v.includes('T-DEMO') || v.includes('张三'))).toEqual([]);
+
+describe('the system ends the activity while the camera is open', () => {
+  test('the app is started anew: the photo is finished at start, kept, and the next page gets its path once', async () => {
+    const a = await installed();
+    phone.picker.phone.next = await patternPhoto(640, 480, 'jpeg');
+    phone.picker.phone.activityEnds = true;
+    const page = a.webView().doc!;
+    page.run(
+      "window.__asked = 'waiting'; window.nativeHost.callHandler('takePhotoByApp', {}).then(function (v) { window.__asked = v; });",
+    );
+    await until(() => phone.picker.phone.opened.length === 1, 'the camera');
+    // the process ends with the camera open; the page that asked is gone with it
+    a.view.unmount();
+
+    const b = await restarted();
+    await until(() => stack.store.uploads.length === 1, 'the photo uploaded at start');
+    const [upload] = stack.store.uploads;
+    expect([upload.contentType, upload.width, upload.height]).toEqual(['image/png', 640, 480]);
+    // the stamped copy stays on the phone
+    expect(
+      [...phone.blobUtil.disk.files.keys()].filter((p) =>
+        p.endsWith(`/Download/${upload.originalName}`),
+      ),
+    ).toHaveLength(1);
+    const next = b.webView().doc!;
+    expect(await pageCalls(next, 'pendingPhotoByApp')).toBe(upload.path);
+    expect(await pageCalls(next, 'pendingPhotoByApp')).toBe('');
+  });
+
+  test('the activity comes back in the same process: the waiting call answers its page with the path', async () => {
+    const a = await installed();
+    phone.picker.phone.next = await patternPhoto(640, 480, 'jpeg');
+    phone.picker.phone.activityEnds = true;
+    const page = a.webView().doc!;
+    const answer = pageCalls(page, 'takePhotoByApp', {});
+    await until(() => phone.picker.phone.opened.length === 1, 'the camera');
+    act(() => phone.appState.set('background'));
+    act(() => phone.appState.set('active'));
+    const stored = await answer;
+    expect(stack.store.uploads).toHaveLength(1);
+    expect(stored).toBe(stack.store.uploads[0].path);
+    // nothing is left for a later page
+    expect(await pageCalls(page, 'pendingPhotoByApp')).toBe('');
+  });
 });

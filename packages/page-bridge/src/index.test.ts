@@ -26,6 +26,7 @@ import {
   ready,
   signIn,
   takePhotoByApp,
+  pendingPhotoByApp,
   type NativeHost,
   type SignIn,
 } from './index';
@@ -123,6 +124,20 @@ describe('calls', () => {
     };
     await expect(takePhotoByApp({ scene: 'clockIn' })).resolves.toEqual(expected);
     expect(seen).toEqual([['takePhotoByApp', { scene: 'clockIn' }]]);
+  });
+
+  it.each([
+    ['/files/oss/20260101/b.png', { status: 'uploaded', path: '/files/oss/20260101/b.png' }],
+    ['', { status: 'none' }],
+    [null, { status: 'failed' }],
+  ])('pendingPhotoByApp answer %j', async (answer, expected) => {
+    const seen: unknown[][] = [];
+    win.nativeHost = {
+      ready: true,
+      callHandler: async (...a: unknown[]) => (seen.push(a), answer),
+    };
+    await expect(pendingPhotoByApp()).resolves.toEqual(expected);
+    expect(seen).toEqual([['pendingPhotoByApp']]);
   });
 
   it('without options the call carries no argument', async () => {

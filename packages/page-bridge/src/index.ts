@@ -137,6 +137,22 @@ export async function takePhotoByApp(options?: Record<string, unknown>): Promise
   return { status: 'failed' };
 }
 
+export const PENDING_PHOTO_HANDLER = 'pendingPhotoByApp';
+
+/**
+ * A photo the user took for a page that is gone: on Android the system may end the app while the
+ * camera is open; at the next start the client finishes that photo (stamped, kept, uploaded) and
+ * keeps it for the next page. Handed out once: `{ status: 'uploaded', path }`, then
+ * `{ status: 'none' }`; `{ status: 'failed' }` when its upload failed again (it stays kept, ask later).
+ */
+export async function pendingPhotoByApp(): Promise<PhotoAnswer> {
+  const answer = await callHandler(PENDING_PHOTO_HANDLER);
+  if (typeof answer === 'string') {
+    return answer === '' ? { status: 'none' } : { status: 'uploaded', path: answer };
+  }
+  return { status: 'failed' };
+}
+
 /** One location fix as the client reports it; keys are the location SDK's, absent when not sent. */
 export type LocationFix = {
   latitude?: number;

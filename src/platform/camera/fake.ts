@@ -13,6 +13,8 @@ export type FakeCamera = CameraPort & {
    * bytes) waits as the pending one.
    */
   endsActivity: boolean;
+  /** A photo of these bytes waits as the pending one (as a new process finds it). */
+  deliverPending(bytes: Uint8Array): void;
 };
 
 export function createFakeCamera(next: FakeCamera['next'] = null): FakeCamera {
@@ -37,6 +39,10 @@ export function createFakeCamera(next: FakeCamera['next'] = null): FakeCamera {
         return new Promise<never>(() => {});
       }
       return photo;
+    },
+    deliverPending(bytes) {
+      pending = { path: `/data/cache/ImagePicker/photo-${++count}.jpg` };
+      shots.set(pending.path, bytes);
     },
     async pendingPhoto() {
       const p = pending;

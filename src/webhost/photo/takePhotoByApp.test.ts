@@ -19,10 +19,14 @@ import type { WebHostPage } from '../services';
 import { ImageLoaderUtils } from './ImageLoaderUtils';
 import {
   CAMERA_FAILED_TEXT,
+  collectPendingPhoto,
+  PENDING_PHOTO_HANDLER,
   PHOTO_FAILED_TEXT,
+  photoAnswer,
   TAKE_PHOTO_HANDLER,
   takePhotoByApp,
   takePhotoListener,
+  type PhotoResult,
 } from './takePhotoByApp';
 import { darkened, decode, patternPhoto, patternPixel, pixelAt } from './testing/photos';
 
@@ -263,4 +267,72 @@ describe('ImageLoaderUtils.loadImageByUint8List', () => {
     await setUp();
     expect(await ImageLoaderUtils.loadImageByUint8List(photo)).toEqual({ width: 720, height: 900 });
   });
+});
+
+describe('a photo the camera delivered after the system ended the activity', () => {
+  const livePage = (controller: FakeWebViewController): WebHostPage => ({
+    token: '',
+    signInToken: async () => '',
+    left: false,
+    webViewController: controller,
+    locationAddress: '',
+  });
+
+  test('no call waits for it (a new process): finished when a web view starts, handed to the page once', async () => {
+    await setUp({ token: 'kept-token' });
+    camera.deliverPending(photo);
+    const controller = new FakeWebViewController('http://enterprise.test/home');
+    takePhotoListener(livePage(controller), controller);
+    expect(await controller.callHandler(PENDING_PHOTO_HANDLER)).toBe(stack.store.uploads[0].path);
+    expect(stack.store.uploads).toHaveLength(1);
+    expect(world.events).toEqual(['show', 'dismiss']);
+    expect(await controller.callHandler(PENDING_PHOTO_HANDLER)).toBe('');
+  });
+
+  test('its upload fails: kept, and uploaded when the page asks', async () => {
+    await setUp();
+    camera.deliverPending(photo);
+    await devControl(stack, 'faults', { endpoint: 'oss/upload', status: 500 });
+    await collectPendingPhoto();
+    expect(stack.store.uploads).toEqual([]);
+    const controller = new FakeWebViewController('http://enterprise.test/home');
+    takePhotoListener(livePage(controller), controller);
+    expect(await controller.callHandler(PENDING_PHOTO_HANDLER)).toBe(stack.store.uploads[0].path);
+    expect(await controller.callHandler(PENDING_PHOTO_HANDLER)).toBe('');
+  });
+
+  test('a call still waiting for its camera takes it and answers its page', async () => {
+    await setUp();
+    camera.endsActivity = true;
+    const answer = takePhotoByApp(page(), []);
+    await new Promise((r) => setImmediate(r));
+    await collectPendingPhoto();
+    expect(await answer).toBe(stack.store.uploads[0].path);
+    const controller = new FakeWebViewController('http://enterprise.test/home');
+    takePhotoListener(livePage(controller), controller);
+    expect(await controller.callHandler(PENDING_PHOTO_HANDLER)).toBe('');
+  });
+});
+
+test.each<[string, PhotoResult, { answer: string | null; toast?: string }]>([
+  ['stored', { kind: 'stored', path: '/oss/a.png', saved: '/d/1.png' }, { answer: '/oss/a.png' }],
+  ['no photo', { kind: 'noPhoto' }, { answer: '' }],
+  ['not stored (the request toasted)', { kind: 'notStored', saved: '/d/1.png' }, { answer: null }],
+  [
+    'camera failed',
+    { kind: 'failed', step: 'camera', error: 0 },
+    { answer: null, toast: CAMERA_FAILED_TEXT },
+  ],
+  [
+    'stamp failed',
+    { kind: 'failed', step: 'stamp', error: 0 },
+    { answer: null, toast: PHOTO_FAILED_TEXT },
+  ],
+  [
+    'upload failed',
+    { kind: 'failed', step: 'upload', error: 0 },
+    { answer: null, toast: PHOTO_FAILED_TEXT },
+  ],
+])('photoAnswer: %s', (_, result, expected) => {
+  expect(photoAnswer(result)).toEqual(expected);
 });

@@ -48,7 +48,7 @@ export function createClientPng(disk: BlobUtilStandIn['disk'], encode = true) {
           ? await (opaque ? raw.removeAlpha() : raw).png({ compressionLevel: 1 }).toBuffer()
           : Buffer.alloc(0);
         for (let d = parentOf(path); d !== '/'; d = parentOf(d)) disk.dirs.add(d);
-        disk.files.set(path, bytesToBase64(new Uint8Array(png)));
+        disk.files.set(path, encode ? bytesToBase64(new Uint8Array(png)) : '');
       })();
     },
   };
