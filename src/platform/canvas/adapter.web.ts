@@ -1,8 +1,8 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 
+import type { RowFilters } from '../../../packages/png-writer';
 import { filesPort } from '../files';
 
-import type { RowFilters } from '../../../packages/png-writer';
 
 import type { WorkerAnswer, WorkerJob } from './canvasWorker';
 import type { SkiaKit } from './drawJob';
