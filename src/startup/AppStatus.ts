@@ -3,7 +3,12 @@
  * shared constants; switches over `name` are exhaustive (see `assertNever`).
  */
 export type AppStatus =
-  AppStarting | AppStartWithEmpty | AppDone | AppFailure | AppStartWithEnterpriseCode | AppSuccess;
+  | AppStarting
+  | AppStartWithEmpty
+  | AppDone
+  | AppFailure
+  | AppStartWithEnterpriseCode
+  | AppSuccess;
 
 export type AppStatusName = AppStatus['name'];
 

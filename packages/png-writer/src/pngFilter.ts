@@ -115,7 +115,8 @@ function apply(
       break;
     case AVERAGE:
       for (let x = 0; x < left; x++) line[cur + x] = raw[x] - (prior[pri + x] >> 1);
-      for (let x = bpp; x < n; x++) line[cur + x] = raw[x] - ((raw[x - bpp] + prior[pri + x]) >> 1);
+      for (let x = bpp; x < n; x++)
+        line[cur + x] = raw[x] - ((raw[x - bpp] + prior[pri + x]) >> 1);
       break;
     case PAETH:
       for (let x = 0; x < left; x++) line[cur + x] = raw[x] - prior[pri + x];
