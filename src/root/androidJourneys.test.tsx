@@ -497,6 +497,7 @@ test('"返回" from DEMO\'s web app, then the code of an enterprise on another o
   // nothing of DEMO's sign-in is left on the phone either
   const left = [...phone.stores.secure.values(), ...phone.stores.plain.values()];
   expect(left.filter((v) => v.includes('T-DEMO') || v.includes('张三'))).toEqual([]);
+});
 
 describe('the system ends the activity while the camera is open', () => {
   test('the app is started anew: the photo is finished at start, kept, and the next page gets its path once', async () => {
