@@ -165,6 +165,39 @@ test("sign-in kept across a restart; back through the page's history, then twice
   );
 });
 
+test('a sign-in whose push binding the server did not take is bound at the next start, once', async () => {
+  const a = await installed();
+  const sim = a.webView();
+  await until(
+    () => sim.doc!.run('!!(window.nativeHost && window.nativeHost.ready)') === true,
+    'the page ready',
+  );
+  await devControl(stack, 'faults', { endpoint: 'uc/userPushConfig/save', status: 500 });
+  sim.doc!.run(
+    `localStorage.setItem('token', '{"token":"T-7"}'); console.log('signed in /doLoginByPhone');`,
+  );
+  act(() => sim.navigate(`${stack.enterpriseOrigin}/home`));
+  const asked = () => stack.store.requests.filter((r) => r.endpoint === 'uc/userPushConfig/save');
+  // 7 s after the mark the binding is sent, and refused
+  await until(() => asked().length === 1 && a.toasts().length > 1, 'the refused binding');
+  expect(stack.store.bindings).toEqual([]);
+  a.view.unmount();
+
+  // the page comes back signed in and writes no mark: the start binds the kept sign-in
+  const b = await restarted();
+  await until(() => stack.store.bindings.length === 1, 'the binding at the start');
+  expect(stack.store.bindings.map((x) => [x.registrationId, x.token])).toEqual([
+    ['1a0018970a5b2c', 'T-7'],
+  ]);
+  // what the server took is kept in the keystore-backed store, never in AsyncStorage's database
+  const keeps = (store: Map<string, string>) =>
+    [...store.keys()].some((k) => k.includes('pushBinding'));
+  await until(() => keeps(phone.stores.secure), 'the binding kept');
+  expect(keeps(phone.stores.plain)).toBe(false);
+  expect(asked()).toHaveLength(2);
+  expect(b.routes().at(-1)).toBe('/webview');
+});
+
 test('location messages reach the page once the location SDK reports', async () => {
   const a = await installed();
   const page = a.webView().doc!;
