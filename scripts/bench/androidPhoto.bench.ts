@@ -237,6 +237,7 @@ test('one 4000 × 3000 photo on the Android adapters: ours beside today', async 
     ...a.blocking.map((l) => `  ours:  ${l}`),
     ...b.blocking.map((l) => `  today: ${l}`),
     '',
+    `ratio, ours ÷ today's path: JavaScript work ${(ms(runs.ours) / ms(runs.today)).toFixed(3)}, text crossed ${(a.text / b.text).toFixed(6)}`,
     `JavaScript work per photo: ${ms(runs.ours).toFixed(1)} ms (today's path: ${ms(runs.today).toFixed(1)} ms)`,
   ];
   const out = process.env.BENCH_REPORT;

@@ -51,6 +51,8 @@ type World = {
   readFile(path: string): Promise<Uint8Array>;
   /** Where a drawn file may go. */
   dir: string;
+  /** The next file write fails (a full disk). */
+  failWrites(): void;
 };
 
 // The phone's disk (react-native-blob-util's and the PNG module's stand-ins share it), and the
@@ -76,6 +78,7 @@ function fakeFileWorld(
     missingFile,
     readFile: (path) => files.readBytes(path),
     dir: '/data/files/Download',
+    failWrites: () => void (files.failWrites = new Error('ENOSPC')),
   };
 }
 
@@ -287,6 +290,7 @@ const subjects: Subject<World>[] = [
           return base64ToBytes(b64);
         },
         dir: '/storage/emulated/0/Android/data/com.vantelo.fieldwork/files/Download',
+        failWrites: () => void (clientPng.state.failNext = 'ENOSPC'),
       };
     },
     skip: {
@@ -429,6 +433,19 @@ contract<World>('canvas', subjects, {
     expect(Buffer.compare(rgbOf(ours), rgbOf(theirs))).toBe(0);
   },
 
+  'a file that cannot be written: the drawing fails and leaves no file': async ({
+    canvas,
+    failWrites,
+    readFile,
+    dir,
+  }) => {
+    failWrites();
+    await expect(
+      canvas.drawToFile(panelJob(await photo(60, 40), 40), `${dir}/f.png`),
+    ).rejects.toThrow(/ENOSPC/);
+    await expect(readFile(`${dir}/f.png`)).rejects.toThrow();
+  },
+
   'a photo file that is not there: the drawing fails and writes nothing': async ({
     canvas,
     missingFile,
@@ -451,4 +468,45 @@ contract<World>('canvas', subjects, {
       /decoded/,
     );
   },
+});
+
+describe('the Android adapter on its own', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    skiaDisk.unreadable.clear();
+  });
+
+  test("a photo file Skia's reader cannot read: it never answers, so the drawing gives up after a minute", async () => {
+    blobUtil.reset();
+    const dir = `${APP_DATA}/cache/ImagePicker`;
+    for (let d = dir; d !== '/'; d = d.slice(0, d.lastIndexOf('/')) || '/')
+      blobUtil.disk.dirs.add(d);
+    blobUtil.disk.files.set(`${dir}/broken.jpg`, bytesToBase64(await photo(30, 20)));
+    skiaDisk.unreadable.add(`${dir}/broken.jpg`);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    /* eslint-disable @typescript-eslint/no-require-imports -- after the stand-ins */
+    const { createAdapter, PHOTO_READ_GIVE_UP_MS } =
+      require('./adapter.native') as typeof import('./adapter.native');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    let settled: unknown;
+    const drawing = createAdapter()
+      .drawToFile(
+        { ...panelJob(Uint8Array.of(), 20), photo: { file: `file://${dir}/broken.jpg` } },
+        `${dir}/out.png`,
+      )
+      .then(
+        () => (settled = 'written'),
+        (e: Error) => (settled = e.message),
+      );
+    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setImmediate(r));
+    expect(skiaDisk.lost).toContain(`file://${dir}/broken.jpg`);
+    jest.advanceTimersByTime(PHOTO_READ_GIVE_UP_MS - 1);
+    await Promise.resolve();
+    expect(settled).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    await drawing;
+    expect(settled).toMatch(/could not be read/);
+    expect(blobUtil.disk.files.has(`${dir}/out.png`)).toBe(false);
+  });
 });

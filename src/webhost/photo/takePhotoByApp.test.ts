@@ -293,7 +293,7 @@ describe('a photo the camera delivered after the system ended the activity', () 
     await setUp();
     camera.deliverPending(photo);
     await devControl(stack, 'faults', { endpoint: 'oss/upload', status: 500 });
-    await collectPendingPhoto();
+    await collectPendingPhoto('http://enterprise.test');
     expect(stack.store.uploads).toEqual([]);
     const controller = new FakeWebViewController('http://enterprise.test/home');
     takePhotoListener(livePage(controller), controller);
@@ -301,12 +301,24 @@ describe('a photo the camera delivered after the system ended the activity', () 
     expect(await controller.callHandler(PENDING_PHOTO_HANDLER)).toBe('');
   });
 
+  test("kept for one enterprise's page: another enterprise's page is not given it", async () => {
+    await setUp();
+    camera.deliverPending(photo);
+    await collectPendingPhoto('http://enterprise.test');
+    const other = new FakeWebViewController('http://other.test/home');
+    takePhotoListener(livePage(other), other);
+    expect(await other.callHandler(PENDING_PHOTO_HANDLER)).toBe('');
+    const own = new FakeWebViewController('http://enterprise.test/home');
+    takePhotoListener(livePage(own), own);
+    expect(await own.callHandler(PENDING_PHOTO_HANDLER)).toBe(stack.store.uploads[0].path);
+  });
+
   test('a call still waiting for its camera takes it and answers its page', async () => {
     await setUp();
     camera.endsActivity = true;
     const answer = takePhotoByApp(page(), []);
     await new Promise((r) => setImmediate(r));
-    await collectPendingPhoto();
+    await collectPendingPhoto('http://enterprise.test');
     expect(await answer).toBe(stack.store.uploads[0].path);
     const controller = new FakeWebViewController('http://enterprise.test/home');
     takePhotoListener(livePage(controller), controller);

@@ -66,7 +66,7 @@ const calls = processState(() => ({
 }));
 
 /** The camera's photo, or the pending one if the activity was ended meanwhile. */
-async function cameraPhoto(): Promise<CameraPhoto | null> {
+async function cameraPhoto(origin: string): Promise<CameraPhoto | null> {
   const camera = cameraPort.get();
   let take: (photo: CameraPhoto) => void = () => {};
   const pending = new Promise<CameraPhoto>((resolve) => (take = resolve));
@@ -74,7 +74,7 @@ async function cameraPhoto(): Promise<CameraPhoto | null> {
   // the activity came back without the camera's answer: the photo may be waiting there
   const stop = lifecyclePort.isSet()
     ? lifecyclePort.get().addListener((state) => {
-        if (state === 'resumed') void collectPendingPhoto();
+        if (state === 'resumed') void collectPendingPhoto(origin);
       })
     : () => {};
   try {
@@ -143,7 +143,11 @@ export async function takePhotoByApp(
   return answer(await takePhoto(page));
 }
 
-async function takePhoto(page: Pick<WebHostPage, 'locationAddress'>): Promise<PhotoResult> {
+/** `origin`: the trusted origin of the asking page (a pending photo found meanwhile is its). */
+async function takePhoto(
+  page: Pick<WebHostPage, 'locationAddress'>,
+  origin = '',
+): Promise<PhotoResult> {
   try {
     // The answers are not looked at: a refused camera shows up as a camera that fails to open.
     await permissionsPort.get().request(['storage', 'camera', 'photos']);
@@ -152,7 +156,7 @@ async function takePhoto(page: Pick<WebHostPage, 'locationAddress'>): Promise<Ph
   }
   let photo: CameraPhoto | null;
   try {
-    photo = await cameraPhoto();
+    photo = await cameraPhoto(origin);
   } catch (error) {
     return { kind: 'failed', step: 'camera', error };
   }
@@ -168,15 +172,16 @@ function answer(result: PhotoResult): string | null {
   return value;
 }
 
-type KeptPhoto = { saved: string; stored: string | null };
+/** `origin`: the trusted origin of the page it was taken for; no other page is given it. */
+type KeptPhoto = { saved: string; stored: string | null; origin: string };
 
 async function keptPhoto(): Promise<KeptPhoto | undefined> {
   const text = await SpUtil.getString(KEPT_PHOTO_KEY);
   if (AppUtil.isNullOrBlank(text)) return undefined;
   try {
     const v = JSON.parse(text) as Partial<KeptPhoto>;
-    return typeof v.saved === 'string'
-      ? { saved: v.saved, stored: typeof v.stored === 'string' ? v.stored : null }
+    return typeof v.saved === 'string' && typeof v.origin === 'string'
+      ? { saved: v.saved, stored: typeof v.stored === 'string' ? v.stored : null, origin: v.origin }
       : undefined;
   } catch {
     return undefined;
@@ -184,10 +189,10 @@ async function keptPhoto(): Promise<KeptPhoto | undefined> {
 }
 
 /** Keeps a finished photo for the next page that asks with "pendingPhotoByApp". */
-async function keepForNextPage(result: PhotoResult): Promise<void> {
+async function keepForNextPage(result: PhotoResult, origin: string): Promise<void> {
   const saved = 'saved' in result ? result.saved : undefined;
   if (saved === undefined) return;
-  const kept: KeptPhoto = { saved, stored: result.kind === 'stored' ? result.path : null };
+  const kept: KeptPhoto = { saved, stored: result.kind === 'stored' ? result.path : null, origin };
   log(`kept for the next page: ${JSON.stringify(kept)}`);
   await SpUtil.setString(KEPT_PHOTO_KEY, JSON.stringify(kept));
 }
@@ -197,7 +202,7 @@ async function keepForNextPage(result: PhotoResult): Promise<void> {
  * for its camera takes it; with none (the app was started anew), it is stamped, saved and
  * uploaded now and kept for the next page.
  */
-export function collectPendingPhoto(): Promise<void> {
+export function collectPendingPhoto(origin: string): Promise<void> {
   calls.collecting ??= (async () => {
     try {
       const photo = await cameraPort.get().pendingPhoto();
@@ -211,7 +216,7 @@ export function collectPendingPhoto(): Promise<void> {
       // before any location result of this start: the address line is empty
       const result = await finishPhoto({ locationAddress: '' }, photo);
       answer(result);
-      await keepForNextPage(result);
+      await keepForNextPage(result, origin);
     } catch (e) {
       log(`pending photo failed: ${String(e)}`);
     }
@@ -223,10 +228,11 @@ export function collectPendingPhoto(): Promise<void> {
  * "pendingPhotoByApp": the stored path of a photo finished after the page that asked for it was
  * gone, once; "" when there is none; null when its upload failed again (it stays kept).
  */
-export async function pendingPhotoByApp(): Promise<string | null> {
+export async function pendingPhotoByApp(origin: string): Promise<string | null> {
   await calls.collecting;
   const kept = await keptPhoto();
-  if (!kept) return '';
+  // a photo taken for another enterprise's page is not this one's
+  if (!kept || kept.origin !== origin) return '';
   let stored = kept.stored;
   if (stored === null) {
     const result = await upload(kept.saved);
@@ -253,13 +259,16 @@ function safeJson(v: unknown): string {
 export function takePhotoListener(page: WebHostPage, controller: WebViewController): void {
   controller.addJavaScriptHandler(TAKE_PHOTO_HANDLER, async (args) => {
     log(`arguments ${safeJson(args)}`);
-    const result = await takePhoto(page);
+    const result = await takePhoto(page, controller.trustedOrigin);
     // the web view that asked went with the activity: its answer would reach nobody
-    if (page.left || !controller.isTrustedPageShown()) await keepForNextPage(result);
+    if (page.left || !controller.isTrustedPageShown())
+      await keepForNextPage(result, controller.trustedOrigin);
     return answer(result);
   });
-  controller.addJavaScriptHandler(PENDING_PHOTO_HANDLER, () => pendingPhotoByApp());
-  void collectPendingPhoto();
+  controller.addJavaScriptHandler(PENDING_PHOTO_HANDLER, () =>
+    pendingPhotoByApp(controller.trustedOrigin),
+  );
+  void collectPendingPhoto(controller.trustedOrigin);
   // the canvas may have failed to register (the start goes on without it)
   if (canvasPort.isSet()) canvasPort.get().prepare();
 }

@@ -18,6 +18,8 @@ import { boundary } from '../../testing/boundary';
 /** The phone's disk as Skia's file read sees it (set by the harness). */
 export const skiaDisk = {
   read: (_path: string): Uint8Array | undefined => undefined,
+  /** Paths whose read fails on the reader thread (a file there that cannot be read). */
+  unreadable: new Set<string>(),
   /** File reads that never answered. */
   lost: [] as string[],
 };
@@ -48,7 +50,10 @@ export function nativeSkiaMock(canvasKit: unknown): Lib {
       // Skia's reader thread
       setImmediate(() => {
         const path = uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
-        const bytes = /^(file:\/\/)?\//.test(uri) ? skiaDisk.read(path) : undefined;
+        const bytes =
+          /^(file:\/\/)?\//.test(uri) && !skiaDisk.unreadable.has(path)
+            ? skiaDisk.read(path)
+            : undefined;
         if (!bytes) {
           skiaDisk.lost.push(uri);
           return;
