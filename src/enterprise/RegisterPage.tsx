@@ -13,6 +13,7 @@ import { getBuildConfig } from '../foundation/buildConfig';
 import { designStyles } from '../foundation/design/designStyles';
 import { createOverlayRoute, useNavigator, type NavigatorState } from '../foundation/navigation';
 import { assetImage, assetSource, CustomTextStyle } from '../foundation/style';
+import { ReadableView } from '../foundation/ui/ReadableView';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
 import type { Placement } from '../foundation/ui/touchArea';
 import { TouchArea } from '../foundation/ui/TouchArea';
@@ -198,7 +199,12 @@ function showSubmittedAlert(nav: NavigatorState): void {
             style={StyleSheet.absoluteFill}
             onPress={() => nav.pop()}
           />
-          <View testID="register-alert" accessibilityRole="alert" style={styles.alert}>
+          <ReadableView
+            kind="box"
+            testID="register-alert"
+            accessibilityRole="alert"
+            style={styles.alert}
+          >
             <Text style={styles.alertTitle}>提交成功</Text>
             <Text style={styles.alertText}>
               您的账号申请已提交，待客服审批通过后会以邮箱的形式回复您
@@ -212,7 +218,7 @@ function showSubmittedAlert(nav: NavigatorState): void {
             >
               <Text style={styles.alertButtonText}>OK</Text>
             </TouchArea>
-          </View>
+          </ReadableView>
         </View>
       ),
     }),

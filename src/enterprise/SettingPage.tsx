@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { ImageBackground, Pressable, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getBuildConfig } from '../foundation/buildConfig';
 import { designStyles } from '../foundation/design/designStyles';
@@ -17,15 +17,18 @@ import {
   CustomTextStyle,
   themeBlue,
 } from '../foundation/style';
+import { useKeepReadable } from '../foundation/ui/keepReadable';
 import { showCustomDialog } from '../foundation/ui/showCustomDialog';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
 import { InlineTouchText, TouchArea } from '../foundation/ui/TouchArea';
+import { useKeyboardTop } from '../platform/keyboard/useKeyboardTop';
 import { logger } from '../platform/log';
 import { permissionsPort } from '../platform/permissions';
 import { systemPort } from '../platform/system';
 import { ENTERPRISESTATUS } from '../records/ENTERPRISESTATUS';
 
 import { CloseIcon } from './FormIcons';
+import { hiddenByKeyboard, scrollToKeep } from './keepInView';
 import { RegisterPage } from './RegisterPage';
 import type { SettingCubit } from './SettingCubit';
 import { useSettingCubit } from './settingCubitContext';
@@ -47,6 +50,7 @@ export function SettingPage() {
   const route = useRoute();
   const navigator = useNavigator();
   const s = useStyles();
+  const errorTag = useKeepReadable('text');
 
   useCubitListener(cubit, (next) => {
     if (next.status === ENTERPRISESTATUS.FAILURE) {
@@ -94,59 +98,129 @@ export function SettingPage() {
       style={s.fill}
       testID="setting-page"
     >
-      <View style={s.column}>
-        {assetImage('icon_login_logo.png', { width: s.sizes.logo, height: s.sizes.logo })}
-        <Text style={s.welcome} role="heading">
-          欢迎使用Vantelo
-        </Text>
-        <Text style={s.prompt} nativeID="setting-code-label">
-          请输入企业代码
-        </Text>
-        <VerificationBox
-          ref={boxRef}
-          itemWidth={s.sizes.cell}
-          onChanged={(text) => cubit.addListenerCode(text)}
-          borderWidth={s.sizes.hairline}
-          borderColor={CustomColor.color('#D7E0E4')}
-          textStyle={s.codeText}
-          cursorColor={CustomColor.color('#1DA9A9')}
-          accessibilityLabel="企业代码"
-          style={s.codeBox}
-        />
-        <Pressable
-          testID="setting-confirm"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: state.code.length !== 4 }}
-          onPress={confirm}
-          style={[s.button, s.confirm, { opacity: state.code.length === 4 ? 1.0 : 0.2 }]}
-        >
-          <Text style={s.buttonText}>确认</Text>
-        </Pressable>
-        <View style={s.linkRow}>
-          <TouchArea
-            testID="setting-howto"
-            accessibilityRole="link"
-            onPress={openHowTo}
-            style={s.linkLeft}
-          >
-            {assetImage('icon_wenhao.png', { width: s.sizes.help, height: s.sizes.help })}
-            <Text style={s.link}>如何获得企业代码</Text>
-          </TouchArea>
-          {state.auditModel ? (
-            <TouchArea testID="setting-register" accessibilityRole="link" onPress={openRegister}>
-              <Text style={s.link}>注册账号</Text>
-            </TouchArea>
-          ) : null}
-        </View>
-        {state.status === ENTERPRISESTATUS.FAILURE ? (
-          <View testID="setting-error-tag" accessibilityRole="alert" style={s.errorTag}>
-            <Text style={s.errorText}>验证错误</Text>
+      <KeepInView confirmGap={s.sizes.boxAndGap}>
+        {(confirmRef) => (
+          <View style={s.column}>
+            {assetImage('icon_login_logo.png', { width: s.sizes.logo, height: s.sizes.logo })}
+            <Text style={s.welcome} role="heading">
+              欢迎使用Vantelo
+            </Text>
+            <Text style={s.prompt} nativeID="setting-code-label">
+              请输入企业代码
+            </Text>
+            <VerificationBox
+              ref={boxRef}
+              itemWidth={s.sizes.cell}
+              onChanged={(text) => cubit.addListenerCode(text)}
+              borderWidth={s.sizes.hairline}
+              borderColor={CustomColor.color('#D7E0E4')}
+              textStyle={s.codeText}
+              cursorColor={CustomColor.color('#1DA9A9')}
+              accessibilityLabel="企业代码"
+              style={s.codeBox}
+            />
+            <Pressable
+              testID="setting-confirm"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: state.code.length !== 4 }}
+              onPress={confirm}
+              ref={confirmRef}
+              style={[s.button, s.confirm, { opacity: state.code.length === 4 ? 1.0 : 0.2 }]}
+            >
+              <Text style={s.buttonText}>确认</Text>
+            </Pressable>
+            <View style={s.linkRow}>
+              <TouchArea
+                testID="setting-howto"
+                accessibilityRole="link"
+                onPress={openHowTo}
+                style={s.linkLeft}
+              >
+                {assetImage('icon_wenhao.png', { width: s.sizes.help, height: s.sizes.help })}
+                <Text style={s.link}>如何获得企业代码</Text>
+              </TouchArea>
+              {state.auditModel ? (
+                <TouchArea
+                  testID="setting-register"
+                  accessibilityRole="link"
+                  onPress={openRegister}
+                >
+                  <Text style={s.link}>注册账号</Text>
+                </TouchArea>
+              ) : null}
+            </View>
+            {state.status === ENTERPRISESTATUS.FAILURE ? (
+              <View
+                testID="setting-error-tag"
+                accessibilityRole="alert"
+                style={s.errorTag}
+                {...errorTag}
+              >
+                <Text style={s.errorText}>验证错误</Text>
+              </View>
+            ) : null}
           </View>
-        ) : null}
-      </View>
+        )}
+      </KeepInView>
     </ImageBackground>
   );
 }
+
+/**
+ * Code entry scrolls when less of it shows than it needs (the keyboard up on a small phone): the
+ * code box and "确认" stay in view. Where everything fits nothing moves.
+ */
+function KeepInView({
+  confirmGap,
+  children,
+}: {
+  confirmGap: number;
+  children: (confirmRef: RefObject<View | null>) => ReactNode;
+}) {
+  const scroll = useRef<ScrollView>(null);
+  const frameRef = useRef<View>(null);
+  const confirmRef = useRef<View>(null);
+  const offset = useRef(0);
+  const [frame, setFrame] = useState<{ y: number; height: number } | undefined>();
+  const keyboardTop = useKeyboardTop();
+  const hidden = frame ? hiddenByKeyboard(frame, keyboardTop) : 0;
+
+  // measured afresh each time: layout events of a resize arrive one view at a time
+  const keep = useCallback(() => {
+    frameRef.current?.measureInWindow((_x, y, _w, height) => {
+      setFrame({ y, height });
+      confirmRef.current?.measureInWindow((_cx, cy, _cw, ch) => {
+        const visible = height - hiddenByKeyboard({ y, height }, keyboardTop);
+        const confirmTop = cy - y + offset.current;
+        const to = scrollToKeep(confirmTop - confirmGap, confirmTop + ch, visible);
+        if (Math.abs(to - offset.current) >= 1)
+          scroll.current?.scrollTo({ y: to, animated: false });
+      });
+    });
+  }, [keyboardTop, confirmGap]);
+
+  useEffect(() => keep(), [keep]);
+
+  return (
+    <View ref={frameRef} style={styles.fill} onLayout={keep}>
+      <ScrollView
+        ref={scroll}
+        style={styles.fill}
+        contentContainerStyle={[styles.grow, { paddingBottom: hidden }]}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={(e) => {
+          offset.current = e.nativeEvent.contentOffset.y;
+        }}
+      >
+        {children(confirmRef)}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, grow: { flexGrow: 1 } });
 
 /** Asks once for the permission to post notifications; the answer is only logged. */
 async function checkPermission(): Promise<void> {
@@ -170,6 +244,7 @@ function HowToDialog({ withApplication }: { withApplication: boolean }) {
   const s = useStyles();
   const close = () => navigator.pop();
   const address = codeApplyAddress();
+  const application = useKeepReadable<Text>('text');
   const copy = async () => {
     try {
       await systemPort.get().setClipboardText(address);
@@ -191,13 +266,15 @@ function HowToDialog({ withApplication }: { withApplication: boolean }) {
           <CloseIcon size={s.sizes.close} color="#000000" opacity={0.38} />
         </TouchArea>
       </View>
-      <Text style={s.dialogTitle} role="heading">
+      <Text style={s.dialogTitle} role="heading" {...useKeepReadable<Text>('text')}>
         如何获得企业代码
       </Text>
-      <Text style={s.dialogText}>在Quorvia后台，头部栏「APP下载」弹窗中，查看企业代码</Text>
+      <Text style={s.dialogText} {...useKeepReadable<Text>('text')}>
+        在Quorvia后台，头部栏「APP下载」弹窗中，查看企业代码
+      </Text>
       {assetImage('bg_guide.png', { width: s.sizes.guideWidth, height: s.sizes.guideHeight })}
       {withApplication ? (
-        <Text testID="howto-application" style={s.application}>
+        <Text testID="howto-application" style={s.application} {...application}>
           或者通过此链接（{address}）进行企业代码申请
           <InlineTouchText
             testID="howto-copy"
@@ -215,7 +292,9 @@ function HowToDialog({ withApplication }: { withApplication: boolean }) {
         onPress={close}
         style={[s.button, s.ok]}
       >
-        <Text style={s.buttonText}>确定</Text>
+        <Text style={s.buttonText} {...useKeepReadable<Text>('text')}>
+          确定
+        </Text>
       </Pressable>
     </View>
   );
@@ -228,11 +307,14 @@ const useStyles = designStyles((du) => ({
     hairline: du(1),
     help: du(28),
     close: du(38),
+    // from the code box's top to the top of "确认"
+    boxAndGap: du(120 + 60),
     guideWidth: du(520),
     guideHeight: du(403),
   },
   fill: { flex: 1 },
-  column: { flex: 1, alignItems: 'center', paddingHorizontal: du(54), paddingTop: du(120) },
+  // grows to the screen, and past it (scrolling) when the screen is too short
+  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: du(54), paddingTop: du(120) },
   welcome: { ...CustomTextStyle.style(du(44), '#9B671B', { isBold: true }), marginTop: du(28) },
   prompt: { ...CustomTextStyle.style(du(38), '#161F28'), marginTop: du(40) },
   codeText: CustomTextStyle.style(du(48), '#0C0F12'),

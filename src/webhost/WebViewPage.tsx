@@ -6,6 +6,7 @@ import { designStyles } from '../foundation/design/designStyles';
 import { mountedNavigator, useIsHeldRoute, useWillPop } from '../foundation/navigation';
 import { useCubitState } from '../foundation/state/hooks';
 import { assetImage, CustomColor, CustomTextStyle } from '../foundation/style';
+import { ReadableView } from '../foundation/ui/ReadableView';
 import { ToastUtil } from '../foundation/ui/ToastUtil';
 import { TouchArea } from '../foundation/ui/TouchArea';
 import { AppUtil } from '../foundation/util/AppUtil';
@@ -101,12 +102,15 @@ function LoadingCover() {
       style={[StyleSheet.absoluteFill, styles.center]}
       testID="webview-loading-cover"
     >
-      {assetImage('bg_wv_loading.png', {
-        width: s.sizes.coverWidth,
-        height: s.sizes.coverHeight,
-        fit: 'fill',
-      })}
-      <Text style={s.coverText}>数据加载中......</Text>
+      {/* the picture and its words, which a toast leaves readable */}
+      <ReadableView kind="box" style={styles.center}>
+        {assetImage('bg_wv_loading.png', {
+          width: s.sizes.coverWidth,
+          height: s.sizes.coverHeight,
+          fit: 'fill',
+        })}
+        <Text style={s.coverText}>数据加载中......</Text>
+      </ReadableView>
     </LinearGradient>
   );
 }

@@ -4,16 +4,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { createOverlayRoute, mountedNavigator, type NavigatorState } from '../navigation';
 
 import { Barrier } from './DialogRouter';
+import { useKeepReadable } from './keepReadable';
 
 /** The standard modal barrier: black at 54 %. */
 const MODAL_BARRIER = 'rgba(0, 0, 0, 0.54)';
 
 function CustomDialog({ content }: { content: ReactElement }) {
+  const readable = useKeepReadable('box');
   return (
     <Barrier color={MODAL_BARRIER} testID="dialog-barrier">
       {/* a dialog taller than a small screen scrolls instead of running under the status bar */}
       <ScrollView style={styles.fill} contentContainerStyle={styles.centre}>
-        <View style={styles.box} testID="custom-dialog">
+        <View style={styles.box} testID="custom-dialog" {...readable}>
           {content}
         </View>
       </ScrollView>

@@ -4,6 +4,7 @@ import { designStyles } from '../../foundation/design/designStyles';
 import { assetImage } from '../../foundation/style/assetImage';
 import { CustomColor } from '../../foundation/style/CustomColor';
 import { CustomTextStyle } from '../../foundation/style/CustomTextStyle';
+import { ReadableView } from '../../foundation/ui/ReadableView';
 import { TouchArea } from '../../foundation/ui/TouchArea';
 import { logger } from '../../platform/log';
 import { SystemBars } from '../../platform/statusbar/SystemBars';
@@ -28,7 +29,7 @@ export function ErrorPage() {
         <View style={s.backdrop}>
           {assetImage('error_bg.png', { width: s.sizes.screen, fit: 'fill' })}
         </View>
-        <View style={s.column}>
+        <ReadableView kind="box" style={s.column}>
           {assetImage('icon_error.png', {
             width: s.sizes.iconWidth,
             height: s.sizes.iconHeight,
@@ -46,7 +47,7 @@ export function ErrorPage() {
               <Text style={s.retryText}>重试</Text>
             </View>
           </TouchArea>
-        </View>
+        </ReadableView>
       </View>
     </View>
   );
