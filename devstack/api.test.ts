@@ -130,7 +130,8 @@ describe('enterprise code check', () => {
     const pic = await fetch(record.welcomePic);
     expect(pic.headers.get('content-type')).toBe('image/png');
     const meta = await sharp(Buffer.from(await pic.arrayBuffer())).metadata();
-    expect([meta.width, meta.height]).toEqual([720, 1624]);
+    // the browser phone's 360 × 728 dp screen at two device pixels per dp, where it is stretched
+    expect([meta.width, meta.height]).toEqual([720, 1456]);
   });
 
   test('ACME has another icon and picture', async () => {

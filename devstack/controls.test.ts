@@ -98,12 +98,15 @@ describe('reverse geocoding', () => {
 });
 
 describe('icons', () => {
-  test.each(['AppIcon', 'IconDemo', 'IconAcme'])('%s is a 64 × 64 PNG', async (name) => {
-    const res = await fetch(dev(`icons/${name}.png`));
-    expect(res.headers.get('content-type')).toBe('image/png');
-    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['png', 64, 64]);
-  });
+  test.each(['AppIcon', 'IconDemo', 'IconAcme'])(
+    '%s is a 192 × 192 PNG, sharp on the launcher at two device pixels per dp',
+    async (name) => {
+      const res = await fetch(dev(`icons/${name}.png`));
+      expect(res.headers.get('content-type')).toBe('image/png');
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', 192, 192]);
+    },
+  );
 
   test('icons differ per name, and an unknown name is 404', async () => {
     const a = Buffer.from(await (await fetch(dev('icons/IconDemo.png'))).arrayBuffer());

@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { PHONE_SCREEN } from '../src/browsershell/frameLayout';
+
 /** Pictures the stack serves, drawn once at start from SVG (Latin text only: CJK fonts are not guaranteed here). */
 
 type Theme = {
@@ -36,8 +38,18 @@ const ICONS: Record<string, { bg: string; fg: string; mark: string }> = {
   IconAcme: { bg: '#e0701d', fg: '#ffffff', mark: 'A' },
 };
 
+/**
+ * A welcome picture is stretched over the whole screen (fit fill), so it is drawn at the size of
+ * the screen it is shown on, the browser phone's, at twice its dp: the 720 × 1624 design, scaled
+ * to the screen's width and cropped evenly above and below.
+ */
+export const WELCOME_SIZE = { width: PHONE_SCREEN.width * 2, height: PHONE_SCREEN.height * 2 };
+
 function welcomeSvg(t: Theme): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1624" viewBox="0 0 720 1624">
+  const { width, height } = WELCOME_SIZE;
+  const viewHeight = (height * 720) / width;
+  const top = (1624 - viewHeight) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 ${top} 720 ${viewHeight}">
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="${t.from}"/><stop offset="1" stop-color="${t.to}"/>
@@ -56,6 +68,12 @@ function welcomeSvg(t: Theme): string {
     text-anchor="middle" fill="${t.accent}" fill-opacity="0.85">${t.subtitle}</text>
 </svg>`;
 }
+
+/**
+ * The launcher draws an icon 84 dp wide (1.5 × its 56 dp mask): 192 px stays sharp on a screen of
+ * two device pixels per dp.
+ */
+export const ICON_SIZE = 192;
 
 function iconSvg(size: number, icon: { bg: string; fg: string; mark: string }): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">
@@ -82,7 +100,7 @@ export async function drawWelcomePictures(): Promise<Map<string, Buffer>> {
   return out;
 }
 
-export async function drawIcons(size = 64): Promise<Map<string, Buffer>> {
+export async function drawIcons(size = ICON_SIZE): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
   for (const [name, icon] of Object.entries(ICONS)) {
     out.set(
