@@ -82,6 +82,21 @@ for (const viewport of [
       await app.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: stack.clientOrigin,
       });
+      // its area leaves the paragraph's lines evenly spaced
+      const lineTops = await app.getByTestId('howto-application').evaluate((p) => {
+        // the glyphs' own boxes, line by line
+        const tops: number[] = [];
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          for (const r of range.getClientRects()) tops.push(Math.round(r.top));
+        }
+        return [...new Set(tops)].sort((a, b) => a - b);
+      });
+      expect(lineTops.length).toBeGreaterThanOrEqual(2);
+      const spacings = lineTops.slice(1).map((t, i) => t - lineTops[i]);
+      expect(Math.max(...spacings) - Math.min(...spacings)).toBeLessThanOrEqual(1);
       const copy = await box(app.getByTestId('howto-copy'));
       await app.mouse.click(copy.x + copy.width / 2, copy.y + copy.height + 10);
       await expect(app.getByTestId('toast').filter({ hasText: '复制成功！' })).toBeVisible();

@@ -74,9 +74,9 @@ export type InlineTouchTextProps = {
 };
 
 /**
- * Words in a paragraph that act as a control. Padding around an inline run takes no room in its
- * line, so the run reaches 48 × 48 dp without moving a glyph; horizontal padding is given back by
- * negative margins. Android's text spans take touches on their glyphs only.
+ * Words in a paragraph that act as a control: padding takes the run to 48 × 48 dp and negative
+ * margins give the room back, so no glyph moves. Android's text spans take touches on their
+ * glyphs only.
  */
 export function InlineTouchText({
   testID,
@@ -96,6 +96,8 @@ export function InlineTouchText({
         paddingHorizontal: reach.x,
         paddingVertical: reach.y,
         marginHorizontal: -reach.x,
+        // the browser draws a pressable run as an inline block: its margins hold its line's height
+        marginVertical: -reach.y,
       }}
     >
       <Text testID={testID} style={style}>
