@@ -196,13 +196,11 @@ export function androidAppForThisFile() {
   });
   afterEach(async () => {
     await SpUtil.flush();
-    // the toasts' timers would outlive the test
-    drawnToasts.clear();
     endProcess();
+    // what the ended process started (the toasts' timers) does not outlive the test
+    await freshProcess();
     jest.restoreAllMocks();
     quiet();
-    navigatorKey.current = null;
-    setBuildConfigForTests(undefined);
     expectNoNativeCrash();
   });
   afterAll(() => jest.restoreAllMocks());
