@@ -249,7 +249,7 @@ function HowToDialog({ withApplication }: { withApplication: boolean }) {
     try {
       await systemPort.get().setClipboardText(address);
     } catch (e) {
-      logger.info(`clipboard write failed: ${String(e)}`);
+      logger.warn(`clipboard write failed: ${String(e)}`);
       return;
     }
     ToastUtil.short('复制成功！');

@@ -199,7 +199,7 @@ export class DioGlobal {
       proxyConf = await SpUtil.getProxyConf();
     } catch (e) {
       // An unreadable proxy setting means a direct connection, never a client that cannot start.
-      logger.info(`proxyConf unreadable: ${String(e)}`);
+      logger.warn(`proxyConf unreadable: ${String(e)}`);
     }
     this.baseUrl = resolveBaseUrl(getBaseUrl());
     this.client.defaults.baseURL = this.baseUrl;
@@ -209,7 +209,7 @@ export class DioGlobal {
       try {
         proxyPort.get().useProxy(proxyConf!.trim(), this.client);
       } catch (e) {
-        logger.info(`proxy not applied: ${String(e)}`);
+        logger.warn(`proxy not applied: ${String(e)}`);
       }
     }
   }

@@ -42,7 +42,7 @@ function showToast(text: string | undefined): void {
   try {
     feedback.toast(text);
   } catch (e) {
-    logger.info(`toast failed: ${String(e)}`);
+    logger.warn(`toast failed: ${String(e)}`);
   }
 }
 

@@ -316,7 +316,7 @@ export async function setPageItems(
   try {
     store = await instance();
   } catch (e) {
-    logger.info(`page items not written, the store did not load: ${String(e)}`);
+    logger.warn(`page items not written, the store did not load: ${String(e)}`);
     return false;
   }
   return store.writeMany(

@@ -21,7 +21,7 @@ warmWelcomePicture();
 const orientation = orientationPort.isSet() ? orientationPort.get() : undefined;
 const locking = orientation
   ?.lockPortrait()
-  .catch((e: unknown) => logger.info(`portrait lock failed: ${String(e)}`));
+  .catch((e: unknown) => logger.warn(`portrait lock failed: ${String(e)}`));
 /** What the root waits for before it draws; nothing where portrait holds anyway. */
 const portrait: Promise<void> | undefined =
   orientation && !orientation.alwaysPortrait ? locking : undefined;

@@ -18,7 +18,7 @@ import { initPlatformState } from './push/initPlatformState';
 export function StartApp() {
   // in an effect, not during render: a render may run again before it is committed
   useEffect(() => {
-    initPlatformState().catch((e: unknown) => logger.info(`push set-up failed: ${String(e)}`));
+    initPlatformState().catch((e: unknown) => logger.warn(`push set-up failed: ${String(e)}`));
   }, []);
   const screenSize = useSyncExternalStore(subscribeScreenSize, screenSizeKey, screenSizeKey);
   return (

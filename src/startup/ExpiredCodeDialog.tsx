@@ -20,7 +20,7 @@ function confirm(
 ): void {
   Application.instance
     .clearAccountData()
-    .catch((e: unknown) => logger.info(`clearing the expired enterprise failed: ${String(e)}`));
+    .catch((e: unknown) => logger.warn(`clearing the expired enterprise failed: ${String(e)}`));
   logger.info('expired code confirmed → /setting');
   if (splash && navigator.routes.includes(splash)) {
     void navigator.replaceNamed(splash, '/setting');

@@ -44,7 +44,7 @@ export class SplashCubit extends Cubit<AppStatus> {
       await envConf(EnvType.PRODUCE);
     } catch (e) {
       // The environment selection falls back to production itself; a start never stops here.
-      logger.info(`envConf failed: ${String(e)}`);
+      logger.warn(`envConf failed: ${String(e)}`);
     }
     try {
       const code = await SpUtil.getEnterpriseCode();
@@ -87,7 +87,7 @@ export class SplashCubit extends Cubit<AppStatus> {
     try {
       // The kept picture is cosmetic: an unreadable one falls back to the record's own.
       const localPath = await SpUtil.getWelcomePic().catch((e: unknown) => {
-        logger.info(`_welcomePic unreadable: ${String(e)}`);
+        logger.warn(`_welcomePic unreadable: ${String(e)}`);
         return undefined;
       });
       const isLocalPic = !AppUtil.isNullOrBlank(localPath);
@@ -104,7 +104,7 @@ export class SplashCubit extends Cubit<AppStatus> {
       this.emit(new AppSuccess(welcomePic, url, isLocalPic));
     } catch (e) {
       // Runs detached from startApp, so it must end the decision itself.
-      logger.info(`loading the enterprise failed: ${String(e)}`);
+      logger.warn(`loading the enterprise failed: ${String(e)}`);
       this.emit(AppFailure.instance);
     }
   }

@@ -2,6 +2,7 @@
 import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { downloaderPort, type DownloadTaskStatus } from '../platform/downloader';
 import { createFakeDownloader, type FakeDownloader } from '../platform/downloader/fake';
+import { logger } from '../platform/log';
 import { prefsPort } from '../platform/prefs';
 import { createFakePrefs } from '../platform/prefs/fake';
 import { SpUtil } from '../prefs/SpUtil';
@@ -24,9 +25,8 @@ beforeEach(async () => {
   downloaderPort.set(downloader);
   setBuildConfigForTests({ devstack: false });
   logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  });
+  // the log's lines are read here, not printed
+  logger.setTransports([(e) => void (e.type === 'line' && logs.push(e.message))]);
 });
 
 afterEach(() => {

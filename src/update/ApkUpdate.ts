@@ -64,16 +64,16 @@ export const ApkUpdate = {
     const downloader = downloaderPort.get();
     const dir = await downloader.externalStorageDirectory();
     if (!dir) {
-      logger.info('No external storage directory: the update package is not downloaded.');
+      logger.warn('No external storage directory: the update package is not downloaded.');
       return;
     }
     if (!isAcceptedPackageUrl(url, getBuildConfig().devstack)) {
-      logger.info(`Update package address refused: "${url}"`);
+      logger.warn(`Update package address refused: "${url}"`);
       return;
     }
     const taskId = await downloader.enqueue(taskSettings(downloadAddress(url) ?? url, dir));
     if (taskId === undefined) {
-      logger.info(`Update package download not accepted: "${url}"`);
+      logger.warn(`Update package download not accepted: "${url}"`);
       return;
     }
     const path = `${dir}/${APK_FILE_NAME}`;
@@ -92,7 +92,7 @@ export const ApkUpdate = {
     try {
       await downloaderPort.get().openFile(path, APK_MIME_TYPE);
     } catch (e) {
-      logger.info(`Opening the update package failed: ${String(e)}`);
+      logger.warn(`Opening the update package failed: ${String(e)}`);
     }
   },
 };

@@ -11,6 +11,7 @@ import {
 } from '../foundation/navigation';
 import { downloaderPort } from '../platform/downloader';
 import { createFakeDownloader, type FakeDownloader } from '../platform/downloader/fake';
+import { logger } from '../platform/log';
 
 import { _showUpdateDialog } from './checkAppVersion';
 
@@ -28,9 +29,8 @@ beforeEach(() => {
   downloaderPort.set(downloader);
   setBuildConfigForTests({ devstack: false });
   logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-    logs.push(a.map(String).join(' '));
-  });
+  // the log's lines are read here, not printed
+  logger.setTransports([(e) => void (e.type === 'line' && logs.push(e.message))]);
   render(<NavigatorView navigator={navigator} />);
 });
 

@@ -4,6 +4,7 @@ import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { freshWorld, storedText, type NetWorld } from '../net/testing/world';
 import { downloaderPort } from '../platform/downloader';
 import { createFakeDownloader, type FakeDownloader } from '../platform/downloader/fake';
+import { logger } from '../platform/log';
 import { createFakePrefs } from '../platform/prefs/fake';
 
 import { localDateText } from './ApkUpdate';
@@ -40,9 +41,8 @@ async function fresh(prefs?: Record<string, string>) {
       shown.push({ content, onClose, onConfirm });
     });
   logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-    logs.push(a.map(String).join(' '));
-  });
+  // the log's lines are read here, not printed
+  logger.setTransports([(e) => void (e.type === 'line' && logs.push(e.message))]);
 }
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { setBuildConfigForTests } from '../../foundation/buildConfig';
+import { logger } from '../../platform/log';
 import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs } from '../../platform/prefs/fake';
 import { SpUtil } from '../../prefs/SpUtil';
@@ -30,12 +31,12 @@ const int =
     SpUtil.setInt('envConf', n);
 
 describe('envConf', () => {
-  let log: jest.SpyInstance;
+  const lines: string[] = [];
   beforeEach(() => {
     setBuildConfigForTests(urls);
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    lines.length = 0;
+    logger.setTransports([(e) => void (e.type === 'line' && lines.push(e.message))]);
   });
-  afterEach(() => log.mockRestore());
 
   it.each([
     ['absent', nothing, urls.prodBaseUrl, false],
@@ -63,7 +64,7 @@ describe('envConf', () => {
       baseUrl: urls.prodBaseUrl,
       proxyAllowed: false,
     });
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('production'));
+    expect(lines).toContainEqual(expect.stringContaining('production'));
   });
 
   it('writes members as their enumeration text', () => {

@@ -74,7 +74,7 @@ export async function envConf(_type: EnvType): Promise<void> {
   try {
     stored = await SpUtil.getEnvConf();
   } catch (e) {
-    logger.info(`envConf: stored environment unreadable (${String(e)}); using production`);
+    logger.warn(`envConf: stored environment unreadable (${String(e)}); using production`);
     select(EnvType.PRODUCE);
     return;
   }

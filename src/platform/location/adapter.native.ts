@@ -52,7 +52,7 @@ export function createAdapter(): LocationPort {
   let ready: Promise<void> | undefined;
   const afterInit = (fn: () => void) => {
     if (!ready) throw new Error('location: setApiKey must come first');
-    ready.then(fn).catch((e: unknown) => logger.info('定位调用失败: ', e));
+    ready.then(fn).catch((e: unknown) => logger.warn('定位调用失败: ', e));
   };
   return {
     updatePrivacyShow(hasShow, hasContains) {

@@ -39,7 +39,7 @@ export function createAdapter(): PushPort {
           : undefined;
     if (!handler) return;
     const message = toPushMessage(event);
-    void Promise.resolve(handler(message)).catch((e: unknown) => logger.info('通知处理失败: ', e));
+    void Promise.resolve(handler(message)).catch((e: unknown) => logger.warn('通知处理失败: ', e));
   };
   const readId = () =>
     new Promise<string>((resolve) => JPush.getRegistrationID((r) => resolve(r?.registerID ?? '')));

@@ -65,7 +65,7 @@ export function createAdapter(): PushPort {
   ) => {
     void Promise.resolve()
       .then(() => fn?.(message))
-      .catch((e: unknown) => logger.info('通知处理失败: ', e));
+      .catch((e: unknown) => logger.warn('通知处理失败: ', e));
   };
 
   const onNotification = (event: MessageEvent<string>) => {

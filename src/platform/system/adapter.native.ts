@@ -24,8 +24,8 @@ const drawsOwnToasts = () => Number(Platform.Version) >= 30;
 export function createAdapter(): SystemPort {
   const native = requireOptionalNativeModule<ClientToastModule>('ClientToast');
   if (!native)
-    logger.info('toast: this build has no ClientToast module; toasts cannot be cancelled');
-  const log = (e: unknown) => logger.info(`toast failed: ${String(e)}`);
+    logger.warn('toast: this build has no ClientToast module; toasts cannot be cancelled');
+  const log = (e: unknown) => logger.warn(`toast failed: ${String(e)}`);
   return {
     toast(text, duration) {
       if (drawsOwnToasts()) {

@@ -221,7 +221,7 @@ function AndroidWebViewIncarnation({
       // not our main frame's agent (a sub-frame posting to the bridge object directly): nothing
       // runs; there is no channel back to a sub-frame, so the refusal is only logged
       if (msg.t === 'call')
-        logger.info(`refused handler call "${String(msg.name)}" from a sub-frame`);
+        logger.warn(`refused handler call "${String(msg.name)}" from a sub-frame`);
       return;
     }
     bridgeRef.current?.receive(msg, { mainFrame, origin: originOf(e.nativeEvent.url) });

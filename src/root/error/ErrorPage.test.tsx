@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setScreenWidthForTests } from '../../foundation/design/du';
+import { logger } from '../../platform/log';
 import { systemPort } from '../../platform/system';
 import { createFakeSystem, type FakeSystem } from '../../platform/system/fake';
 
@@ -20,13 +21,13 @@ test('tells of the network failure and "重试" asks for a restart', () => {
 });
 
 test('a restart the platform refuses leaves the screen as it is', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const lines: string[] = [];
+  logger.setTransports([(e) => void (e.type === 'line' && lines.push(e.message))]);
   system.restart = () => Promise.reject(new Error('not allowed'));
   render(<ErrorPage />);
   fireEvent.press(screen.getByRole('button', { name: '重试' }));
-  await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('not allowed')));
+  await waitFor(() => expect(lines).toContainEqual(expect.stringContaining('not allowed')));
   expect(screen.getByText('网络似乎开小差了，请重试')).toBeVisible();
-  log.mockRestore();
 });
 
 test.each([360, 1080])('lengths follow the screen width only (%d wide)', (width) => {

@@ -15,7 +15,7 @@ function retry(): void {
   systemPort
     .get()
     .restart()
-    .catch((e: unknown) => logger.info(`restart was not carried out: ${String(e)}`));
+    .catch((e: unknown) => logger.warn(`restart was not carried out: ${String(e)}`));
 }
 
 /** "/error": the enterprise web application could not be loaded. */

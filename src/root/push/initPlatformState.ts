@@ -85,5 +85,5 @@ export async function initPlatformState(): Promise<void> {
       // a sign-in kept from an earlier start may never have been bound to this registration
       void bindKeptSignIn();
     })
-    .catch((e: unknown) => logger.info('jpush registrationId failed: ', e));
+    .catch((e: unknown) => logger.warn('jpush registrationId failed: ', e));
 }

@@ -41,7 +41,7 @@ export async function checkLocation(page: WebHostPage): Promise<StopReporting | 
       );
     });
   } catch (e) {
-    logger.info('定位启动失败: ', e);
+    logger.warn('定位启动失败: ', e);
     return undefined;
   }
 }

@@ -17,7 +17,7 @@ export async function _userPushConfigBinding(page: WebHostPage): Promise<void> {
     const token = await page.signInToken();
     await bind(registrationId, token);
   } catch (e) {
-    logger.info('推送绑定失败: ', e);
+    logger.warn('推送绑定失败: ', e);
     tapPushBinding('failed', String(e));
   }
 }
@@ -52,7 +52,7 @@ async function bindKept(): Promise<void> {
     logger.info('rid与用户绑定 (启动):' + registrationId);
     await bind(registrationId, token);
   } catch (e) {
-    logger.info('推送绑定失败: ', e);
+    logger.warn('推送绑定失败: ', e);
     tapPushBinding('failed', String(e));
   }
 }
