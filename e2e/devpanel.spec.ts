@@ -396,6 +396,45 @@ test('the page contract as it plays out: copy, sign-in items, push binding, "返
   );
 });
 
+test.describe('after a sign-out on the sign-in page the panel reads "token" as the client does', () => {
+  const signOuts: [string, (frame: FrameLocator) => Promise<void>][] = [
+    ['the page removes its items', (frame) => frame.getByTestId('home-logout').click()],
+    [
+      'the page empties its token item',
+      async (frame) => {
+        // the move is left to a timer, so the evaluation has answered before the page goes
+        await frame.locator('html').evaluate(() => {
+          localStorage.setItem('token', JSON.stringify({ token: '' }));
+          setTimeout(() => location.replace('/login'), 0);
+        });
+      },
+    ],
+  ];
+  for (const [name, signOut] of signOuts) {
+    test(name, async ({ app }) => {
+      await openPanel(app);
+      const frame = await enterCodeAndSignIn(app);
+      const line = (topic: string) =>
+        app.getByTestId('devpanel-contract-line').filter({ hasText: new RegExp(`^${topic}：`) });
+      const kept = app.getByTestId('devpanel-kept-item');
+      await expect(line('登录项 "token"')).toHaveText(/^登录项 "token"：有，形式正确/, {
+        timeout: 15_000,
+      });
+      await expect(kept.filter({ hasText: /^token = / })).toHaveCount(1);
+
+      await signOut(frame);
+      await expect(frame.getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
+      await expect(line('登录项 "token"')).toHaveText(/^登录项 "token"：.*客户端读作未登录/, {
+        timeout: 15_000,
+      });
+      await expect(line('登录项 "token"')).not.toHaveText(/形式不对/);
+      // what the client keeps now: its sign-in copies were emptied, so none is listed
+      await expect(app.getByTestId('devpanel-storage')).toContainText(/客户端保存的项目（退出于 /);
+      await expect(kept.filter({ hasText: /^(token|userInfo) = / })).toHaveCount(0);
+    });
+  }
+});
+
 /**
  * Runs `step` in the page once no tap counts any more: Chromium lets a document open a picker
  * for 5 s after a tap (8 s here, for a slow machine) (one in the page counts for the client too), and each of Playwright's
@@ -452,10 +491,8 @@ test.describe('an https app whose certificate the stack does not trust', () => {
   let own: Awaited<ReturnType<typeof startDevstack>>;
   test.beforeAll(async () => {
     certificate = selfSignedCertificate();
-    target = https.createServer(
-      { key: certificate.key, cert: certificate.cert },
-      (_req, res) =>
-        res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>app</p>'),
+    target = https.createServer({ key: certificate.key, cert: certificate.cert }, (_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>app</p>'),
     );
     await new Promise<void>((r) => target.listen(0, '127.0.0.1', () => r()));
     own = await startDevstack({

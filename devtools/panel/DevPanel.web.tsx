@@ -265,7 +265,7 @@ export function DevPanel({ store, height }: { store: DevPanelStore; height: numb
         <Section title="网页存储" testID="devpanel-storage">
           <Text style={parts.line}>
             {kept
-              ? `客户端保存的项目（${{ copy: '复制于', restore: '写回于', edit: '读取于' }[kept.op]} ${clock(kept.at)}）`
+              ? `客户端保存的项目（${{ copy: '复制于', restore: '写回于', edit: '读取于', signOut: '退出于' }[kept.op]} ${clock(kept.at)}）`
               : '客户端还没有保存项目'}
           </Text>
           {kept?.kept.map((i) => (

@@ -77,6 +77,20 @@ describe('the developer panel’s record', () => {
     expect(store.getState().lastRestore).toMatchObject({ op: 'restore' });
   });
 
+  it('a sign-out is kept apart, and what the client keeps after it is the kept list', () => {
+    devTap.emit({
+      kind: 'pageItems',
+      op: 'copy',
+      pageItems: [{ key: 'token', value: '{"token":"T"}' }],
+      kept: [{ key: 'token', value: '"{\\"token\\":\\"T\\"}"' }],
+    });
+    devTap.emit({ kind: 'pageItems', op: 'signOut', pageItems: [], kept: [] });
+    const s = store.getState();
+    expect(s.lastSignOut).toMatchObject({ op: 'signOut', pageItems: [] });
+    expect(s.lastKept).toMatchObject({ op: 'signOut', kept: [] });
+    expect(s.lastCopy).toMatchObject({ op: 'copy' });
+  });
+
   it('reads the page’s own storage on request through the shown web view', async () => {
     await store.readPageStorage();
     expect(store.getState().pageStorage).toMatchObject({ error: '还没有网页' });

@@ -37,6 +37,8 @@ export type PanelState = {
   locationCount: number;
   lastCopy: Of<'pageItems'> | undefined;
   lastRestore: Of<'pageItems'> | undefined;
+  /** The last sign-out the client saw: the page's items then, and what it kept after. */
+  lastSignOut: Of<'pageItems'> | undefined;
   /** The client's kept copies as last read or edited. */
   lastKept: Of<'pageItems'> | undefined;
   /** The page's own local storage as last read on request, with the time of the read. */
@@ -65,6 +67,7 @@ const initial: PanelState = {
   locationCount: 0,
   lastCopy: undefined,
   lastRestore: undefined,
+  lastSignOut: undefined,
   lastKept: undefined,
   pageStorage: undefined,
   pushes: [],
@@ -244,7 +247,9 @@ export function createDevPanelStore(
             ? { lastCopy: e, lastKept: e }
             : e.op === 'restore'
               ? { lastRestore: e, lastKept: e }
-              : { lastKept: e },
+              : e.op === 'signOut'
+                ? { lastSignOut: e, lastKept: e }
+                : { lastKept: e },
         );
         return;
       case 'webView': {

@@ -82,7 +82,22 @@ describe('the page contract as the panel states it', () => {
       /^有，但形式不对/,
       /^有，但形式不对/,
     ],
-    ['an emptied token', '{"token":""}', '{"userInfo":null}', /^有，但形式不对/, /^有，但形式不对/],
+    [
+      // the client reads an emptied token as a sign-out, not as a wrong form
+      'an emptied token',
+      '{"token":""}',
+      '{"userInfo":null}',
+      /^有，客户端读作未登录（已退出）/,
+      /^有，但形式不对/,
+    ],
+    ['a JSON null token', 'null', '{"userInfo":{}}', /^有，客户端读作未登录/, /^有，形式正确/],
+    [
+      'a token that is not text',
+      '{"token":5}',
+      '{"userInfo":{}}',
+      /^有，但形式不对：.*no text member "token"/,
+      /^有，形式正确/,
+    ],
   ])('sign-in items: %s', (_name, token, userInfo, tokenText, userText) => {
     const s = state({
       visit: visit('https://a.test/home', '/home'),
@@ -99,8 +114,28 @@ describe('the page contract as the panel states it', () => {
     const v = visit('https://a.test/login', '/login');
     expect(line(state({ visit: v }), '登录项 "token"')).toBe('还没有读到网页的存储');
     expect(line(state({ visit: v, lastCopy: copy([]) }), '登录项 "token"')).toBe(
-      '网页的存储里没有',
+      '网页的存储里没有：客户端读作未登录',
     );
+  });
+
+  it('after a sign-out the items are those the client read then, not the older copy', () => {
+    const signedIn = [
+      { key: 'token', value: '{"token":"T"}' },
+      { key: 'userInfo', value: '{"userInfo":{"realName":"张三"}}' },
+    ];
+    const s = state({
+      visit: visit('https://a.test/login', '/login', { at: 3000 }),
+      lastCopy: copy(signedIn, 2000),
+      lastSignOut: {
+        kind: 'pageItems',
+        op: 'signOut',
+        pageItems: [],
+        kept: [{ key: 'other', value: '"x"' }],
+        at: 3500,
+      },
+    });
+    expect(line(s, '登录项 "token"')).toBe('网页的存储里没有：客户端读作未登录');
+    expect(line(s, '登录项 "userInfo"')).toBe('网页的存储里没有');
   });
 
   it.each([

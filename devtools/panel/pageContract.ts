@@ -4,6 +4,7 @@
  * "返回" shows, and the marks on the address. Pure: it reads the panel's record only.
  */
 import type { TapItem } from '../../src/platform/devtap';
+import { readTokenItem } from '../../src/webhost/mirror/tokenItem';
 
 import type { PanelState } from './devPanelStore';
 
@@ -26,21 +27,40 @@ function parse(text: string | null): unknown {
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The sign-in item `key` as the client reads it: `{"token":"<text>"}`, `{"userInfo":{…}}`. */
-function signInItem(
-  items: readonly TapItem[] | undefined,
-  key: 'token' | 'userInfo',
-): ContractLine {
-  const topic = `登录项 "${key}"`;
-  const item = items?.find((i) => i.key === key);
+/** The page item "token" as the client reads it (its one reading of that item). */
+function tokenLine(items: readonly TapItem[] | undefined): ContractLine {
+  const topic = '登录项 "token"';
+  if (!items) return { topic, text: '还没有读到网页的存储', ok: undefined };
+  const item = items.find((i) => i.key === 'token');
+  const reading = readTokenItem(item?.value);
+  if (reading.kind === 'token')
+    return { topic, text: '有，形式正确（{"token":"<令牌>"}）', ok: true };
+  if (reading.kind === 'signedOut')
+    return {
+      topic,
+      text:
+        item?.value == null || item.value === ''
+          ? '网页的存储里没有：客户端读作未登录'
+          : `有，客户端读作未登录（已退出）：${item.value.slice(0, 80)}`,
+      ok: undefined,
+    };
+  return {
+    topic,
+    text: `有，但形式不对：客户端要的是 {"token":"<令牌>"}（${reading.reason}），得到 ${String(item?.value).slice(0, 80)}`,
+    ok: false,
+  };
+}
+
+/** The page item "userInfo" as the client reads it: `{"userInfo":{…}}`. */
+function userInfoLine(items: readonly TapItem[] | undefined): ContractLine {
+  const topic = '登录项 "userInfo"';
+  const item = items?.find((i) => i.key === 'userInfo');
   if (!items) return { topic, text: '还没有读到网页的存储', ok: undefined };
   if (!item || item.value === null || item.value === '')
     return { topic, text: '网页的存储里没有', ok: false };
   const value = parse(item.value);
-  const member = isObject(value) ? value[key] : undefined;
-  const fits = key === 'token' ? typeof member === 'string' && member !== '' : isObject(member);
-  const form = key === 'token' ? '{"token":"<令牌>"}' : '{"userInfo":{"realName":…}}';
-  return fits
+  const form = '{"userInfo":{"realName":…}}';
+  return isObject(value) && isObject(value.userInfo)
     ? { topic, text: `有，形式正确（${form}）`, ok: true }
     : {
         topic,
@@ -99,11 +119,14 @@ export function pageContract(s: PanelState): ContractLine[] {
         },
   );
 
-  const items =
-    s.pageStorage && 'items' in s.pageStorage && s.pageStorage.at > (copy?.at ?? 0)
-      ? s.pageStorage.items
-      : copy?.pageItems;
-  lines.push(signInItem(items, 'token'), signInItem(items, 'userInfo'));
+  // the page's storage as last seen: read on request, by the copy, or by the sign-out check
+  const reads = [
+    s.pageStorage && 'items' in s.pageStorage ? s.pageStorage : undefined,
+    copy && { at: copy.at, items: copy.pageItems },
+    s.lastSignOut && { at: s.lastSignOut.at, items: s.lastSignOut.pageItems },
+  ].filter((r) => r !== undefined);
+  const items = reads.sort((a, b) => b.at - a.at)[0]?.items;
+  lines.push(tokenLine(items), userInfoLine(items));
 
   const b = s.binding[0];
   lines.push({

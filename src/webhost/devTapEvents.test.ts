@@ -10,6 +10,7 @@ import { FakeWebViewController } from '../platform/webview/fake';
 import { LAST_CHECK_UPDATE_DATE_KEY, SpUtil } from '../prefs/SpUtil';
 
 import { checkLocation } from './location/checkLocation';
+import { PageStorage } from './mirror/pageStorage';
 import { WebStorageMirror } from './mirror/WebStorageMirror';
 import { webHostServices } from './services';
 import { _WebViewPageState, type WebViewPageDeps } from './WebViewPageState';
@@ -58,6 +59,40 @@ describe('what the web host reports to the event tap', () => {
       }),
     ]);
   });
+
+  it.each([
+    ['removes its items', undefined],
+    ['empties its token item', JSON.stringify({ token: '' })],
+  ])(
+    'a sign-out (the page %s): the items the client read, and what it keeps after',
+    async (_how, emptied) => {
+      const page = new FakeWebViewController('https://app.example.com/home');
+      page.storage.set('token', JSON.stringify({ token: 'T1' }));
+      page.storage.set('userInfo', JSON.stringify({ userInfo: { realName: '张三' } }));
+      page.storage.set('note', '"n"');
+      await WebStorageMirror.copy(page.localStorage(), SpUtil, () => {});
+      page.storage.delete('userInfo');
+      if (emptied === undefined) page.storage.delete('token');
+      else page.storage.set('token', emptied);
+      await new PageStorage(
+        SpUtil,
+        () => {},
+        () => {},
+      ).forgetSignOut(page);
+      expect(events.at(-1)).toEqual(
+        expect.objectContaining({
+          kind: 'pageItems',
+          op: 'signOut',
+          // in the page's own order
+          pageItems: [
+            ...(emptied === undefined ? [] : [{ key: 'token', value: emptied }]),
+            { key: 'note', value: '"n"' },
+          ],
+          kept: [{ key: 'note', value: JSON.stringify('"n"') }],
+        }),
+      );
+    },
+  );
 
   it('a copy stopped by a malformed item says where it stopped', async () => {
     const page = new FakeWebViewController('https://app.example.com/home');

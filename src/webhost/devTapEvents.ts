@@ -5,7 +5,7 @@
  */
 import { navigatorKey } from '../foundation/navigation/navigatorKey';
 import { devTap, type TapEvent, type TapItem, type WebViewTools } from '../platform/devtap';
-import type { WebViewController } from '../platform/webview';
+import type { LocalStorageItem, WebViewController } from '../platform/webview';
 import { SpUtil } from '../prefs/SpUtil';
 
 /** The kept-copy operations the tools use (SpUtil in the app). */
@@ -17,7 +17,7 @@ export type KeptStore = Pick<
 /** Stores a page item's text the way the storage copy does: as its JSON text. */
 const keptForm = (value: string) => JSON.stringify(value);
 
-async function readKept(store: KeptStore): Promise<TapItem[]> {
+async function readKept(store: Pick<KeptStore, 'getKeyList' | 'getPageItem'>): Promise<TapItem[]> {
   const out: TapItem[] = [];
   for (const key of await store.getKeyList()) {
     const value = await store.getPageItem(key);
@@ -81,6 +81,24 @@ export function tapWebView(
         .filter((i) => i.key !== null)
         .map((i) => ({ key: String(i.key), value: i.value })),
     tools: tools(controller, openedUrl, store),
+  });
+}
+
+/**
+ * The page signed out and its kept sign-in was emptied: the page's items as read, and what the
+ * client keeps now.
+ */
+export async function tapSignedOut(
+  pageItems: readonly LocalStorageItem[],
+  store: Pick<KeptStore, 'getKeyList' | 'getPageItem'>,
+): Promise<void> {
+  devTap.emit({
+    kind: 'pageItems',
+    op: 'signOut',
+    pageItems: pageItems
+      .filter((i) => i.key !== null)
+      .map((i) => ({ key: String(i.key), value: i.value })),
+    kept: await readKept(store),
   });
 }
 

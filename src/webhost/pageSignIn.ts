@@ -1,4 +1,4 @@
-import type { WebCookie, WebViewController } from '../platform/webview';
+import type { LocalStorageItem, WebCookie, WebViewController } from '../platform/webview';
 
 import { readTokenItem } from './mirror/tokenItem';
 
@@ -83,22 +83,23 @@ export async function readSignInToken(
 /**
  * When the page's "token" item holds no sign-in (read as every other reader reads it), its
  * kept sign-in (the copies of "token" and "userInfo", and the client's token taken from them) is
- * emptied, so that no later start restores it. Yields whether anything was emptied. Reads of a
- * page that is not trusted change nothing.
+ * emptied, so that no later start restores it. Yields the page's items as read when something
+ * was emptied, else nothing. Reads of a page that is not trusted change nothing.
  */
 export async function forgetSignInIfGone(
   controller: WebViewController,
   store: SignInStore,
-): Promise<boolean> {
-  if (!controller.isTrustedPageShown()) return false;
-  const item = (await controller.localStorage().getItems()).find((i) => i.key === 'token');
-  if (readTokenItem(item?.value).kind === 'token') return false;
+): Promise<LocalStorageItem[] | undefined> {
+  if (!controller.isTrustedPageShown()) return undefined;
+  const items = await controller.localStorage().getItems();
+  const item = items.find((i) => i.key === 'token');
+  if (readTokenItem(item?.value).kind === 'token') return undefined;
   const kept = await Promise.all([
     store.getToken(),
     ...SIGN_IN_ITEMS.map((k) => store.getPageItem(k)),
   ]);
-  if (kept.every((v) => v === undefined || v === '')) return false;
+  if (kept.every((v) => v === undefined || v === '')) return undefined;
   for (const key of SIGN_IN_ITEMS) await store.setPageItem(key, '');
   await store.saveToken('');
-  return true;
+  return items;
 }

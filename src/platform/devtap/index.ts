@@ -30,9 +30,9 @@ export type TapEvent =
     }
   | {
       kind: 'pageItems';
-      /** "copy": the page's storage was copied into the client; "restore": written back into a new page; "edit": changed from the developer panel. */
-      op: 'copy' | 'restore' | 'edit';
-      /** What the page's own local storage held when it was read (copy only). */
+      /** "copy": the page's storage was copied into the client; "restore": written back into a new page; "edit": changed from the developer panel; "signOut": the page signed out and its kept sign-in was emptied. */
+      op: 'copy' | 'restore' | 'edit' | 'signOut';
+      /** What the page's own local storage held when it was read (copy and sign-out only). */
       pageItems: TapItem[];
       /** What the client keeps for the page after this step. */
       kept: TapItem[];

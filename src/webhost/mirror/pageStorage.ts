@@ -1,4 +1,5 @@
 import type { WebViewController } from '../../platform/webview';
+import { tapSignedOut } from '../devTapEvents';
 import { forgetSignInIfGone, type SignInStore } from '../pageSignIn';
 
 import { WebStorageMirror, type MirrorStore } from './WebStorageMirror';
@@ -47,9 +48,11 @@ export class PageStorage {
   async forgetSignOut(controller: WebViewController): Promise<void> {
     try {
       await Promise.all([this.restored, this.copying]);
-      if (await forgetSignInIfGone(controller, this.store)) {
+      const read = await forgetSignInIfGone(controller, this.store);
+      if (read) {
         this.onSignedOut();
         this.log('the page signed out: its kept sign-in was emptied');
+        await tapSignedOut(read, this.store);
       }
     } catch (e) {
       this.log(`sign-out check failed: ${String(e)}`);
