@@ -70,7 +70,7 @@ describe('what the web host reports to the event tap', () => {
       page.storage.set('token', JSON.stringify({ token: 'T1' }));
       page.storage.set('userInfo', JSON.stringify({ userInfo: { realName: '张三' } }));
       page.storage.set('note', '"n"');
-      await WebStorageMirror.copy(page.localStorage(), SpUtil, () => {});
+      await WebStorageMirror.copy(page.localStorage(), 'https://app.example.com', SpUtil, () => {});
       page.storage.delete('userInfo');
       if (emptied === undefined) page.storage.delete('token');
       else page.storage.set('token', emptied);
