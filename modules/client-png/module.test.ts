@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
+import { crc32, inflateSync } from 'zlib';
 
 import sharp from 'sharp';
 
@@ -157,6 +158,29 @@ public class Harness {
     expect([info.width, info.height, info.channels]).toEqual([width, height, alpha ? 4 : 3]);
     const expected = alpha ? raw : Buffer.from(raw.filter((_v, i) => i % 4 !== 3));
     expect(Buffer.compare(data, expected)).toBe(0);
+  });
+
+  test('the file is well formed: every chunk checksum holds, the joined strips inflate with their Adler-32', () => {
+    const [width, height] = [500, 1400];
+    run(pixels(width, height, false), width, height, true);
+    const png = readFileSync(join(work, 'out.png'));
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const types: string[] = [];
+    const idat: Buffer[] = [];
+    for (let at = 8; at < png.length;) {
+      const length = png.readUInt32BE(at);
+      const type = png.subarray(at + 4, at + 8).toString('ascii');
+      const body = png.subarray(at + 8, at + 8 + length);
+      expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(png.subarray(at + 4, at + 8 + length)));
+      types.push(type);
+      if (type === 'IDAT') idat.push(body);
+      at += 12 + length;
+    }
+    expect(types[0]).toBe('IHDR');
+    expect(types.at(-1)).toBe('IEND');
+    // zlib checks the stream's Adler-32 and refuses a wrong one
+    const raw = inflateSync(Buffer.concat(idat));
+    expect(raw.length).toBe(height * (1 + width * 3));
   });
 
   test('rows filtered: a camera-like picture takes far less than its raw size', () => {
