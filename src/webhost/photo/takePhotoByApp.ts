@@ -95,6 +95,8 @@ export async function finishPhoto(
   photo: CameraPhoto,
 ): Promise<PhotoResult> {
   feedback.showLoading();
+  // the times a phone's log shows for one photo (README: what only a device shows)
+  const began = Date.now();
   try {
     let saved: string;
     try {
@@ -112,7 +114,10 @@ export async function finishPhoto(
     } catch (error) {
       return { kind: 'failed', step: 'stamp', error };
     }
-    return await upload(saved);
+    log(`stamped and saved in ${Date.now() - began} ms: ${saved}`);
+    const result = await upload(saved);
+    log(`upload answered ${Date.now() - began} ms after the photo: ${result.kind}`);
+    return result;
   } finally {
     feedback.dismissLoading();
   }
