@@ -81,6 +81,8 @@ test('a notification sent from the panel lands in the shade and its tap opens th
 test('a photo call is listed with its arguments, its answer and the time it took', async ({
   app,
 }, testInfo) => {
+  // two long stretches without a query
+  test.slow();
   const file = await photoFile(testInfo.outputPath('fixture'));
   await openPanel(app);
   const frame = await enterCodeAndSignIn(app);
@@ -437,8 +439,9 @@ test.describe('after a sign-out on the sign-in page the panel reads "token" as t
 
 /**
  * Runs `step` in the page once no tap counts any more: Chromium lets a document open a picker
- * for 5 s after a tap (8 s here, for a slow machine) (one in the page counts for the client too), and each of Playwright's
- * own actions (a query too) is such a tap.
+ * for 5 s after a tap (8 s here) (one in the page counts for the client too), and each of
+ * Playwright's own actions (a query too) is such a tap. The test asks nothing of the page until
+ * well after the step and the page's call, which a busy machine makes late.
  */
 async function afterTapsExpire(
   app: Page,
@@ -452,7 +455,7 @@ async function afterTapsExpire(
     );
   }, step);
   // nothing may be asked of the page meanwhile: every query is a tap too
-  await app.waitForTimeout(9000);
+  await app.waitForTimeout(20_000);
 }
 
 test('a photo asked for without a tap: the phone asks for one, the panel says why', async ({
