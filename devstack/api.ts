@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import multer from 'multer';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 
 import { applyFault, fail, ok, recordRequest } from './envelope';
+import { imageSize } from './imageSize';
 import type { DevStore, EnvName } from './store';
 
 /** The environments' mount points, most specific first so "/api/" does not swallow the others. */
@@ -35,6 +37,18 @@ export function newId(): string {
 function datePart(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`;
+}
+
+/** Another image type's size, from the drawing library where there is one. */
+async function decodedSize(buf: Buffer): Promise<{ width: number; height: number } | undefined> {
+  try {
+    const sharp = createRequire(__filename)('sharp') as typeof Sharp;
+    const meta = await sharp(buf).metadata();
+    return meta.width && meta.height ? { width: meta.width, height: meta.height } : undefined;
+  } catch {
+    // not decodable, or no library: stored all the same, just without dimensions
+    return undefined;
+  }
 }
 
 function sniffType(buf: Buffer, declared: string): { type: string; ext: string } {
@@ -204,13 +218,9 @@ export function apiRouter(env: EnvName, deps: ApiDeps): Router {
       let width: number | null = null;
       let height: number | null = null;
       if (type.startsWith('image/')) {
-        try {
-          const meta = await sharp(file.buffer).metadata();
-          width = meta.width ?? null;
-          height = meta.height ?? null;
-        } catch {
-          // Not decodable: stored all the same, just without dimensions.
-        }
+        const size = imageSize(file.buffer) ?? (await decodedSize(file.buffer));
+        width = size?.width ?? null;
+        height = size?.height ?? null;
       }
       const urlPath = `/files/oss/${day}/${storedName}`;
       const url = `${deps.clientOrigin()}${urlPath}`;

@@ -44,6 +44,17 @@ export type EnterpriseDeps = {
   /** Serves another web app (through a reverse proxy) instead of the demo app. */
   proxy?: { handle(req: Request, res: Response): void };
   log: (line: string) => void;
+  /** Where the demo app's files are, when not beside this module (a packed stack). */
+  files?: DemoFiles;
+};
+
+/** The demo app's pages, the carried font's folder and the page library's module. */
+export type DemoFiles = { webappDir: string; fontDir: string; pageLibraryFile: string };
+
+const OWN_FILES: DemoFiles = {
+  webappDir: WEBAPP_DIR,
+  fontDir: FONT_DIR,
+  pageLibraryFile: PAGE_LIBRARY_FILE,
 };
 
 // What every demo page shares: its head, and the top bar with a back button of the inner pages.
@@ -66,7 +77,7 @@ const backBar = (title: string) =>
     </header>`;
 
 async function renderPage(file: string, deps: EnterpriseDeps): Promise<string> {
-  const raw = await readFile(path.join(WEBAPP_DIR, file), 'utf8');
+  const raw = await readFile(path.join((deps.files ?? OWN_FILES).webappDir, file), 'utf8');
   const html = raw
     .replace('<!-- page-head -->', PAGE_HEAD)
     .replace(/<!-- back-bar: (.+?) -->/, (_m, title: string) => backBar(title))
@@ -108,6 +119,7 @@ const SEEDED_MESSAGES = [
 ];
 
 export function enterpriseApp(deps: EnterpriseDeps): Express {
+  const files = deps.files ?? OWN_FILES;
   const app = express();
   app.disable('x-powered-by');
 
@@ -131,19 +143,21 @@ export function enterpriseApp(deps: EnterpriseDeps): Express {
       return;
     }
     res.set('Cache-Control', 'public, max-age=86400');
-    res.sendFile(path.join(FONT_DIR, `noto-sans-sc-chinese-simplified-${weight}-normal.woff2`));
+    res.sendFile(
+      path.join(files.fontDir, `noto-sans-sc-chinese-simplified-${weight}-normal.woff2`),
+    );
   });
   app.get('/static/page-bridge.js', (_req, res) => {
-    if (!existsSync(PAGE_LIBRARY_FILE)) {
+    if (!existsSync(files.pageLibraryFile)) {
       res
         .status(404)
         .type('text/plain')
         .send('the page library is not built: npm run build:page-bridge');
       return;
     }
-    res.type('text/javascript').set('Cache-Control', 'no-store').sendFile(PAGE_LIBRARY_FILE);
+    res.type('text/javascript').set('Cache-Control', 'no-store').sendFile(files.pageLibraryFile);
   });
-  app.use('/static', express.static(path.join(WEBAPP_DIR, 'static'), { index: false }));
+  app.use('/static', express.static(path.join(files.webappDir, 'static'), { index: false }));
   app.get('/favicon.ico', (_req, res) => res.status(204).end());
 
   // A page that never loads: the connection is reset before any answer.

@@ -1,4 +1,6 @@
-import sharp from 'sharp';
+import { createRequire } from 'node:module';
+
+import type Sharp from 'sharp';
 
 import { PHONE_SCREEN } from '../src/browsershell/frameLayout';
 
@@ -87,7 +89,13 @@ export function iconNames(): string[] {
   return Object.keys(ICONS);
 }
 
+/** The drawing library, loaded when there is something to draw (a packed stack brings its pictures drawn). */
+function sharpLib(): typeof Sharp {
+  return createRequire(__filename)('sharp') as typeof Sharp;
+}
+
 export async function drawWelcomePictures(): Promise<Map<string, Buffer>> {
+  const sharp = sharpLib();
   const out = new Map<string, Buffer>();
   for (const [code, theme] of Object.entries(THEMES)) {
     out.set(
@@ -101,6 +109,7 @@ export async function drawWelcomePictures(): Promise<Map<string, Buffer>> {
 }
 
 export async function drawIcons(size = ICON_SIZE): Promise<Map<string, Buffer>> {
+  const sharp = sharpLib();
   const out = new Map<string, Buffer>();
   for (const [name, icon] of Object.entries(ICONS)) {
     out.set(

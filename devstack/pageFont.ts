@@ -9,7 +9,14 @@ import path from 'node:path';
 
 import { PAGE_FONT_PATH, pageFontScript } from '../src/browsershell/clientFont.web';
 
-const FONT_DIR = path.join(__dirname, '..', 'node_modules', '@fontsource', 'noto-sans-sc', 'files');
+export const FONT_DIR = path.join(
+  __dirname,
+  '..',
+  'node_modules',
+  '@fontsource',
+  'noto-sans-sc',
+  'files',
+);
 const FILES = new Set([
   'noto-sans-sc-chinese-simplified-400-normal.woff2',
   'noto-sans-sc-chinese-simplified-700-normal.woff2',
@@ -20,7 +27,11 @@ export function pageFontTag(): string {
 }
 
 /** Answers a request for one of the font files; false for any other address. */
-export function servePageFont(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+export function servePageFont(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  fontDir: string = FONT_DIR,
+): boolean {
   const url = req.url ?? '';
   if (!url.startsWith(`${PAGE_FONT_PATH}/`)) return false;
   const file = url.slice(PAGE_FONT_PATH.length + 1).split('?')[0];
@@ -30,6 +41,6 @@ export function servePageFont(req: http.IncomingMessage, res: http.ServerRespons
   }
   res.writeHead(200, { 'Content-Type': 'font/woff2', 'Cache-Control': 'public, max-age=86400' });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(path.join(FONT_DIR, file)).pipe(res);
+  else createReadStream(path.join(fontDir, file)).pipe(res);
   return true;
 }

@@ -366,5 +366,32 @@ export function createProxy(opts: ProxyOptions, deps: ProxyDeps) {
     upstreamReq.end();
   }
 
-  return { handle, upgrade, target: base.origin };
+  /**
+   * Asks the target for its root once: undefined when it answers (whatever its status), else
+   * what is wrong, in the words of a failed request.
+   */
+  function probe(): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      const req = transport.request({
+        protocol: base.protocol,
+        hostname,
+        port: base.port || undefined,
+        path: '/',
+        method: 'GET',
+        headers: { host: base.host, 'accept-encoding': 'identity' },
+        ...tlsOptions,
+      });
+      req.setTimeout(Math.min(timeoutMs, 10_000), () =>
+        req.destroy(new ProxyTimeout('no answer in time')),
+      );
+      req.on('response', (res) => {
+        res.destroy();
+        resolve(undefined);
+      });
+      req.on('error', (e) => resolve(describeProxyError(e, base.origin).text));
+      req.end();
+    });
+  }
+
+  return { handle, upgrade, probe, target: base.origin };
 }

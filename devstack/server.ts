@@ -10,7 +10,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 
 import { API_PREFIXES, apiRouter } from './api';
 import { controlsRouter } from './controls';
-import { enterpriseApp } from './enterprise';
+import { enterpriseApp, type DemoFiles } from './enterprise';
 import { applyFault, envelope, recordRequest } from './envelope';
 import { drawIcons, drawWelcomePictures, dummyPackage } from './images';
 import { servePageFont } from './pageFont';
@@ -43,7 +43,18 @@ export type DevstackOptions = {
   /** How long the proxy target may take to begin an answer (default 30 s). */
   proxyTimeoutMs?: number;
   quiet?: boolean;
+  /** The pictures served (welcome pictures by code, icons by name); drawn at start when absent. */
+  pictures?: () => Promise<Pictures>;
+  /** Where the demo app's files and the carried Chinese font are; beside these modules by default. */
+  files?: DemoFiles;
 };
+
+export type Pictures = { welcome: Map<string, Buffer>; icons: Map<string, Buffer> };
+
+async function drawnPictures(): Promise<Pictures> {
+  const [welcome, icons] = await Promise.all([drawWelcomePictures(), drawIcons()]);
+  return { welcome, icons };
+}
 
 export type Devstack = {
   /** Where this machine reaches the servers. */
@@ -54,12 +65,32 @@ export type Devstack = {
   publicEnterpriseOrigin: string;
   store: DevStore;
   dataDir: string;
+  /** With a proxy target: undefined when it answers, else what is wrong. */
+  probeProxyTarget(): Promise<string | undefined>;
   close(): Promise<void>;
 };
 
-function listen(server: http.Server, port: number, host: string): Promise<number> {
+/** Says which option chose a port that cannot be had, and what to do. */
+export class PortTaken extends Error {}
+
+function listen(server: http.Server, port: number, host: string, option: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      if (e.code === 'EADDRINUSE')
+        reject(
+          new PortTaken(
+            `port ${port} on ${host} is taken (${option}): another server listens there, perhaps a ` +
+              `stack started before; stop it, or choose another port with ${option} <port> (0 takes any free port)`,
+          ),
+        );
+      else if (e.code === 'EACCES')
+        reject(
+          new PortTaken(
+            `port ${port} on ${host} may not be used (${option}): choose a port above 1023`,
+          ),
+        );
+      else reject(e);
+    });
     server.listen(port, host, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
@@ -116,10 +147,15 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   let enterpriseHandler: http.RequestListener = (_req, res) => res.end();
   const clientServer = http.createServer((req, res) => clientHandler(req, res));
   const enterpriseServer = http.createServer((req, res) => enterpriseHandler(req, res));
-  const clientPort = await listen(clientServer, opts.clientPort ?? 0, host);
+  const clientPort = await listen(clientServer, opts.clientPort ?? 0, host, '--client-port');
   let enterprisePort: number;
   try {
-    enterprisePort = await listen(enterpriseServer, opts.enterprisePort ?? 0, host);
+    enterprisePort = await listen(
+      enterpriseServer,
+      opts.enterprisePort ?? 0,
+      host,
+      '--enterprise-port',
+    );
   } catch (e) {
     await closeServer(clientServer);
     throw e;
@@ -133,7 +169,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   const store = new DevStore(publicClientOrigin, publicEnterpriseOrigin);
   const push = new PushHub(store);
   const pageLoads = new PageLoads();
-  const [welcome, icons] = await Promise.all([drawWelcomePictures(), drawIcons()]);
+  const { welcome, icons } = await (opts.pictures ?? drawnPictures)();
   let packageCache: { bytes: number; body: Buffer } | undefined;
 
   const client = express();
@@ -230,13 +266,14 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     enterpriseOrigin: () => publicEnterpriseOrigin,
     otherOrigin: () => `http://localhost:${enterprisePort}`,
     proxy,
+    files: opts.files,
     log,
   });
 
   clientHandler = client;
   enterpriseHandler = (req, res) => {
     pageLoads.watch(req, res);
-    if (servePageFont(req, res)) return;
+    if (servePageFont(req, res, opts.files?.fontDir)) return;
     enterprise(req, res);
   };
   // WebSocket upgrades go to the proxy target; the demo app takes none
@@ -257,6 +294,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     publicEnterpriseOrigin,
     store,
     dataDir,
+    probeProxyTarget: async () => proxy?.probe(),
     async close() {
       if (closed) return;
       closed = true;

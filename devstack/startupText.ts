@@ -1,13 +1,15 @@
 import type { Devstack } from './server';
 import { DEMO_SMS_CODE } from './store';
 
-/** What `npm start` prints once the stack is up: the addresses, then what to do next. */
+/** What `npm start` (or the packed client) prints once the stack is up: the addresses, then what to do next. */
 export function startupText(
   stack: Pick<
     Devstack,
     'clientOrigin' | 'enterpriseOrigin' | 'publicClientOrigin' | 'publicEnterpriseOrigin' | 'store'
   >,
   proxyTarget: string | undefined,
+  /** The command as the developer types it, options after it ("npm start --"). */
+  command = 'npm start --',
 ): string {
   const codes = [...stack.store.enterprises.values()]
     .filter((e) => e.url && !stack.store.expiredCodes.has(e.enterpriseCode ?? ''))
@@ -33,7 +35,7 @@ export function startupText(
   } else {
     lines.push(
       `  3. Sign in to the demo app: 13800000001 with code ${DEMO_SMS_CODE} (any 11-digit number works).`,
-      '  Your own app instead: npm start -- --proxy-target http://127.0.0.1:5173 (its dev server).',
+      `  Your own app instead: ${command} --proxy-target http://127.0.0.1:5173 (its dev server).`,
     );
   }
   lines.push('', 'Press Ctrl-C to stop.');

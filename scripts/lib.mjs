@@ -4,6 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { buildFingerprint, isBuildCurrent, stampBuild } from './buildStamp.mjs';
+
 export const root = path.resolve(import.meta.dirname, '..');
 
 export function run(cmd, args, options = {}) {
@@ -88,4 +90,20 @@ export function findChromium() {
     }
   }
   return undefined;
+}
+
+/**
+ * The browser build in `dist` (relative to the repository), built only when something it is
+ * built from has changed: `npm start` and the packed developer client serve the same build.
+ */
+export function ensureWebBuild(dist) {
+  const fingerprint = buildFingerprint(root);
+  if (isBuildCurrent(path.resolve(root, dist), fingerprint)) {
+    console.log(`\n▶ browser build: ${dist}/ is current, reused`);
+    return;
+  }
+  step('browser build', 'node', ['scripts/build-web.mjs'], {
+    env: { ...process.env, WEB_DIST: dist },
+  });
+  stampBuild(path.resolve(root, dist), fingerprint);
 }

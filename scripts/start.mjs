@@ -1,25 +1,15 @@
 // `npm start`: installs what is missing, builds the browser bundle and serves it with the local
 // stand-in stack. Ctrl-C stops it.
 import { spawn } from 'node:child_process';
-import path from 'node:path';
 
-import { buildFingerprint, isBuildCurrent, stampBuild } from './buildStamp.mjs';
-import { ensureInstalled, root, step } from './lib.mjs';
+import { ensureInstalled, ensureWebBuild, root, step } from './lib.mjs';
 
 ensureInstalled();
 const dist = process.env.WEB_DIST ?? 'dist';
 // the stack injects the page agent's text straight from its module, built or not
 step('page agent text', 'node', ['scripts/build-agent.mjs']);
 // The browser build is reused while nothing it is built from has changed.
-const fingerprint = buildFingerprint(root);
-if (isBuildCurrent(path.resolve(root, dist), fingerprint)) {
-  console.log(`\n▶ browser build: ${dist}/ is current, reused`);
-} else {
-  step('browser build', 'node', ['scripts/build-web.mjs'], {
-    env: { ...process.env, WEB_DIST: dist },
-  });
-  stampBuild(path.resolve(root, dist), fingerprint);
-}
+ensureWebBuild(dist);
 step('page library build', 'node', ['packages/page-bridge/build.mjs']);
 
 // Node with tsx's loader, not through npx or tsx's own command: neither passes signals on, and
