@@ -2,7 +2,8 @@
 // (the same one `npm start` serves, built only when its sources changed), the stand-in stack and
 // its proxy as one script with every library inside (the installed package has no dependencies),
 // the demo app's files, and the pictures the stack serves, drawn now.
-// DEVCLIENT_WEB_BUILD=<folder> packs that browser build as it is instead.
+// DEVCLIENT_WEB_BUILD=<folder> packs that browser build as it is instead, with the page library
+// as it was built.
 import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +23,10 @@ if (!existsSync(path.join(web, 'index.html'))) {
   console.error(`no browser build in ${web}`);
   process.exit(1);
 }
-step('page library build', 'node', ['packages/page-bridge/build.mjs']);
+// a given browser build comes with its page library (an end-to-end run serves it meanwhile)
+const library = path.join(root, 'packages', 'page-bridge', 'dist', 'index.js');
+if (!given || !existsSync(library))
+  step('page library build', 'node', ['packages/page-bridge/build.mjs']);
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
