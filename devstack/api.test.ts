@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 
 import sharp from 'sharp';
 
+import { ENDPOINTS } from '../src/records/endpoints';
+
 import {
   NodeBlob as Blob,
   NodeFormData as FormData,
@@ -86,6 +88,15 @@ describe('every endpoint answers the envelope under each environment prefix', ()
     expect(wrong.status).toBe(405);
     expect(await wrong.json()).toEqual(expect.objectContaining({ code: 405 }));
   });
+
+  test.each(Object.values(ENDPOINTS))(
+    "the client's endpoint $path is served, and only with its method ($method)",
+    async ({ path, method }) => {
+      const other = method === 'get' ? 'POST' : 'GET';
+      const wrong = await fetch(api('/api/', path), { method: other });
+      expect(wrong.status).toBe(405);
+    },
+  );
 
   test('a JSON body that does not parse answers 400 with an envelope', async () => {
     const res = await fetch(api('/api/', 'uc/userPushConfig/save'), {

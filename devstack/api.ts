@@ -7,6 +7,8 @@ import express, { type NextFunction, type Request, type Response, type Router } 
 import multer from 'multer';
 import type Sharp from 'sharp';
 
+import { ENDPOINTS } from '../src/records/endpoints';
+
 import { applyFault, fail, ok, recordRequest } from './envelope';
 import { imageSize } from './imageSize';
 import type { DevStore, EnvName } from './store';
@@ -18,13 +20,10 @@ export const API_PREFIXES: [string, EnvName][] = [
   ['/api', 'prod'],
 ];
 
-export const ENDPOINTS: Record<string, 'GET' | 'POST'> = {
-  'login/code/check': 'GET',
-  'audit/model': 'GET',
-  'app/version/upgradeInfo': 'GET',
-  'uc/userPushConfig/save': 'POST',
-  'oss/upload': 'POST',
-};
+/** Each endpoint's path and the one method it answers. */
+const METHODS: ReadonlyMap<string, string> = new Map(
+  Object.values(ENDPOINTS).map((e) => [e.path, e.method.toUpperCase()]),
+);
 
 export function newId(): string {
   // Server ids look like snowflake numbers.
@@ -110,19 +109,19 @@ export function apiRouter(env: EnvName, deps: ApiDeps): Router {
   // Faults first, then a method check, then the handlers.
   router.use(async (req, res, next) => {
     const endpoint = req.path.replace(/^\/+/, '');
-    if (!(endpoint in ENDPOINTS)) {
+    if (!METHODS.has(endpoint)) {
       fail(res, 404, `接口不存在: ${endpoint}`, 404);
       return;
     }
     if (await applyFault(store, endpoint, req, res)) return;
-    if (req.method !== ENDPOINTS[endpoint]) {
+    if (req.method !== METHODS.get(endpoint)) {
       fail(res, 405, `Request method '${req.method}' not supported`, 405);
       return;
     }
     next();
   });
 
-  router.get('/login/code/check', (req, res) => {
+  router.get(`/${ENDPOINTS.enterpriseCheck.path}`, (req, res) => {
     const code = String(req.query.code ?? '')
       .trim()
       .toUpperCase();
@@ -133,9 +132,9 @@ export function apiRouter(env: EnvName, deps: ApiDeps): Router {
     ok(res, { ...record });
   });
 
-  router.get('/audit/model', (_req, res) => ok(res, store.auditMode));
+  router.get(`/${ENDPOINTS.auditModel.path}`, (_req, res) => ok(res, store.auditMode));
 
-  router.get('/app/version/upgradeInfo', (req, res) => {
+  router.get(`/${ENDPOINTS.appVersion.path}`, (req, res) => {
     const u = store.upgrade;
     if (u.upgradeStatus === 0) {
       return ok(res, {
@@ -163,7 +162,7 @@ export function apiRouter(env: EnvName, deps: ApiDeps): Router {
     });
   });
 
-  router.post('/uc/userPushConfig/save', (req, res) => {
+  router.post(`/${ENDPOINTS.userPushConfig.path}`, (req, res) => {
     const token = bearer(req);
     if (!token) return fail(res, 401, '未登录或登录已过期', 401);
     const body = (req.body ?? {}) as { registrationId?: unknown };
@@ -185,7 +184,7 @@ export function apiRouter(env: EnvName, deps: ApiDeps): Router {
   });
 
   router.post(
-    '/oss/upload',
+    `/${ENDPOINTS.upload.path}`,
     (req: Request, res: Response, next: NextFunction) => {
       upload.any()(req, res, (err: unknown) => {
         if (err) {

@@ -1,13 +1,14 @@
 import express, { type Request, type Response, type Router } from 'express';
 import { z } from 'zod';
 
-import { ENDPOINTS } from './api';
+import { REQUEST_NAMES } from '../src/records/endpoints';
+
 import { reverseGeocode } from './geocode';
 import type { PageLoads } from './pageLoads';
 import { buildPayload, type PushHub } from './push';
 import type { DevStore, EnterpriseRecord } from './store';
 
-export const FAULT_ENDPOINTS = [...Object.keys(ENDPOINTS), 'download/welcome', 'download/package'];
+export const FAULT_ENDPOINTS = REQUEST_NAMES;
 
 const faultSchema = z.object({
   endpoint: z.enum(FAULT_ENDPOINTS as [string, ...string[]]),

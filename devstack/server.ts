@@ -8,6 +8,8 @@ import type { Duplex } from 'node:stream';
 
 import express, { type NextFunction, type Request, type Response } from 'express';
 
+import { DOWNLOADS } from '../src/records/endpoints';
+
 import { API_PREFIXES, apiRouter } from './api';
 import { controlsRouter } from './controls';
 import { enterpriseApp, type DemoFiles } from './enterprise';
@@ -183,8 +185,8 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   }
 
   client.get('/files/welcome/:file', async (req, res) => {
-    recordRequest(store, req, null, 'download/welcome');
-    if (await applyFault(store, 'download/welcome', req, res)) return;
+    recordRequest(store, req, null, DOWNLOADS.welcome);
+    if (await applyFault(store, DOWNLOADS.welcome, req, res)) return;
     const png = welcome.get(req.params.file.replace(/\.png$/, ''));
     if (!png) {
       res.status(404).end();
@@ -193,8 +195,8 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     res.type('image/png').set('Content-Length', String(png.length)).end(png);
   });
   client.get('/files/package/:file', async (req, res) => {
-    recordRequest(store, req, null, 'download/package');
-    if (await applyFault(store, 'download/package', req, res)) return;
+    recordRequest(store, req, null, DOWNLOADS.package);
+    if (await applyFault(store, DOWNLOADS.package, req, res)) return;
     if (!/^vantelo-[\w.-]+\.apk$/.test(req.params.file)) {
       res.status(404).end();
       return;

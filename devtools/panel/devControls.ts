@@ -3,6 +3,8 @@
  * `/__dev/…` on the client's origin and answers a short line saying what it did.
  */
 
+import { REQUEST_NAMES } from '../../src/records/endpoints';
+
 import type { StackPage, StackState } from './devPanelStore';
 
 export type UpgradeChoice = 'none' | 'optional' | 'forced';
@@ -18,15 +20,8 @@ export const FAULT_KINDS = {
 
 export type FaultKind = keyof typeof FAULT_KINDS;
 
-export const FAULT_ENDPOINTS = [
-  'login/code/check',
-  'audit/model',
-  'app/version/upgradeInfo',
-  'uc/userPushConfig/save',
-  'oss/upload',
-  'download/welcome',
-  'download/package',
-] as const;
+/** Every request the stack can fail once: the client's endpoints and its downloads. */
+export const FAULT_ENDPOINTS = REQUEST_NAMES;
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 

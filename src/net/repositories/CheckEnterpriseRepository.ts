@@ -1,14 +1,14 @@
+import { ENDPOINTS } from '../../records/endpoints';
 import { EnterpriseInfoBean } from '../../records/EnterpriseInfoBean';
 import { isJsonObject, type JsonObject } from '../../records/json';
-import { MethodType } from '../../records/MethodType';
 import { SuperNetDioImpl } from '../SuperNetDioImpl';
 
 /** "login/code/check": verifies an enterprise code; the answer is the enterprise record. */
 export class CheckEnterpriseRepository extends SuperNetDioImpl<EnterpriseInfoBean> {
   constructor(code?: string) {
     super();
-    this.path = 'login/code/check';
-    this.method = MethodType.get;
+    this.path = ENDPOINTS.enterpriseCheck.path;
+    this.method = ENDPOINTS.enterpriseCheck.method;
     if (code !== undefined) this.params = { code };
   }
 

@@ -3,6 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { AppUtil } from '../../foundation/util/AppUtil';
 import { filesPort } from '../../platform/files';
 import { SpUtil } from '../../prefs/SpUtil';
+import { ENDPOINTS } from '../../records/endpoints';
 import { FileUploadBean } from '../../records/FileUploadBean';
 import { isJsonObject, type JsonObject } from '../../records/json';
 import { BaseDioNet } from '../BaseDioNet';
@@ -35,7 +36,7 @@ export class UploadFileRepository extends BaseDioNet<FileUploadBean> {
     const fileName = slash >= 0 ? this.filePath.slice(slash + 1) : this.filePath;
     const form = new FormData();
     await filesPort.get().appendToForm(form, 'file', this.filePath, fileName);
-    return this.post(client, '/oss/upload', form, {
+    return this.post(client, `/${ENDPOINTS.upload.path}`, form, {
       headers,
       contentType: 'multipart/form-data',
       sendTimeout: 60_000,

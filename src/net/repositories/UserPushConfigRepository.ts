@@ -1,5 +1,5 @@
+import { ENDPOINTS } from '../../records/endpoints';
 import { isJsonObject, type JsonObject } from '../../records/json';
-import { MethodType } from '../../records/MethodType';
 import { PushConfigResult } from '../../records/PushConfigResult';
 import { SuperNetDioImpl } from '../SuperNetDioImpl';
 
@@ -7,8 +7,8 @@ import { SuperNetDioImpl } from '../SuperNetDioImpl';
 export class UserPushConfigRepository extends SuperNetDioImpl<PushConfigResult> {
   constructor(registrationId?: string, token?: string) {
     super();
-    this.path = 'uc/userPushConfig/save';
-    this.method = MethodType.post;
+    this.path = ENDPOINTS.userPushConfig.path;
+    this.method = ENDPOINTS.userPushConfig.method;
     if (registrationId !== undefined) this.params = { registrationId };
     if (token !== undefined)
       this.headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
