@@ -10,11 +10,11 @@ import type {
 import { standardWebViewSettings } from '../platform/webview/standardSettings';
 
 import { tapLoad, tapWebView, tapWebViewClosed } from './devTapEvents';
-import { ExitWindow, stepBack, systemTimers } from './exitWindow';
+import { systemTimers } from './exitWindow';
 import { guarded } from './guarded';
 import { HeldWork } from './heldWork';
 import { PageStorage } from './mirror/pageStorage';
-import { backControlTarget } from './notificationAddress';
+import { PageBack } from './pageBack';
 import type { WebViewPageDeps } from './pageDeps';
 import { PageEnd } from './pageEnd';
 import { PageToken } from './pageToken';
@@ -33,7 +33,6 @@ export { isCoverShown } from './webViewPageView';
 export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHostPage {
   webViewController: WebViewController | undefined;
   readonly settings: WebViewSettings = standardWebViewSettings;
-  leftByBack = false;
   curRoutePath = '';
   locationAddress = '';
 
@@ -41,7 +40,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   private readonly held = new HeldWork();
   private readonly signIn: PageToken;
   private readonly storage: PageStorage;
-  private readonly exitWindow: ExitWindow;
+  private readonly back: PageBack;
   private readonly pendingBinding: PendingBinding;
 
   constructor(
@@ -52,12 +51,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     const timers = deps.timers ?? systemTimers;
     this.signIn = new PageToken(deps.prefs, deps.log);
     this.storage = new PageStorage(deps.prefs, deps.log, () => (this.token = ''));
-    this.exitWindow = new ExitWindow({
-      timers,
-      toastLong: (text) => deps.toastLong(text),
-      cancelToasts: () => deps.cancelToasts(),
-      onChange: (open) => this.redraw({ allowPop: open }),
-    });
+    this.back = new PageBack(this, deps, timers, (patch) => this.redraw(patch));
     this.pendingBinding = new PendingBinding(timers, () => void this._userPushConfigBinding());
   }
 
@@ -149,7 +143,7 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
   async didChangeAppLifecycleState(state: AppLifecycle): Promise<void> {
     if (state !== 'inactive' || this.curRoutePath !== '/home') return;
     // the window stays as it is: only its timer is stopped
-    this.exitWindow.stopTimer();
+    this.back.stopTimer();
     if (!this.leftByBack) await this.changeAppIcon();
   }
 
@@ -215,36 +209,26 @@ export class _WebViewPageState extends Cubit<WebViewPageView> implements WebHost
     if (visit.signInPage) this.held.whenLive(() => void this.storage.forgetSignOut(controller));
   }
 
-  // --- back ---
+  // --- back (see PageBack) ---
 
-  /**
-   * The route's back guard: the route may be left only while `allowPop` is true (as it stands when
-   * the back action arrives); every back action runs the back handler as well.
-   */
+  get leftByBack(): boolean {
+    return this.back.leftByBack;
+  }
+
+  set leftByBack(value: boolean) {
+    this.back.leftByBack = value;
+  }
+
   willPop(): boolean {
-    const allowed = this.state.allowPop;
-    void this.onBackAction();
-    return allowed;
+    return this.back.willPop();
   }
 
-  async onBackAction(): Promise<void> {
-    void this.deps.prefs
-      .getString('realName')
-      .then((name) => this.deps.log(`back: route ${this.curRoutePath} user ${name ?? ''}`))
-      .catch(() => undefined);
-    if (!(await stepBack(this.webViewController, this.deps.log))) this.exitWindow.press();
+  onBackAction(): Promise<void> {
+    return this.back.onBackAction();
   }
 
-  /** Tap on "返回". */
   onBackControlTap(): void {
-    this.leftByBack = true;
-    const shortened = backControlTarget(this.url);
-    if (shortened !== undefined) {
-      this.redraw({ showBack: false });
-      void this.deps.navigator()?.pushNamed('/webview', { url: shortened });
-      return;
-    }
-    void this.deps.navigator()?.pushNamedAndRemoveUntil('/setting', () => false);
+    this.back.onBackControlTap();
   }
 
   private toErrorPage(): void {
