@@ -87,13 +87,19 @@ test.afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-/** Runs the installed command in their folder; yields its process and what it printed so far. */
-function devclient(args: string[]): { child: ChildProcess; output: () => string } {
+/**
+ * Runs the installed command in their folder, through npx or (`direct`) as the command itself;
+ * yields its process and what it printed so far.
+ */
+function devclient(args: string[], direct = false): { child: ChildProcess; output: () => string } {
   // nothing of this repository's settings reaches it
   const env = Object.fromEntries(
     Object.entries({ ...process.env, ...quietNpm }).filter(([name]) => name !== 'WEB_DIST'),
   ) as NodeJS.ProcessEnv;
-  const child = spawn('npx', ['vantelo-devclient', ...args], {
+  const [cmd, ...rest] = direct
+    ? [path.join(project, 'node_modules', '.bin', 'vantelo-devclient'), ...args]
+    : ['npx', 'vantelo-devclient', ...args];
+  const child = spawn(cmd, rest, {
     cwd: project,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -196,4 +202,14 @@ test('a port taken and a target that does not answer are named, with what to do'
     new RegExp(`⚠ ${gone.replace(/\./g, '\\.')} refused the connection`),
   );
   silent.child.kill('SIGTERM');
+});
+
+test('the command itself stopped by SIGINT stops what it started', async () => {
+  const { child, output } = devclient(['--client-port', '0', '--enterprise-port', '0'], true);
+  await printed(output, /Press Ctrl-C to stop/);
+  const client = /Client:\s+(http:\/\/\S+?)\/\s/.exec(output())![1];
+  expect(await probe(`${client}/__dev/`)).toBe(200);
+  child.kill('SIGINT');
+  await expect.poll(() => probe(`${client}/__dev/`), { timeout: 60_000 }).toBe('refused');
+  await expect.poll(() => child.exitCode, { timeout: 60_000 }).toBe(0);
 });
