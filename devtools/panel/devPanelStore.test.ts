@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { devTap, type TapEvent } from '../../src/platform/devtap';
+import { devTap, tapEmitter } from '../../src/platform/devtap';
 import { prefsPort } from '../../src/platform/prefs';
 import { createAdapter as createBrowserPrefs } from '../../src/platform/prefs/adapter.web';
 import { FakeWebViewController } from '../../src/platform/webview/fake';
@@ -7,6 +7,10 @@ import { SpUtil } from '../../src/prefs/SpUtil';
 import { PAGE_ITEM_MAX_BYTES, WebStorageMirror } from '../../src/webhost/mirror/WebStorageMirror';
 
 import { createDevPanelStore, RECORD_KEY, RECORD_MAX_CHARS } from './devPanelStore';
+import type { PanelEvent } from './tapEvents';
+
+// sends any floor's event, as the client's floors do
+const emit = tapEmitter<PanelEvent>();
 
 let store: ReturnType<typeof createDevPanelStore>;
 beforeEach(() => {
@@ -17,7 +21,7 @@ afterEach(() => store.stop());
 describe('the developer panel’s record', () => {
   it('keeps calls, location messages and pushes newest first, the registration id as it is', () => {
     const call = (name: string) =>
-      devTap.emit({
+      emit({
         kind: 'handlerCall',
         name,
         args: [],
@@ -27,10 +31,10 @@ describe('the developer panel’s record', () => {
       });
     call('first');
     call('second');
-    devTap.emit({ kind: 'locationMessage', data: 'city:A', delivered: true });
-    devTap.emit({ kind: 'locationMessage', data: 'city:B', delivered: false, error: 'x' });
-    devTap.emit({ kind: 'push', event: 'received', message: { title: 'T' } });
-    devTap.emit({ kind: 'pushRegistration', registrationId: 'reg-1' });
+    emit({ kind: 'locationMessage', data: 'city:A', delivered: true });
+    emit({ kind: 'locationMessage', data: 'city:B', delivered: false, error: 'x' });
+    emit({ kind: 'push', event: 'received', message: { title: 'T' } });
+    emit({ kind: 'pushRegistration', registrationId: 'reg-1' });
     const s = store.getState();
     expect(s.calls.map((c) => c.name)).toEqual(['second', 'first']);
     expect(s.locations.map((l) => l.data)).toEqual(['city:B', 'city:A']);
@@ -43,8 +47,8 @@ describe('the developer panel’s record', () => {
 
   it('keeps the newest 50 calls and still counts every location message', () => {
     for (let i = 0; i < 60; i++) {
-      devTap.emit({ kind: 'locationMessage', data: `n:${i}`, delivered: true });
-      devTap.emit({
+      emit({ kind: 'locationMessage', data: `n:${i}`, delivered: true });
+      emit({
         kind: 'handlerCall',
         name: `c${i}`,
         args: [],
@@ -60,14 +64,14 @@ describe('the developer panel’s record', () => {
   });
 
   it('keeps the last copy and the last restore of the page items', () => {
-    const copy: TapEvent = {
+    const copy: PanelEvent = {
       kind: 'pageItems',
       op: 'copy',
       pageItems: [{ key: 'a', value: '1' }],
       kept: [{ key: 'a', value: '"1"' }],
     };
-    devTap.emit(copy);
-    devTap.emit({
+    emit(copy);
+    emit({
       kind: 'pageItems',
       op: 'restore',
       pageItems: [],
@@ -78,13 +82,13 @@ describe('the developer panel’s record', () => {
   });
 
   it('a sign-out is kept apart, and what the client keeps after it is the kept list', () => {
-    devTap.emit({
+    emit({
       kind: 'pageItems',
       op: 'copy',
       pageItems: [{ key: 'token', value: '{"token":"T"}' }],
       kept: [{ key: 'token', value: '"{\\"token\\":\\"T\\"}"' }],
     });
-    devTap.emit({ kind: 'pageItems', op: 'signOut', pageItems: [], kept: [] });
+    emit({ kind: 'pageItems', op: 'signOut', pageItems: [], kept: [] });
     const s = store.getState();
     expect(s.lastSignOut).toMatchObject({ op: 'signOut', pageItems: [] });
     expect(s.lastKept).toMatchObject({ op: 'signOut', kept: [] });
@@ -95,14 +99,14 @@ describe('the developer panel’s record', () => {
     await store.readPageStorage();
     expect(store.getState().pageStorage).toMatchObject({ error: '还没有网页' });
     const items = [{ key: 'k', value: 'v' }];
-    devTap.emit({
+    emit({
       kind: 'webView',
       url: 'https://app.example.com/',
       readPageStorage: async () => items,
     });
     await store.readPageStorage();
     expect(store.getState().pageStorage).toMatchObject({ items });
-    devTap.emit({
+    emit({
       kind: 'webView',
       url: 'https://app.example.com/',
       readPageStorage: async () => {
@@ -128,7 +132,7 @@ describe('the developer panel’s record', () => {
 
   it('reads the storage of the web view on screen: a closed one no more, the one beneath again', async () => {
     const view = (owner: object, items: { key: string; value: string }[]) =>
-      devTap.emit({
+      emit({
         kind: 'webView',
         url: 'https://app.example.com/',
         owner,
@@ -140,14 +144,14 @@ describe('the developer panel’s record', () => {
     view(second, [{ key: 'from', value: 'second' }]);
     await store.readPageStorage();
     expect(store.getState().pageStorage).toMatchObject({ items: [{ value: 'second' }] });
-    devTap.emit({ kind: 'webViewClosed', owner: second });
+    emit({ kind: 'webViewClosed', owner: second });
     await store.readPageStorage();
     expect(store.getState().pageStorage).toMatchObject({ items: [{ value: 'first' }] });
     // a web view made anew for the same page replaces its old one
     view(first, [{ key: 'from', value: 'first, made anew' }]);
     await store.readPageStorage();
     expect(store.getState().pageStorage).toMatchObject({ items: [{ value: 'first, made anew' }] });
-    devTap.emit({ kind: 'webViewClosed', owner: first });
+    emit({ kind: 'webViewClosed', owner: first });
     await store.readPageStorage();
     expect(store.getState().pageStorage).toMatchObject({ error: '还没有网页' });
   });
@@ -167,14 +171,14 @@ describe('the record across restarts of the client', () => {
   it("a new start shows the last start's lines; the page read and the live handles are not kept", async () => {
     const storage = memoryStorage();
     const before = createDevPanelStore(devTap, { storage });
-    devTap.emit({
+    emit({
       kind: 'load',
       event: 'error',
       url: 'https://app.example.com/x',
       code: -2,
       description: 'gone',
     });
-    devTap.emit({ kind: 'webView', url: 'u', owner: {}, readPageStorage: async () => [] });
+    emit({ kind: 'webView', url: 'u', owner: {}, readPageStorage: async () => [] });
     await before.readPageStorage();
     await before.run(async () => '审核模式：开');
     before.stop();
@@ -291,7 +295,7 @@ describe('the record and the client share the client origin’s local storage', 
   it('a record of many long lines keeps the newest within its bound', () => {
     const panel = createDevPanelStore(devTap, { storage });
     for (let i = 0; i < 60; i++) {
-      devTap.emit({
+      emit({
         kind: 'locationMessage',
         data: `n:${i}:${'地'.repeat(5000)}`,
         delivered: true,
@@ -321,10 +325,10 @@ describe("the stack's state and page record", () => {
         pages: async () => [{ seq: ++asked, time: '', url: '/x', status: 502, cause: 'refused' }],
       },
     });
-    devTap.emit({ kind: 'load', event: 'start', url: 'u' });
+    emit({ kind: 'load', event: 'start', url: 'u' });
     await new Promise((r) => setTimeout(r, 0));
     expect(asked).toBe(0);
-    devTap.emit({ kind: 'load', event: 'stop', url: 'u' });
+    emit({ kind: 'load', event: 'stop', url: 'u' });
     await new Promise((r) => setTimeout(r, 0));
     expect(s.getState().stackPages).toEqual([
       expect.objectContaining({ seq: 1, cause: 'refused' }),

@@ -1,11 +1,7 @@
-import {
-  devTap,
-  type TapItem,
-  type TappedEvent,
-  type WebViewTools,
-} from '../../src/platform/devtap';
+import { devTap } from '../../src/platform/devtap';
 
 import { createDevControls } from './devControls';
+import type { PanelEvent, TapItem, TappedEvent, WebViewTools } from './tapEvents';
 
 type Of<K extends TappedEvent['kind']> = Extract<TappedEvent, { kind: K }>;
 
@@ -233,7 +229,7 @@ export function createDevPanelStore(
     });
   };
 
-  const stop = tap.listen((e) => {
+  const stop = tap.listen<PanelEvent>((e) => {
     switch (e.kind) {
       case 'handlerCall':
         set({ calls: push(state.calls, e) });

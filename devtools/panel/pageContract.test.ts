@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import type { TappedEvent } from '../../src/platform/devtap';
 
 import { createDevPanelStore, type PanelState } from './devPanelStore';
 import { pageContract } from './pageContract';
+import type { TappedEvent } from './tapEvents';
 
 type Visit = Extract<TappedEvent, { kind: 'visit' }>;
 

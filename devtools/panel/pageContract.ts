@@ -3,10 +3,10 @@
  * storage was copied and why, the sign-in items the client saw, the push binding's state, why
  * "返回" shows, and the marks on the address. Pure: it reads the panel's record only.
  */
-import type { TapItem } from '../../src/platform/devtap';
 import { readTokenItem } from '../../src/webhost/mirror/tokenItem';
 
 import type { PanelState } from './devPanelStore';
+import type { TapItem } from './tapEvents';
 
 export type ContractLine = { topic: string; text: string; ok: boolean | undefined };
 

@@ -10,6 +10,7 @@ import { androidWorld } from '../platform/webview/testing/androidWebView';
 import { storages, type Doc } from '../platform/webview/testing/pageWorld';
 import { SpUtil } from '../prefs/SpUtil';
 import { patternPhoto } from '../webhost/photo/testing/photos';
+import type { WebHostTapEvent } from '../webhost/tapEvents';
 
 import { androidAppForThisFile, until, type MountedAndroidApp } from './testing/androidAppHarness';
 
@@ -439,7 +440,7 @@ test('a second user on the same phone, the app killed or the keystore failing pa
   /** Copies the client has finished (it reports each one, kept or not); each process anew. */
   let copied = 0;
   const countCopies = () =>
-    devTap.listen((e) => {
+    devTap.listen<WebHostTapEvent>((e) => {
       if (e.kind === 'pageItems' && e.op === 'copy') copied++;
     });
   const copies = () => copied;

@@ -48,7 +48,7 @@ describe('one reset starts every module afresh', () => {
     [
       "the event tap's listeners",
       () => void devTap.listen(() => heard.push('heard')),
-      () => (devTap.emit({ kind: 'pushRegistration', registrationId: 'r' }), heard),
+      () => (devTap.emit({ kind: 'photoGesture', event: 'asked' }), heard),
       [],
     ],
     [

@@ -2,9 +2,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { devControl } from '../../devstack/testStack';
-import { devTap, type TappedEvent } from '../platform/devtap';
+import { devTap } from '../platform/devtap';
 import { SpUtil } from '../prefs/SpUtil';
 import { EnterpriseInfoBean } from '../records/EnterpriseInfoBean';
+import type { WebHostTapEvent, WebHostTapped } from '../webhost/tapEvents';
 
 import { appForThisFile, until, type MountedApp } from './testing/appHarness';
 
@@ -24,12 +25,12 @@ const A_ITEMS = {
  * What the client reported of the kept items; a restore's report comes when it is done. A new
  * process starts with no listener: listen once it has started.
  */
-let tapped: TappedEvent[] = [];
+let tapped: WebHostTapped[] = [];
 const restores = () => tapped.filter((e) => e.kind === 'pageItems' && e.op === 'restore').length;
 async function mounted(options?: Parameters<typeof app.mount>[0]) {
   const a = await app.mount(options);
   tapped = [];
-  devTap.listen((e) => void tapped.push(e));
+  devTap.listen<WebHostTapEvent>((e) => void tapped.push(e));
   return a;
 }
 

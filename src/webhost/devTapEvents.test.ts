@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { setBuildConfigForTests } from '../foundation/buildConfig';
 import { AppUtil } from '../foundation/util/AppUtil';
-import { devTap, type TappedEvent } from '../platform/devtap';
+import { devTap } from '../platform/devtap';
 import { locationPort } from '../platform/location';
 import { createFakeLocation } from '../platform/location/fake';
 import { prefsPort } from '../platform/prefs';
@@ -13,14 +13,15 @@ import { checkLocation } from './location/checkLocation';
 import { PageStorage } from './mirror/pageStorage';
 import { WebStorageMirror } from './mirror/WebStorageMirror';
 import { webHostServices } from './services';
+import type { WebHostTapEvent, WebHostTapped } from './tapEvents';
 import { _WebViewPageState, type WebViewPageDeps } from './WebViewPageState';
 
-let events: TappedEvent[];
+let events: WebHostTapped[];
 let stop: () => void;
 beforeEach(async () => {
   prefsPort.set(createFakePrefs());
   events = [];
-  stop = devTap.listen((e) => void events.push(e));
+  stop = devTap.listen<WebHostTapEvent>((e) => void events.push(e));
 });
 afterEach(() => stop());
 

@@ -4,9 +4,10 @@
  * no listener (the Android build) a report costs an empty loop.
  */
 import { navigatorKey } from '../foundation/navigation/navigatorKey';
-import { devTap, type TapEvent, type TapItem, type WebViewTools } from '../platform/devtap';
 import type { LocalStorageItem, WebViewController } from '../platform/webview';
 import { SpUtil } from '../prefs/SpUtil';
+
+import { webHostTap, type TapItem, type WebHostTapEvent, type WebViewTools } from './tapEvents';
 
 /** The kept-copy operations the tools use (SpUtil in the app). */
 export type KeptStore = Pick<
@@ -31,7 +32,7 @@ function tools(controller: WebViewController, openedUrl: string, store: KeptStor
   const open = (url: string) =>
     void navigatorKey.current?.pushNamedAndRemoveUntil('/webview', () => false, { url });
   const tapKept = async () =>
-    devTap.emit({ kind: 'pageItems', op: 'edit', pageItems: [], kept: await readKept(store) });
+    webHostTap.emit({ kind: 'pageItems', op: 'edit', pageItems: [], kept: await readKept(store) });
   return {
     reload() {
       if (controller.isTrustedPageShown()) {
@@ -72,7 +73,7 @@ export function tapWebView(
   openedUrl: string,
   store: KeptStore = SpUtil,
 ): void {
-  devTap.emit({
+  webHostTap.emit({
     kind: 'webView',
     url: openedUrl,
     owner,
@@ -92,7 +93,7 @@ export async function tapSignedOut(
   pageItems: readonly LocalStorageItem[],
   store: Pick<KeptStore, 'getKeyList' | 'getPageItem'>,
 ): Promise<void> {
-  devTap.emit({
+  webHostTap.emit({
     kind: 'pageItems',
     op: 'signOut',
     pageItems: pageItems
@@ -104,15 +105,15 @@ export async function tapSignedOut(
 
 /** The page `owner` left the navigator: its web view is gone. */
 export function tapWebViewClosed(owner: object): void {
-  devTap.emit({ kind: 'webViewClosed', owner });
+  webHostTap.emit({ kind: 'webViewClosed', owner });
 }
 
 export function tapLoad(
-  event: Extract<TapEvent, { kind: 'load' }>['event'],
+  event: Extract<WebHostTapEvent, { kind: 'load' }>['event'],
   url: string | undefined,
   error?: { code?: number; statusCode?: number; description: string },
 ): void {
-  devTap.emit({
+  webHostTap.emit({
     kind: 'load',
     event,
     url,
@@ -121,19 +122,31 @@ export function tapLoad(
 }
 
 /** A visited address, with what the client decided for it. */
-export function tapVisit(visit: Omit<Extract<TapEvent, { kind: 'visit' }>, 'kind'>): void {
-  devTap.emit({ kind: 'visit', ...visit });
+export function tapVisit(visit: Omit<Extract<WebHostTapEvent, { kind: 'visit' }>, 'kind'>): void {
+  webHostTap.emit({ kind: 'visit', ...visit });
 }
 
 export function tapPushBinding(
-  state: Extract<TapEvent, { kind: 'pushBinding' }>['state'],
+  state: Extract<WebHostTapEvent, { kind: 'pushBinding' }>['state'],
   detail?: string,
   dueAt?: number,
 ): void {
-  devTap.emit({
+  webHostTap.emit({
     kind: 'pushBinding',
     state,
     ...(detail === undefined ? {} : { detail }),
     ...(dueAt === undefined ? {} : { dueAt }),
   });
+}
+
+/** A push message as the push SDK handed it to the client: received, or opened by a tap. */
+export function tapPush(
+  event: 'received' | 'opened',
+  message: Readonly<Record<string, unknown>>,
+): void {
+  webHostTap.emit({ kind: 'push', event, message });
+}
+
+export function tapPushRegistration(registrationId: string): void {
+  webHostTap.emit({ kind: 'pushRegistration', registrationId });
 }

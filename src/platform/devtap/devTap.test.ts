@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { AgentBridge, REFUSED } from '../webview/AgentBridge';
 
-import { devTap, type TappedEvent } from './index';
+import { devTap, type PlatformTapEvent, type Tapped } from './index';
 
 const ORIGIN = 'https://app.example.com';
 
 function listen() {
-  const events: TappedEvent[] = [];
-  const stop = devTap.listen((e) => void events.push(e));
+  const events: Tapped<PlatformTapEvent>[] = [];
+  const stop = devTap.listen<PlatformTapEvent>((e) => void events.push(e));
   return { events, stop };
 }
 
@@ -36,14 +36,11 @@ describe('the event tap', () => {
   it('hands every event to every listener with its time, and stops when asked', () => {
     const a = listen();
     const b = listen();
-    devTap.emit({ kind: 'pushRegistration', registrationId: 'r1' });
+    devTap.emit({ kind: 'photoGesture', event: 'asked' });
     b.stop();
-    devTap.emit({ kind: 'pushRegistration', registrationId: 'r2' });
+    devTap.emit({ kind: 'photoGesture', event: 'tapped' });
     a.stop();
-    expect(a.events.map((e) => e.kind === 'pushRegistration' && e.registrationId)).toEqual([
-      'r1',
-      'r2',
-    ]);
+    expect(a.events.map((e) => e.kind === 'photoGesture' && e.event)).toEqual(['asked', 'tapped']);
     expect(b.events).toHaveLength(1);
     expect(typeof a.events[0].at).toBe('number');
   });
@@ -53,7 +50,7 @@ describe('the event tap', () => {
       throw new Error('listener fault');
     });
     const ok = listen();
-    expect(() => devTap.emit({ kind: 'pushRegistration', registrationId: 'x' })).not.toThrow();
+    expect(() => devTap.emit({ kind: 'photoGesture', event: 'asked' })).not.toThrow();
     expect(ok.events).toHaveLength(1);
     stop();
     ok.stop();

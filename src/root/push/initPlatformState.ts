@@ -1,10 +1,10 @@
 import { getBuildConfig } from '../../foundation/buildConfig';
 import { mountedNavigator } from '../../foundation/navigation/navigatorKey';
-import { devTap } from '../../platform/devtap';
 import { logger } from '../../platform/log';
 import { pushPort, type PushMessage, type PushPort } from '../../platform/push';
 import { originOf, untrustedReason, webViewPort } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
+import { tapPush, tapPushRegistration } from '../../webhost/devTapEvents';
 import { enterpriseOrigin } from '../../webhost/enterpriseOrigin';
 import { markFromNotification } from '../../webhost/notificationAddress';
 import { bindKeptSignIn } from '../../webhost/push/userPushConfigBinding';
@@ -13,7 +13,7 @@ import { notificationTarget } from './notificationTarget';
 
 export async function onReceiveNotification(message: PushMessage): Promise<void> {
   logger.info('接收到通知 onReceiveNotification: ', message);
-  devTap.emit({ kind: 'push', event: 'received', message });
+  tapPush('received', message);
 }
 
 /**
@@ -23,7 +23,7 @@ export async function onReceiveNotification(message: PushMessage): Promise<void>
  */
 export async function onOpenNotification(message: PushMessage): Promise<void> {
   logger.info('点击通知 onOpenNotification: ', message);
-  devTap.emit({ kind: 'push', event: 'opened', message });
+  tapPush('opened', message);
   const target = notificationTarget(message);
   if (!target.ok) {
     logger.info('通知未打开: ', target.reason);
@@ -80,7 +80,7 @@ export async function initPlatformState(): Promise<void> {
     .getRegistrationID()
     .then((id) => {
       logger.info('jpush registrationId: ', id);
-      devTap.emit({ kind: 'pushRegistration', registrationId: id });
+      tapPushRegistration(id);
       void SpUtil.saveJpushRegistrationId(id);
       // a sign-in kept from an earlier start may never have been bound to this registration
       void bindKeptSignIn();

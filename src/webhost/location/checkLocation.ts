@@ -1,6 +1,6 @@
-import { devTap } from '../../platform/devtap';
 import { logger } from '../../platform/log';
 import type { WebHostPage } from '../services';
+import { webHostTap } from '../tapEvents';
 
 import { LocationCore, type StopReporting } from './LocationCore';
 import { locationAddressText, locationDataText, locationScript } from './locationMessage';
@@ -17,14 +17,14 @@ export async function checkLocation(page: WebHostPage): Promise<StopReporting | 
       page.locationAddress = locationAddressText(result);
       const controller = page.webViewController;
       if (!controller) {
-        devTap.emit({ kind: 'locationMessage', data, delivered: false, error: 'no web view yet' });
+        webHostTap.emit({ kind: 'locationMessage', data, delivered: false, error: 'no web view yet' });
         return;
       }
       // a script for a page of another origin is not run
       const shown = controller.isTrustedPageShown();
       controller.evaluateJavascript(locationScript(data)).then(
         () =>
-          devTap.emit(
+          webHostTap.emit(
             shown
               ? { kind: 'locationMessage', data, delivered: true }
               : {
@@ -36,7 +36,7 @@ export async function checkLocation(page: WebHostPage): Promise<StopReporting | 
           ),
         (e: unknown) => {
           logger.info('定位消息发送失败: ', e);
-          devTap.emit({ kind: 'locationMessage', data, delivered: false, error: String(e) });
+          webHostTap.emit({ kind: 'locationMessage', data, delivered: false, error: String(e) });
         },
       );
     });

@@ -1,7 +1,7 @@
-import { devTap, type TapItem } from '../../platform/devtap';
 import { logger } from '../../platform/log';
 import type { LocalStorageAccessor } from '../../platform/webview';
 import { SpUtil, type PageCopy } from '../../prefs/SpUtil';
+import { webHostTap, type TapItem } from '../tapEvents';
 
 import { readTokenItem } from './tokenItem';
 
@@ -182,7 +182,7 @@ export class WebStorageMirror {
       }
     }
     const tap = (kept: [string, string][], error?: unknown) =>
-      devTap.emit({
+      webHostTap.emit({
         kind: 'pageItems',
         op: 'copy',
         pageItems: items
@@ -235,7 +235,7 @@ export class WebStorageMirror {
       if ((await store.getKeyList()).length > 0) {
         log(`kept page items not restored: copied from "${keptOrigin}", not from "${origin}"`);
       }
-      devTap.emit({ kind: 'pageItems', op: 'restore', pageItems: [], kept: [] });
+      webHostTap.emit({ kind: 'pageItems', op: 'restore', pageItems: [], kept: [] });
       return;
     }
     const keys = await store.getKeyList();
@@ -255,6 +255,6 @@ export class WebStorageMirror {
       }
       void accessor.setItem(key, value).catch(() => undefined);
     }
-    devTap.emit({ kind: 'pageItems', op: 'restore', pageItems: [], kept });
+    webHostTap.emit({ kind: 'pageItems', op: 'restore', pageItems: [], kept });
   }
 }
