@@ -5,8 +5,8 @@
  * Android preset. The stand-in stack's API runs in-process on loopback. Only the Android journeys
  * (`src/root/android*.test.tsx`, Jest's "android app" project) import it.
  *
- * Such a test file runs in the Skia environment and places, itself (jest.mock is per file), the web
- * view's simulation, the cookie manager's and Skia's stand-ins (see androidJourneys.test.tsx).
+ * Such a test file runs in the Skia environment; the project's set-up file (androidSetup.ts) puts
+ * the web view's simulation, the cookie manager's and Skia's stand-ins in place.
  */
 import { render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, DeviceEventEmitter, Dimensions, Linking } from 'react-native';
