@@ -279,3 +279,49 @@ test.describe('a proxied app with a WebSocket of its own', () => {
     expect(heard).toEqual(['vite-hmr', '{"type":"connected"}', 'echo ping']);
   });
 });
+
+test.describe('a proxied page as its server wrote it', () => {
+  // "中文页面" in GBK
+  const GBK = Buffer.from([0xd6, 0xd0, 0xce, 0xc4, 0xd2, 0xb3, 0xc3, 0xe6]);
+  const PAGES: Record<string, [string, Buffer]> = {
+    '/gbk': [
+      'text/html; charset=gbk',
+      Buffer.concat([Buffer.from('<!doctype html><p id="words">'), GBK, Buffer.from('</p>')]),
+    ],
+    '/commented': [
+      'text/html; charset=utf-8',
+      Buffer.from('<!-- build 42 -->\n<!doctype html><p id="words">中文页面</p>'),
+    ],
+  };
+  let target: http.Server;
+  let own: Awaited<ReturnType<typeof startDevstack>>;
+  test.beforeAll(async () => {
+    target = http.createServer((req, res) => {
+      const [type, body] = PAGES[req.url ?? ''] ?? ['text/plain', Buffer.from('none')];
+      res.writeHead(200, { 'Content-Type': type }).end(body);
+    });
+    await new Promise<void>((r) => target.listen(0, '127.0.0.1', () => r()));
+    own = await startDevstack({
+      clientPort: 0,
+      enterprisePort: 0,
+      quiet: true,
+      proxyTarget: `http://127.0.0.1:${(target.address() as AddressInfo).port}`,
+    });
+  });
+  test.afterAll(async () => {
+    await own.close();
+    target.closeAllConnections();
+    await new Promise((r) => target.close(r));
+  });
+
+  for (const pathName of Object.keys(PAGES)) {
+    test(`${pathName}: its text reads right, in standards mode, with the carried font`, async ({
+      page,
+    }) => {
+      await page.goto(`${own.enterpriseOrigin}${pathName}`);
+      await expect(page.locator('#words')).toHaveText('中文页面');
+      expect(await page.evaluate(() => document.compatMode)).toBe('CSS1Compat');
+      expect(await page.locator('style[data-client-font]').count()).toBe(1);
+    });
+  }
+});
