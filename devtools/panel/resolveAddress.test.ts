@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { resolveAddress } from './DevPanel.web';
+import { resolveAddress } from './WebViewLife.web';
 
 describe("the panel's address bar", () => {
   it.each([
