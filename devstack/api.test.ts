@@ -149,6 +149,8 @@ describe('enterprise code check', () => {
     const { data } = await (await fetch(api('/api/', 'login/code/check?code=ACME'))).json();
     expect(data.enterpriseLogo).toBe('IconAcme');
     expect(data.welcomePic).toBe(`${stack.clientOrigin}/files/welcome/ACME.png`);
+    // its web app is the demo app again, on an origin of its own
+    expect(data.url).toBe(`${stack.secondEnterpriseOrigin}/`);
     expect((await fetch(data.welcomePic)).status).toBe(200);
   });
 

@@ -60,6 +60,7 @@ export async function runDevstack(argv: string[], setup: CommandSetup): Promise<
       host: { type: 'string' },
       'public-host': { type: 'string' },
       'enterprise-port': { type: 'string' },
+      'second-enterprise-port': { type: 'string' },
       dist: { type: 'string' },
       'data-dir': { type: 'string' },
       'proxy-target': { type: 'string' },
@@ -78,12 +79,21 @@ export async function runDevstack(argv: string[], setup: CommandSetup): Promise<
     console.warn(
       `devstack: no browser build in ${distDir}: the client's address shows a note instead`,
     );
+  const enterprisePort =
+    port(values['enterprise-port'] ?? env.DEVSTACK_ENTERPRISE_PORT, 'enterprise port') ?? 8081;
+  const secondEnterprisePort =
+    port(
+      values['second-enterprise-port'] ?? env.DEVSTACK_SECOND_ENTERPRISE_PORT,
+      'second enterprise port',
+    ) ??
+    // a run on free ports (tests, several stacks) must not hold a fixed one
+    (enterprisePort === 0 ? 0 : 8083);
   const stack = await startDevstack({
     host: hostName(values.host ?? env.DEVSTACK_HOST, '--host'),
     publicHost: hostName(values['public-host'] ?? env.DEVSTACK_PUBLIC_HOST, '--public-host'),
     clientPort: port(values['client-port'] ?? env.DEVSTACK_CLIENT_PORT, 'client port') ?? 8080,
-    enterprisePort:
-      port(values['enterprise-port'] ?? env.DEVSTACK_ENTERPRISE_PORT, 'enterprise port') ?? 8081,
+    enterprisePort,
+    secondEnterprisePort,
     distDir,
     dataDir: values['data-dir'] ?? env.DEVSTACK_DATA_DIR,
     proxyTarget,

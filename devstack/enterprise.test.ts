@@ -19,11 +19,14 @@ describe('demo web app', () => {
     ...Object.keys(DEMO_PAGES).map((p) => [p, 200] as const),
     ['/no-such-page', 404] as const,
   ];
+  // DEMO's origin, and ACME's: the same app on a port of its own
+  const origins = ['enterpriseOrigin', 'secondEnterpriseOrigin'] as const;
+  const served = origins.flatMap((o) => pages.map(([p, status]) => [o, p, status] as const));
 
-  test.each(pages)(
-    '%s carries the page agent right after the doctype (HTTP %i)',
-    async (path, status) => {
-      const res = await fetch(`${stack.enterpriseOrigin}${path}`);
+  test.each(served)(
+    '%s %s carries the page agent right after the doctype (HTTP %i)',
+    async (origin, path, status) => {
+      const res = await fetch(`${stack[origin]}${path}`);
       expect(res.status).toBe(status);
       expect(res.headers.get('content-type')).toMatch(/text\/html/);
       const html = await res.text();
@@ -31,8 +34,20 @@ describe('demo web app', () => {
       // Placeholders are filled in.
       expect(html).not.toContain('{{');
       expect(html).toContain(`data-client-origin="${stack.clientOrigin}"`);
+      if (path === '/home')
+        expect(html).toContain(`href="http://localhost:${new URL(stack[origin]).port}/bridge"`);
     },
   );
+
+  test("ACME's origin tells the agent the client's origin and signs its users in", async () => {
+    const origin = stack.secondEnterpriseOrigin;
+    expect(new URL(origin).port).not.toBe(new URL(stack.enterpriseOrigin).port);
+    expect(await (await fetch(`${origin}/__agent/client-origin`)).text()).toBe(stack.clientOrigin);
+    const { code, data } = await (
+      await postJson(`${origin}/app/doLoginByPhone`, { phone: '13900000002', code: '123456' })
+    ).json();
+    expect([code, data.userInfo.realName]).toEqual([200, '李四']);
+  });
 
   test('a page that fails to load: the connection is reset', async () => {
     await expect(fetch(`${stack.enterpriseOrigin}/broken`)).rejects.toThrow();

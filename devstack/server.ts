@@ -32,6 +32,8 @@ export type DevstackOptions = {
   publicHost?: string;
   clientPort?: number;
   enterprisePort?: number;
+  /** ACME's web app: the demo app again on a port of its own (same site, another origin). */
+  secondEnterprisePort?: number;
   /** The browser build to serve on the client origin. */
   distDir?: string;
   /** Where uploads are kept; a fresh temporary folder (removed on close) when absent. */
@@ -65,6 +67,9 @@ export type Devstack = {
   /** The same servers as the addresses handed out name them (see `publicHost`). */
   publicClientOrigin: string;
   publicEnterpriseOrigin: string;
+  /** The demo app on a third port, the seeded ACME record's address. */
+  secondEnterpriseOrigin: string;
+  publicSecondEnterpriseOrigin: string;
   store: DevStore;
   dataDir: string;
   /** With a proxy target: undefined when it answers, else what is wrong. */
@@ -147,10 +152,13 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 
   let clientHandler: http.RequestListener = (_req, res) => res.end();
   let enterpriseHandler: http.RequestListener = (_req, res) => res.end();
+  let secondHandler: http.RequestListener = (_req, res) => res.end();
   const clientServer = http.createServer((req, res) => clientHandler(req, res));
   const enterpriseServer = http.createServer((req, res) => enterpriseHandler(req, res));
+  const secondServer = http.createServer((req, res) => secondHandler(req, res));
   const clientPort = await listen(clientServer, opts.clientPort ?? 0, host, '--client-port');
   let enterprisePort: number;
+  let secondPort: number;
   try {
     enterprisePort = await listen(
       enterpriseServer,
@@ -162,13 +170,30 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     await closeServer(clientServer);
     throw e;
   }
+  try {
+    secondPort = await listen(
+      secondServer,
+      opts.secondEnterprisePort ?? 0,
+      host,
+      '--second-enterprise-port',
+    );
+  } catch (e) {
+    await Promise.all([closeServer(clientServer), closeServer(enterpriseServer)]);
+    throw e;
+  }
   const clientOrigin = `http://${host}:${clientPort}`;
   const enterpriseOrigin = `http://${host}:${enterprisePort}`;
+  const secondEnterpriseOrigin = `http://${host}:${secondPort}`;
   const publicHost = opts.publicHost ?? host;
   const publicClientOrigin = `http://${publicHost}:${clientPort}`;
   const publicEnterpriseOrigin = `http://${publicHost}:${enterprisePort}`;
+  const publicSecondEnterpriseOrigin = `http://${publicHost}:${secondPort}`;
 
-  const store = new DevStore(publicClientOrigin, publicEnterpriseOrigin);
+  const store = new DevStore(
+    publicClientOrigin,
+    publicEnterpriseOrigin,
+    publicSecondEnterpriseOrigin,
+  );
   const push = new PushHub(store);
   const pageLoads = new PageLoads();
   const { welcome, icons } = await (opts.pictures ?? drawnPictures)();
@@ -272,12 +297,26 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     log,
   });
 
+  // always the demo app, even beside a proxy target: a second enterprise to change to
+  const second = enterpriseApp({
+    store,
+    clientOrigin: () => publicClientOrigin,
+    enterpriseOrigin: () => publicSecondEnterpriseOrigin,
+    otherOrigin: () => `http://localhost:${secondPort}`,
+    files: opts.files,
+    log,
+  });
+
   clientHandler = client;
-  enterpriseHandler = (req, res) => {
-    pageLoads.watch(req, res);
-    if (servePageFont(req, res, opts.files?.fontDir)) return;
-    enterprise(req, res);
-  };
+  const withFontAndLoads =
+    (app: http.RequestListener): http.RequestListener =>
+    (req, res) => {
+      pageLoads.watch(req, res);
+      if (servePageFont(req, res, opts.files?.fontDir)) return;
+      app(req, res);
+    };
+  enterpriseHandler = withFontAndLoads(enterprise);
+  secondHandler = withFontAndLoads(second);
   // WebSocket upgrades go to the proxy target; the demo app takes none
   // upgraded connections are the server's no more: closing must end them itself
   const upgraded = new Set<Duplex>();
@@ -294,6 +333,8 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     enterpriseOrigin,
     publicClientOrigin,
     publicEnterpriseOrigin,
+    secondEnterpriseOrigin,
+    publicSecondEnterpriseOrigin,
     store,
     dataDir,
     probeProxyTarget: async () => proxy?.probe(),
@@ -302,7 +343,11 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       closed = true;
       push.close();
       for (const socket of upgraded) socket.destroy();
-      await Promise.all([closeServer(clientServer), closeServer(enterpriseServer)]);
+      await Promise.all([
+        closeServer(clientServer),
+        closeServer(enterpriseServer),
+        closeServer(secondServer),
+      ]);
       if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };

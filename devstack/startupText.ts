@@ -5,7 +5,13 @@ import { DEMO_SMS_CODE } from './store';
 export function startupText(
   stack: Pick<
     Devstack,
-    'clientOrigin' | 'enterpriseOrigin' | 'publicClientOrigin' | 'publicEnterpriseOrigin' | 'store'
+    | 'clientOrigin'
+    | 'enterpriseOrigin'
+    | 'secondEnterpriseOrigin'
+    | 'publicClientOrigin'
+    | 'publicEnterpriseOrigin'
+    | 'publicSecondEnterpriseOrigin'
+    | 'store'
   >,
   proxyTarget: string | undefined,
   /** The command as the developer types it, options after it ("npm start --"). */
@@ -14,13 +20,22 @@ export function startupText(
   const codes = [...stack.store.enterprises.values()]
     .filter((e) => e.url && !stack.store.expiredCodes.has(e.enterpriseCode ?? ''))
     .map((e) => `${e.enterpriseCode} (${e.enterpriseName})`);
+  const opensOn = (origin: string) =>
+    [...stack.store.enterprises.values()]
+      .filter((e) => e.url?.startsWith(`${origin}/`))
+      .map((e) => e.enterpriseCode)
+      .join(', ');
+  const secondCodes = opensOn(stack.publicSecondEnterpriseOrigin);
   const lines = [
     `Client:       ${stack.clientOrigin}/`,
     `Enterprise:   ${stack.enterpriseOrigin}/${proxyTarget ? `  (proxy to ${proxyTarget})` : ''}`,
+    `Enterprise 2: ${stack.secondEnterpriseOrigin}/  (the demo app${secondCodes ? ` for ${secondCodes}` : ''})`,
     `Controls:     ${stack.clientOrigin}/__dev/`,
   ];
   if (stack.publicClientOrigin !== stack.clientOrigin)
-    lines.push(`Handed out:   ${stack.publicClientOrigin}/, ${stack.publicEnterpriseOrigin}/`);
+    lines.push(
+      `Handed out:   ${stack.publicClientOrigin}/, ${stack.publicEnterpriseOrigin}/, ${stack.publicSecondEnterpriseOrigin}/`,
+    );
   lines.push(
     '',
     'Next:',
@@ -29,7 +44,7 @@ export function startupText(
   );
   if (proxyTarget) {
     lines.push(
-      `  3. The client opens ${stack.enterpriseOrigin}/, which serves ${proxyTarget} with the client's page agent;`,
+      `  3. The client opens ${stack.enterpriseOrigin}/ (${opensOn(stack.publicEnterpriseOrigin)}), which serves ${proxyTarget} with the client's page agent;`,
       '     sign in as your app asks. The panel shows each load, the storage copied and what the page called.',
     );
   } else {

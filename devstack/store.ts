@@ -137,6 +137,8 @@ function enterprise(
 export function seedEnterprises(
   clientOrigin: string,
   enterpriseOrigin: string,
+  /** ACME's web app: another origin than DEMO's, so that a change of enterprise changes origin. */
+  secondEnterpriseOrigin = enterpriseOrigin,
 ): EnterpriseRecord[] {
   const app = `${enterpriseOrigin}/`;
   return [
@@ -154,7 +156,7 @@ export function seedEnterprises(
       enterpriseName: '艾克米现场服务有限公司',
       enterpriseSimple: '艾克米',
       enterpriseLogo: 'IconAcme',
-      url: app,
+      url: `${secondEnterpriseOrigin}/`,
       welcomePic: `${clientOrigin}/files/welcome/ACME.png`,
       remark: '第二家演示企业（另一个图标）',
     }),
@@ -222,13 +224,18 @@ export class DevStore {
   constructor(
     readonly clientOrigin: string,
     readonly enterpriseOrigin: string,
+    readonly secondEnterpriseOrigin = enterpriseOrigin,
   ) {
     this.reset();
   }
 
   reset(): void {
     this.enterprises.clear();
-    for (const e of seedEnterprises(this.clientOrigin, this.enterpriseOrigin)) {
+    for (const e of seedEnterprises(
+      this.clientOrigin,
+      this.enterpriseOrigin,
+      this.secondEnterpriseOrigin,
+    )) {
       this.enterprises.set(e.enterpriseCode ?? '', e);
     }
     this.expiredCodes = new Set(SEEDED_EXPIRED_CODES);

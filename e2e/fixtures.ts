@@ -10,6 +10,8 @@ type Devstack = Awaited<ReturnType<typeof startDevstack>>;
 export type Stack = {
   clientOrigin: string;
   enterpriseOrigin: string;
+  /** ACME's web app: the demo app on a port of its own. */
+  secondEnterpriseOrigin: string;
   /** POSTs (or with `method`, sends) a JSON body to a `/__dev/` control and returns its JSON answer. */
   control<T = unknown>(route: string, body?: unknown, method?: string): Promise<T>;
   /** GETs a `/__dev/` route. */
@@ -26,7 +28,13 @@ export const test = base.extend<{ stack: Stack; app: Page }, { devstack: Devstac
   devstack: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const stack = await startDevstack({ clientPort: 0, enterprisePort: 0, distDir, quiet: true });
+      const stack = await startDevstack({
+        clientPort: 0,
+        enterprisePort: 0,
+        secondEnterprisePort: 0,
+        distDir,
+        quiet: true,
+      });
       await use(stack);
       await stack.close();
     },
@@ -39,6 +47,7 @@ export const test = base.extend<{ stack: Stack; app: Page }, { devstack: Devstac
     await use({
       clientOrigin: devstack.clientOrigin,
       enterpriseOrigin: devstack.enterpriseOrigin,
+      secondEnterpriseOrigin: devstack.secondEnterpriseOrigin,
       control: call,
       read: (route) => call(route, undefined, 'GET'),
     });
