@@ -95,10 +95,15 @@ test("the launcher shows the enterprise's icon; a second code in one start shows
    * The user leaves the app from the page's home page, where the client switches the icon, and
    * comes back once the switch has had its outcome.
    */
-  const leaveFromHome = async (a: MountedAndroidApp, outcome: () => boolean, what: string) => {
-    const visits = logged(`visited: ${ent}/home`);
-    act(() => a.webView().navigate(`${ent}/home`));
-    await until(() => logged(`visited: ${ent}/home`) > visits, 'the home page visited');
+  const leaveFromHome = async (
+    a: MountedAndroidApp,
+    outcome: () => boolean,
+    what: string,
+    origin = ent,
+  ) => {
+    const visits = logged(`visited: ${origin}/home`);
+    act(() => a.webView().navigate(`${origin}/home`));
+    await until(() => logged(`visited: ${origin}/home`) > visits, 'the home page visited');
     act(() => phone.appState.set('background'));
     await until(outcome, what);
     act(() => phone.appState.set('active'));
@@ -119,6 +124,8 @@ test("the launcher shows the enterprise's icon; a second code in one start shows
     a,
     () => phone.stores.plain.has('appicon.pending'),
     'the switch kept for the next start',
+    // ACME's web app has an origin of its own
+    stack.secondEnterpriseOrigin,
   );
   expect(phone.icons.launcherIcons()).toEqual(['IconDemo']);
   a.view.unmount();
