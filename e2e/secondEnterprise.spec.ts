@@ -134,7 +134,7 @@ async function photoFile(): Promise<{ name: string; mimeType: string; buffer: Bu
 }
 
 test.describe('a second enterprise after the first', () => {
-  // the watermark's location line stays still, and the page gets its messages
+  // the clock-in page gets its location, as on a phone
   test.use({
     geolocation: { latitude: 31.2397, longitude: 121.4998 },
     permissions: ['geolocation'],
