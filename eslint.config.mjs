@@ -60,23 +60,29 @@ const browserZones = [
 ];
 
 /**
- * Libraries of their own under packages/ (the PNG writer): a library imports nothing of the
- * repository but itself, and the app takes it through its entries only.
+ * Libraries of their own under packages/ (the PNG writer, the page agent): a library imports
+ * nothing of the repository but itself, and the app takes it through its entries only (tests may
+ * take the page agent's realm helper too).
  */
-const libraryZones = [
-  {
-    target: './packages/png-writer',
-    from: '.',
-    except: ['./packages/png-writer', './node_modules'],
-    message: 'packages/png-writer is a library of its own: it imports only itself.',
-  },
-  {
-    target: ['./src', './devstack', './devtools', './scripts', './e2e', './testing'],
-    from: './packages/png-writer/src',
-    except: ['./index.ts', './node.ts'],
-    message: 'Take the PNG writer through its entries (packages/png-writer, …/src/node).',
-  },
+const APP_SIDE = ['./src', './devstack', './devtools', './scripts', './e2e', './testing'];
+const libraries = [
+  { name: 'png-writer', what: 'the PNG writer', entries: ['./index.ts', './node.ts'] },
+  { name: 'page-agent', what: 'the page agent', entries: ['./index.ts', './testing'] },
 ];
+const libraryZones = libraries.flatMap(({ name, what, entries }) => [
+  {
+    target: `./packages/${name}`,
+    from: '.',
+    except: [`./packages/${name}`, './node_modules'],
+    message: `packages/${name} is a library of its own: it imports only itself.`,
+  },
+  {
+    target: APP_SIDE,
+    from: `./packages/${name}/src`,
+    except: entries,
+    message: `Take ${what} through its entries (packages/${name}, ${entries.join(', ')} of its src/).`,
+  },
+]);
 
 const layerZones = [
   ...libraryZones,

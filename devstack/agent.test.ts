@@ -1,6 +1,6 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
+import { androidMainFrame } from '../packages/page-agent/src/testing/agentRealm';
 import { pageAgentSource } from '../src/platform/webview/pageAgent';
-import { androidMainFrame } from '../src/platform/webview/testing/agentRealm';
 
 import { agentTag, CLIENT_ORIGIN_PATH, injectAtTop } from './agent';
 import { nodeFetch as fetch, startTestStack } from './testStack';

@@ -1,12 +1,18 @@
 // What `npm test` checks in the exported Android bundle: that it is Hermes bytecode, that Expo did
 // not read a folder as an expo-router root, and that no browser-only tool went into it (the
-// developer tools, the browser shell and browser layers, the browser's PNG writer, the stand-in
-// stack, test doubles).
+// developer tools, the browser shell and browser layers, the browser's PNG writer, the page
+// agent's own modules, the stand-in stack, test doubles).
 
 import { Buffer } from 'node:buffer';
 
 /** The first bytes of a Hermes bytecode file (its magic number, little-endian). */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** What of the page agent the phone takes: its entry, the messages, the built text. */
+const PAGE_AGENT = '/packages/page-agent/src/';
+const PAGE_AGENT_FOR_HOSTS = ['index.ts', 'messages.ts', 'agentScript.generated.ts'].map(
+  (f) => PAGE_AGENT + f,
+);
 
 /** Modules (source-map paths) that only the browser build or the tests may carry. */
 export const BROWSER_ONLY_MODULES = [
@@ -19,6 +25,11 @@ export const BROWSER_ONLY_MODULES = [
   { what: 'the browser shell', test: (p) => p.startsWith('/src/browsershell/') },
   // the phone encodes with Skia's native encoder
   { what: "the browser's PNG writer", test: (p) => p.startsWith('/packages/png-writer/') },
+  // the agent runs in pages as its built text; its modules are the page's, not the app's
+  {
+    what: "a page agent's module",
+    test: (p) => p.startsWith('/packages/page-agent/') && !PAGE_AGENT_FOR_HOSTS.includes(p),
+  },
   {
     what: 'a test helper or fake',
     test: (p) => /\/(testing|__tests__)\/|\.test\.|\/fake\.tsx?$/.test(p),

@@ -29,6 +29,9 @@ const good: Bundle = {
   sources: [
     '/index.ts',
     '/src/root/DeviceShell.tsx',
+    '/packages/page-agent/src/index.ts',
+    '/packages/page-agent/src/messages.ts',
+    '/packages/page-agent/src/agentScript.generated.ts',
     '/node_modules/react-native-web/dist/index.web.js',
   ],
 };
@@ -72,6 +75,16 @@ test.each<[string, Partial<Bundle>, RegExp]>([
     "the browser's PNG writer",
     { sources: ['/index.ts', '/packages/png-writer/src/encodePng.ts'] },
     /PNG writer/,
+  ],
+  [
+    "the page agent's own code",
+    { sources: ['/index.ts', '/packages/page-agent/src/transport.ts'] },
+    /page agent's module/,
+  ],
+  [
+    "the page agent's build",
+    { sources: ['/index.ts', '/packages/page-agent/build.cjs'] },
+    /page agent's module/,
   ],
   ['the stand-in stack', { sources: ['/index.ts', '/devstack/server.ts'] }, /stand-in stack/],
   ['a fake', { sources: ['/index.ts', '/src/platform/push/fake.ts'] }, /test helper or fake/],

@@ -1,10 +1,14 @@
-// `npm run build:agent`: rebuilds the injected page agent text from its module.
+// `npm run build:agent`: rebuilds the injected page agent text (packages/page-agent) from its module.
 // With --check it only tells whether the kept text is stale (exit 1), as `npm test` does.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-const { agentModuleText, writeAgentModule, generatedPath } = require('./agentBuild.cjs');
+const {
+  agentModuleText,
+  writeAgentModule,
+  generatedPath,
+} = require('../packages/page-agent/build.cjs');
 
 if (process.argv.includes('--check')) {
   let kept = '';

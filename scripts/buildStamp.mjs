@@ -22,6 +22,9 @@ export const BUILD_INPUTS = [
   'plugins',
   'modules',
   'public',
+  // libraries the bundle takes by relative path
+  'packages/page-agent',
+  'packages/png-writer',
 ];
 
 const STAMP_FILE = '.build-inputs';

@@ -110,6 +110,52 @@ describe('the PNG writer, a library of its own', () => {
   });
 });
 
+describe('the page agent, a library of its own', () => {
+  test.each<[string, string, string, boolean]>([
+    [
+      'the agent importing the app',
+      'packages/page-agent/src/probe.ts',
+      "import { logger } from '../../../src/platform/log';",
+      false,
+    ],
+    [
+      'the agent importing the stand-in stack',
+      'packages/page-agent/src/probe.ts',
+      "import { agentTag } from '../../../devstack/agent';",
+      false,
+    ],
+    [
+      'the web view port importing its entry',
+      'src/platform/webview/probe.ts',
+      "import { agentScript } from '../../../packages/page-agent';",
+      true,
+    ],
+    [
+      'the web view port reaching past its entry',
+      'src/platform/webview/probe.ts',
+      "import { AGENT_TAG } from '../../../packages/page-agent/src/messages';",
+      false,
+    ],
+    [
+      'the web view port taking the built text itself',
+      'src/platform/webview/probe.ts',
+      "import { AGENT_SCRIPT } from '../../../packages/page-agent/src/agentScript.generated';",
+      false,
+    ],
+    [
+      "a stand-in stack's test taking the agent's realm helper",
+      'devstack/probe.test.ts',
+      "import { androidMainFrame } from '../packages/page-agent/src/testing/agentRealm';",
+      true,
+    ],
+  ])('%s (accepted: %s)', (_what, file, line, accepted) => {
+    const text = `${line}\nexport const used = [${line.match(/\{ (\w+) \}/)![1]}];\n`;
+    const found = lint(file, text);
+    if (accepted) expect(found).toEqual([]);
+    else expect(found).toContain('import/no-restricted-paths');
+  });
+});
+
 /** What lint says of a product file's module-level state. */
 function stateRefusals(text: string, file = 'src/webhost/probe.ts'): number {
   return lint(file, `${text}\n`).filter((id) => id === 'local/process-state').length;

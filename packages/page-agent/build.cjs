@@ -1,19 +1,21 @@
 /* global __dirname */
-// Builds the page agent (src/platform/webview/agent/agent.ts) into the text the web view injects,
-// kept as a generated module beside it. Shared by `npm run build:agent`, the start and build
-// scripts, and the test that fails when the kept text is stale.
+// Builds the page agent (src/agent.ts) into the text the host injects, kept as a generated module
+// beside it (src/agentScript.generated.ts), so the app and the Android bundle take text, not the
+// agent's modules. Shared by `npm run build:agent`, the start and build scripts, and the test that
+// fails when the kept text is stale.
 const { readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '..');
-const entry = path.join(root, 'src/platform/webview/agent/agent.ts');
-const generated = path.join(root, 'src/platform/webview/agent/agentScript.generated.ts');
+const here = __dirname;
+const entry = path.join(here, 'src/agent.ts');
+const generated = path.join(here, 'src/agentScript.generated.ts');
 
 /** The generated module's text for the agent as it is now. */
 async function agentModuleText() {
   const { build } = require('esbuild');
   const out = await build({
-    absWorkingDir: root,
+    // paths in the text's comments are the package's own, wherever it sits
+    absWorkingDir: here,
     entryPoints: [entry],
     bundle: true,
     write: false,
@@ -27,7 +29,7 @@ async function agentModuleText() {
   });
   const script = out.outputFiles[0].text;
   return (
-    '// Generated from agent.ts by scripts/agentBuild.cjs (npm run build:agent). Do not edit.\n' +
+    '// Generated from agent.ts by build.cjs (npm run build:agent). Do not edit.\n' +
     `export const AGENT_SCRIPT = ${JSON.stringify(script)};\n`
   );
 }

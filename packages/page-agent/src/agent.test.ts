@@ -1,13 +1,28 @@
 /** @jest-environment node */
-import { pageAgentSource } from '../pageAgent';
-import { androidMainFrame, clientFrame, type AgentRealm } from '../testing/agentRealm';
+import { androidMainFrame, clientFrame, type AgentRealm } from './testing/agentRealm';
+
+import { AGENT_TAG, agentScript, ANDROID_RECEIVER, type AgentConfig } from '.';
 
 const ENT = 'https://ent.test';
 const OTHER = 'https://other.test';
 const SECRET = 'a'.repeat(40);
 
+/** The settings a host hands its agent; what `changes` leaves out is not set. */
+function script(changes: Partial<AgentConfig> & Pick<AgentConfig, 'transport'>): string {
+  return agentScript({
+    parentOrigin: null,
+    parentOriginUrl: null,
+    secret: null,
+    mark: null,
+    trustedOrigins: null,
+    tag: AGENT_TAG,
+    receiver: ANDROID_RECEIVER,
+    ...changes,
+  });
+}
+
 const android = (mark = 'm'.repeat(40)) =>
-  pageAgentSource('android', { secret: SECRET, mark, trustedOrigins: [ENT] });
+  script({ transport: 'android', secret: SECRET, mark, trustedOrigins: [ENT] });
 
 /** What the host does on a document's hello: it hands the document its key. */
 function giveKey(page: AgentRealm, k = 'key-1'): void {
@@ -43,7 +58,7 @@ describe('where the Android agent installs itself', () => {
       'a mark of its own, left so it cannot be removed',
       'Object.defineProperty(window, "__nativeHostAgent", { value: true }); Object.defineProperty(window, "__nativeHostAgent_", { value: true });',
     ],
-    ['the browser build’s agent at its top', pageAgentSource('web', { parentOrigin: ENT })],
+    ['the browser build’s agent at its top', script({ transport: 'web', parentOrigin: ENT })],
   ])('a trusted document that carries %s still gets its agent', (_, first) => {
     const page = androidMainFrame(`${ENT}/home`);
     page.run(first);
@@ -109,7 +124,7 @@ test('an answer is taken only by the document that asked', async () => {
 
 describe('in the browser build’s frame', () => {
   const CLIENT = 'http://client.test';
-  const web = () => pageAgentSource('web', { parentOrigin: CLIENT });
+  const web = () => script({ transport: 'web', parentOrigin: CLIENT });
 
   test.each([
     ['trusted', true, 1],

@@ -13,7 +13,7 @@
  * unasked), `requests.ts` (what the host asks), `handlers.ts` (the page's handler calls), each
  * handed the built-ins taken when the agent starts (`builtins.ts`).
  *
- * This file is built into a self-contained script (scripts/agentBuild.cjs); the pieces import
+ * This file is built into a self-contained script (build.cjs); the pieces import
  * types and constants only, and must not rely on anything of the page's.
  */
 import { takeBuiltins, type AgentWindow, type Builtins } from './builtins';

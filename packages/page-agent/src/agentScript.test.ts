@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 // the same build the scripts run, so a kept text that differs from its module fails here
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build script is CommonJS for Node and Jest alike
-const { agentModuleText, generatedPath } = require('../../../../scripts/agentBuild.cjs') as {
+const { agentModuleText, generatedPath } = require('../build.cjs') as {
   agentModuleText(): Promise<string>;
   generatedPath: string;
 };

@@ -13,9 +13,8 @@ import { contract, type Cases, type Subject } from '../testing/contract';
 
 import { createAdapter as createAndroidAdapter } from './adapter.native';
 import { createAdapter as createBrowserAdapter, FRAME_PROCESS_GONE } from './adapter.web';
-import { AGENT_TAG } from './agent/messages';
 import { createFakeWebViewPort, type FakeWebViewPort } from './fake';
-import { pageAgentSource } from './pageAgent';
+import { AGENT_TAG, pageAgentSource } from './pageAgent';
 import { standardWebViewSettings } from './standardSettings';
 import { androidWorld, resetAndroidWebView } from './testing/androidWebView';
 import {

@@ -1,14 +1,14 @@
 /**
- * The page agent's text as the web view hands it to pages: the script built from `agent/agent.ts`
- * with this web view's settings filled in. See that module for what the agent does.
+ * The page agent's text as the web view hands it to pages: the script of `packages/page-agent`
+ * with this web view's settings filled in. See that package for what the agent does.
  */
-import { AGENT_SCRIPT } from './agent/agentScript.generated';
 import {
   AGENT_TAG,
+  agentScript,
   ANDROID_RECEIVER,
   type AgentConfig,
   type PageAgentTransport,
-} from './agent/messages';
+} from '../../../packages/page-agent';
 
 export {
   AGENT_TAG,
@@ -16,7 +16,7 @@ export {
   type AgentMessage,
   type HostMessage,
   type PageAgentTransport,
-} from './agent/messages';
+} from '../../../packages/page-agent';
 
 export type PageAgentOptions = {
   /** Browser build: the client's origin, the only origin the agent talks to. */
@@ -33,8 +33,6 @@ export type PageAgentOptions = {
   /** Android: the document origins the agent may install itself in (none when empty). */
   trustedOrigins?: string[];
 };
-
-const CONFIG_MARK = '__NATIVE_HOST_CONFIG__';
 
 export function pageAgentSource(
   transport: PageAgentTransport,
@@ -57,5 +55,5 @@ export function pageAgentSource(
     tag: AGENT_TAG,
     receiver: ANDROID_RECEIVER,
   };
-  return AGENT_SCRIPT.replace(CONFIG_MARK, () => JSON.stringify(config));
+  return agentScript(config);
 }
