@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { device, enterCode, expect, test, topFrame } from './fixtures';
 
@@ -249,7 +249,19 @@ for (const viewport of [
       app,
     }) => {
       await expect(app.getByTestId('verification-box-input')).toBeFocused({ timeout: 15_000 });
-      const before = await app.getByTestId('setting-confirm').boundingBox();
+      // where the layout puts "确认" once the screen's entrance has ended (a busy machine may
+      // still be moving it when the box takes focus)
+      let before: Awaited<ReturnType<Locator['boundingBox']>> = null;
+      await expect
+        .poll(
+          async () => {
+            const seen = before;
+            before = await app.getByTestId('setting-confirm').boundingBox();
+            return seen !== null && JSON.stringify(seen) === JSON.stringify(before);
+          },
+          { timeout: 15_000, intervals: [250] },
+        )
+        .toBe(true);
       // the keyboard takes about 270 dp of the screen's height, as a phone's window gets shorter
       await app.setViewportSize({ width: viewport.width, height: viewport.height - 270 });
       const inView = async () => {
