@@ -7,6 +7,10 @@ async function openForm(app: Page, stack: Stack): Promise<void> {
   await app.reload();
   await app.getByTestId('setting-register').click({ timeout: 15_000 });
   await expect(app.getByTestId('register-page')).toBeVisible();
+  // the carried font moves the lines a few points once it has loaded: measure after that
+  await app.evaluate(async () => {
+    await document.fonts.ready;
+  });
 }
 
 async function box(l: Locator) {
