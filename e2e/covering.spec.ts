@@ -249,8 +249,11 @@ for (const viewport of [
       app,
     }) => {
       await expect(app.getByTestId('verification-box-input')).toBeFocused({ timeout: 15_000 });
-      // where the layout puts "确认" once the screen's entrance has ended (a busy machine may
-      // still be moving it when the box takes focus)
+      // where the layout puts "确认" once the carried font has loaded and nothing moves any more
+      // (on a busy machine the lines still shift when the box takes focus)
+      await app.evaluate(async () => {
+        await document.fonts.ready;
+      });
       let before: Awaited<ReturnType<Locator['boundingBox']>> = null;
       await expect
         .poll(
