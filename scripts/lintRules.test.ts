@@ -17,6 +17,17 @@ function lint(file: string, text: string): string[] {
   return result.messages.map((m) => m.ruleId ?? 'parse error');
 }
 
+/** A file holding `line` and a use of what it imports. */
+const importing = (line: string) =>
+  `${line}\nexport const used = [${line.match(/\{ (\w+) \}/)![1]}];\n`;
+
+/** Lint accepts `line` in `file`, or refuses it for the import zones. */
+function importProbe(_what: string, file: string, line: string, accepted: boolean): void {
+  const found = lint(file, importing(line));
+  if (accepted) expect(found).toEqual([]);
+  else expect(found).toContain('import/no-restricted-paths');
+}
+
 const probes: [string, string][] = [
   ['a test helper', "import { freshWorld } from '../net/testing/world';"],
   ["a port's fake", "import { createFakePrefs } from '../platform/prefs/fake';"],
@@ -27,8 +38,7 @@ const probes: [string, string][] = [
 
 describe('product code imports', () => {
   test.each(probes)('of %s are refused', (_what, line) => {
-    const text = `${line}\nexport const used = [${line.match(/\{ (\w+) \}/)![1]}];\n`;
-    const refusals = lint('src/webhost/probe.ts', text);
+    const refusals = lint('src/webhost/probe.ts', importing(line));
     expect(refusals.length).toBeGreaterThan(0);
     expect(refusals).toEqual(
       refusals.map(() =>
@@ -74,12 +84,7 @@ describe('the browser shell and the developer tools', () => {
       "import { du } from '../foundation/design/du';",
       false,
     ],
-  ])('%s (accepted: %s)', (_what, file, line, accepted) => {
-    const text = `${line}\nexport const used = [${line.match(/\{ (\w+) \}/)![1]}];\n`;
-    const found = lint(file, text);
-    if (accepted) expect(found).toEqual([]);
-    else expect(found).toContain('import/no-restricted-paths');
-  });
+  ])('%s (accepted: %s)', importProbe);
 });
 
 describe('the PNG writer, a library of its own', () => {
@@ -102,12 +107,7 @@ describe('the PNG writer, a library of its own', () => {
       "import { encodePng } from '../../../packages/png-writer/src/encodePng';",
       false,
     ],
-  ])('%s (accepted: %s)', (_what, file, line, accepted) => {
-    const text = `${line}\nexport const used = [${line.match(/\{ (\w+) \}/)![1]}];\n`;
-    const found = lint(file, text);
-    if (accepted) expect(found).toEqual([]);
-    else expect(found).toContain('import/no-restricted-paths');
-  });
+  ])('%s (accepted: %s)', importProbe);
 });
 
 describe('the page agent, a library of its own', () => {
@@ -148,12 +148,7 @@ describe('the page agent, a library of its own', () => {
       "import { androidMainFrame } from '../packages/page-agent/src/testing/agentRealm';",
       true,
     ],
-  ])('%s (accepted: %s)', (_what, file, line, accepted) => {
-    const text = `${line}\nexport const used = [${line.match(/\{ (\w+) \}/)![1]}];\n`;
-    const found = lint(file, text);
-    if (accepted) expect(found).toEqual([]);
-    else expect(found).toContain('import/no-restricted-paths');
-  });
+  ])('%s (accepted: %s)', importProbe);
 });
 
 /** What lint says of a product file's module-level state. */

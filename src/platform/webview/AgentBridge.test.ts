@@ -296,6 +296,16 @@ describe('browser layer reports', () => {
 
 describe('Android: a document speaks with the key it was handed', () => {
   const from = { mainFrame: true, origin: ORIGIN };
+  /** The hello of a trusted page's agent, naming its document (or none). */
+  const pageHello = (d: string | undefined, navType = 'navigate'): AgentMessage => ({
+    t: 'hello',
+    ...(d === undefined ? {} : { d }),
+    href: `${ORIGIN}/p`,
+    origin: ORIGIN,
+    main: true,
+    status: 200,
+    navType,
+  });
   // the library's bridge on older system web views reports every frame with the main frame's
   // address, so there a frame that learnt the secret would pass the origin check
   test('the key goes to the main frame at once; a call without it (a frame that learnt only the secret) runs no handler', async () => {
@@ -303,18 +313,7 @@ describe('Android: a document speaks with the key it was handed', () => {
     const t = setup({ newKey: () => `key${++n}` });
     const handler = jest.fn(() => 'photo');
     t.bridge.addJavaScriptHandler('takePhotoByApp', handler);
-    t.bridge.receive(
-      {
-        t: 'hello',
-        d: 'doc',
-        href: `${ORIGIN}/p`,
-        origin: ORIGIN,
-        main: true,
-        status: 200,
-        navType: 'navigate',
-      },
-      from,
-    );
+    t.bridge.receive(pageHello('doc'), from);
     expect(t.trusted[0]).toEqual({ t: 'key', d: 'doc', k: 'key1' });
     t.bridge.receive({ t: 'keyed', d: 'doc', k: 'key1' }, from);
     t.bridge.receive({ t: 'call', d: 'doc', id: 1, name: 'takePhotoByApp', args: [] }, from);
@@ -337,17 +336,7 @@ describe('Android: a document speaks with the key it was handed', () => {
     const t = setup({ newKey: () => 'key1' });
     const handler = jest.fn(() => 'photo');
     t.bridge.addJavaScriptHandler('takePhotoByApp', handler);
-    t.bridge.receive(
-      {
-        t: 'hello',
-        href: `${ORIGIN}/p`,
-        origin: ORIGIN,
-        main: true,
-        status: 200,
-        navType: 'navigate',
-      },
-      from,
-    );
+    t.bridge.receive(pageHello(undefined), from);
     expect([...t.trusted, ...t.any.map((x) => x.m)]).toEqual([]);
     expect(t.bridge.isTrustedPageShown()).toBe(false);
     t.bridge.receive({ t: 'call', id: 1, name: 'takePhotoByApp', args: [] }, from);
@@ -357,18 +346,7 @@ describe('Android: a document speaks with the key it was handed', () => {
 
   test('a document is trusted only once it took its key; until then a request waits for nothing', async () => {
     const t = setup({ newKey: () => 'key1' });
-    t.bridge.receive(
-      {
-        t: 'hello',
-        d: 'doc',
-        href: `${ORIGIN}/p`,
-        origin: ORIGIN,
-        main: true,
-        status: 200,
-        navType: 'navigate',
-      },
-      from,
-    );
+    t.bridge.receive(pageHello('doc'), from);
     expect(t.bridge.isTrustedPageShown()).toBe(false);
     await expect(t.bridge.evaluateJavascript('1')).resolves.toBeUndefined();
     // a frame that learnt the secret but not the key cannot confirm it
@@ -403,18 +381,9 @@ describe('Android: a document speaks with the key it was handed', () => {
   test('a document shown again from the back/forward cache keeps its key', () => {
     let n = 0;
     const t = setup({ newKey: () => `key${++n}` });
-    const hello = (d: string, navType: string): AgentMessage => ({
-      t: 'hello',
-      d,
-      href: `${ORIGIN}/p`,
-      origin: ORIGIN,
-      main: true,
-      status: 200,
-      navType,
-    });
-    t.bridge.receive(hello('a', 'navigate'), from);
-    t.bridge.receive(hello('b', 'navigate'), from);
-    t.bridge.receive(hello('b', 'back_forward'), from);
+    t.bridge.receive(pageHello('a'), from);
+    t.bridge.receive(pageHello('b'), from);
+    t.bridge.receive(pageHello('b', 'back_forward'), from);
     t.bridge.receive({ t: 'keyed', d: 'b', k: 'key2' }, from);
     expect(t.bridge.isTrustedPageShown()).toBe(true);
     expect(t.trusted.filter((m) => m.t === 'key').map((m) => m.t === 'key' && m.k)).toEqual([
