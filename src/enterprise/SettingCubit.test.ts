@@ -406,25 +406,25 @@ describe('a second enterprise after the first, cut short', () => {
 });
 
 describe('a welcome picture that cannot be saved', () => {
-  test('storage full: "验证成功！", then the save failure, not the network; the code is accepted', async () => {
-    files.failWrites = new Error('ENOSPC: no space left on device');
+  /** DEMO's code confirmed: the cubit, and the texts shown (the overlay left out). */
+  async function confirmDemo() {
     const cubit = new SettingCubit();
     cubit.addListenerCode('DEMO');
     await cubit.verifyEnterpriseCode();
-    expect(shown.filter((t) => !t.startsWith('overlay'))).toEqual([
-      'long:验证成功！',
-      `short:${TEXT_SAVE}`,
-    ]);
+    return { cubit, texts: shown.filter((t) => !t.startsWith('overlay')) };
+  }
+
+  test('storage full: "验证成功！", then the save failure, not the network; the code is accepted', async () => {
+    files.failWrites = new Error('ENOSPC: no space left on device');
+    const { cubit, texts } = await confirmDemo();
+    expect(texts).toEqual(['long:验证成功！', `short:${TEXT_SAVE}`]);
     expect(cubit.state.status).toBe(ENTERPRISESTATUS.SUCCESS);
     expect((await kept()).welcomePic).toBe('');
   });
 
   test('a download cut off by the network keeps the network message', async () => {
     await control('faults', { endpoint: 'download/welcome', reset: true });
-    const cubit = new SettingCubit();
-    cubit.addListenerCode('DEMO');
-    await cubit.verifyEnterpriseCode();
-    const texts = shown.filter((t) => !t.startsWith('overlay'));
+    const { cubit, texts } = await confirmDemo();
     expect(texts[0]).toBe('long:验证成功！');
     expect(texts.slice(1)).toEqual([`short:${TEXT_IO}`]);
     expect(cubit.state.status).toBe(ENTERPRISESTATUS.SUCCESS);
@@ -432,13 +432,8 @@ describe('a welcome picture that cannot be saved', () => {
 
   test('the enterprise itself cannot be kept: the save failure, and the code stays to confirm again', async () => {
     prefs.failWrites = new Error('database or disk is full');
-    const cubit = new SettingCubit();
-    cubit.addListenerCode('DEMO');
-    await cubit.verifyEnterpriseCode();
-    expect(shown.filter((t) => !t.startsWith('overlay'))).toEqual([
-      'long:验证成功！',
-      `short:${TEXT_SAVE}`,
-    ]);
+    const { cubit, texts } = await confirmDemo();
+    expect(texts).toEqual(['long:验证成功！', `short:${TEXT_SAVE}`]);
     expect(plain(cubit.state)).toMatchObject({ code: 'DEMO', status: ENTERPRISESTATUS.WAITTING });
     prefs.failWrites = null;
     await SpUtil._resetForTests();
