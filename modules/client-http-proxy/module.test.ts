@@ -2,7 +2,9 @@
 import { execFileSync, spawnSync } from 'child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
-import { dirname, join } from 'path';
+import { join } from 'path';
+
+import { resolvedAndroidModules, type AndroidProject } from '../testing/autolinking';
 
 // Nothing Android is built here: these checks use Expo's own autolinking resolver (the one the
 // Gradle build runs) and a desktop JDK for the plain-Java address parser.
@@ -15,34 +17,6 @@ const sourceRoot = join(androidDir, 'src', 'main', 'java');
 const config: { platforms: string[]; android: { modules: string[] } } = JSON.parse(
   readFileSync(join(moduleDir, 'expo-module.config.json'), 'utf8'),
 );
-
-type AndroidProject = {
-  name: string;
-  sourceDir: string;
-  modules: { classifier: string }[];
-  packages: string[];
-};
-type Resolved = { modules: { packageName: string; projects?: AndroidProject[] }[] };
-
-function resolveAndroidModules(): Resolved {
-  const autolinking = dirname(
-    require.resolve('expo-modules-autolinking/package.json', {
-      paths: [require.resolve('expo/package.json')],
-    }),
-  );
-  const out = execFileSync(
-    process.execPath,
-    [
-      join(autolinking, 'bin', 'expo-modules-autolinking.js'),
-      'resolve',
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: appRoot, encoding: 'utf8' },
-  );
-  return JSON.parse(out);
-}
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -70,9 +44,9 @@ function declaredClasses(): Set<string> {
 }
 
 describe('autolinking', () => {
-  let entry: Resolved['modules'][number] | undefined;
+  let entry: { projects?: AndroidProject[] } | undefined;
   beforeAll(() => {
-    entry = resolveAndroidModules().modules.find((m) => m.packageName === 'client-http-proxy');
+    entry = { projects: resolvedAndroidModules().get('client-http-proxy') };
   });
 
   test('finds the module in modules/ with the classes its config names, plus the start-up package', () => {

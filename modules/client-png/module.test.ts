@@ -2,10 +2,12 @@
 import { execFileSync, spawnSync } from 'child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
-import { dirname, join } from 'path';
+import { join } from 'path';
 import { crc32, inflateSync } from 'zlib';
 
 import sharp from 'sharp';
+
+import { resolvedAndroidModules } from '../testing/autolinking';
 
 // Nothing Android is built here: Expo's own autolinking resolver (the one the Gradle build runs)
 // must find the module, the names the JavaScript adapter asks for must be the Kotlin ones, and the
@@ -18,31 +20,8 @@ const config: { android: { modules: string[] } } = JSON.parse(
   readFileSync(join(moduleDir, 'expo-module.config.json'), 'utf8'),
 );
 
-type Resolved = {
-  modules: {
-    packageName: string;
-    projects?: { sourceDir: string; modules: { classifier: string }[] }[];
-  }[];
-};
-
 test('autolinking finds the module in modules/ with the class its config names', () => {
-  const autolinking = dirname(
-    require.resolve('expo-modules-autolinking/package.json', {
-      paths: [require.resolve('expo/package.json')],
-    }),
-  );
-  const out = execFileSync(
-    process.execPath,
-    [
-      join(autolinking, 'bin', 'expo-modules-autolinking.js'),
-      'resolve',
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: appRoot, encoding: 'utf8' },
-  );
-  const entry = (JSON.parse(out) as Resolved).modules.find((m) => m.packageName === 'client-png');
+  const entry = { projects: resolvedAndroidModules().get('client-png') };
   expect(entry?.projects?.map((p) => p.sourceDir)).toEqual([join(moduleDir, 'android')]);
   expect(entry!.projects![0].modules.map((m) => m.classifier)).toEqual(config.android.modules);
   expect(readFileSync(join(sourceDir, 'ClientPngModule.kt'), 'utf8')).toMatch(

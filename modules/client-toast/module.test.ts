@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { execFileSync } from 'child_process';
 import { readFileSync } from 'fs';
-import { dirname, join } from 'path';
+import { join } from 'path';
+
+import { resolvedAndroidModules } from '../testing/autolinking';
 
 // Nothing Android is built here: Expo's own autolinking resolver (the one the Gradle build runs)
 // must find the module, and the names the JavaScript adapter asks for must be the Kotlin ones.
@@ -23,31 +24,8 @@ const config: { android: { modules: string[] } } = JSON.parse(
   readFileSync(join(moduleDir, 'expo-module.config.json'), 'utf8'),
 );
 
-type Resolved = {
-  modules: {
-    packageName: string;
-    projects?: { sourceDir: string; modules: { classifier: string }[] }[];
-  }[];
-};
-
 test('autolinking finds the module in modules/ with the class its config names', () => {
-  const autolinking = dirname(
-    require.resolve('expo-modules-autolinking/package.json', {
-      paths: [require.resolve('expo/package.json')],
-    }),
-  );
-  const out = execFileSync(
-    process.execPath,
-    [
-      join(autolinking, 'bin', 'expo-modules-autolinking.js'),
-      'resolve',
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: appRoot, encoding: 'utf8' },
-  );
-  const entry = (JSON.parse(out) as Resolved).modules.find((m) => m.packageName === 'client-toast');
+  const entry = { projects: resolvedAndroidModules().get('client-toast') };
   expect(entry?.projects).toHaveLength(1);
   const project = entry!.projects![0];
   expect(project.sourceDir).toBe(join(moduleDir, 'android'));
