@@ -5,7 +5,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 
 import { startDevstack } from '../devstack/server';
 
-import { device, enterCode, expect, signIn, test, topFrame } from './fixtures';
+import { device, enterCode, expect, signIn, tapInPage, test, topFrame } from './fixtures';
 
 /** The address the page in the frame shows now. */
 const shownPath = (app: Page) =>
@@ -67,7 +67,7 @@ test.describe('pages the browser build shows as a phone does', () => {
     await enterCode(app, 'DEMO');
     const frame = await signIn(app);
     await addNewWindowLink(frame, `${stack.enterpriseOrigin}/message`, false);
-    await frame.getByTestId('blank-link').click();
+    await tapInPage(frame.getByTestId('blank-link'));
     await expect.poll(() => shownPath(app)).toBe(`${stack.enterpriseOrigin}/message`);
     expect(app.context().pages()).toHaveLength(1);
   });
@@ -79,7 +79,7 @@ test.describe('pages the browser build shows as a phone does', () => {
     await enterCode(app, 'DEMO');
     const frame = await signIn(app);
     await addNewWindowLink(frame, `${stack.enterpriseOrigin}/message`, true);
-    await frame.getByTestId('blank-link').click();
+    await tapInPage(frame.getByTestId('blank-link'));
     await app.waitForTimeout(500);
     expect(await shownPath(app)).toBe(`${stack.enterpriseOrigin}/home`);
   });

@@ -1,41 +1,17 @@
-import { mkdir, writeFile } from 'node:fs/promises';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { FrameLocator, Page } from '@playwright/test';
-import sharp from 'sharp';
 
 import { startDevstack } from '../devstack/server';
 import { selfSignedCertificate, type TestCertificate } from '../devstack/testCerts';
 
-import { device, enterCode, expect, signIn, test, topFrame } from './fixtures';
+import { device, enterCode, expect, signIn, tapInPage, test, topFrame } from './fixtures';
+import { enterCodeAndSignIn, openPanel, photoFile } from './panelSteps';
 
 // room for the panel beside the phone
 test.use({ viewport: { width: 1400, height: 900 } });
-
-async function enterCodeAndSignIn(app: Page): Promise<FrameLocator> {
-  await enterCode(app, 'DEMO');
-  return signIn(app);
-}
-
-async function openPanel(app: Page): Promise<void> {
-  await app.getByTestId('devpanel-toggle').click();
-  await expect(app.getByTestId('devpanel')).toBeVisible();
-}
-
-async function photoFile(dir: string): Promise<string> {
-  await mkdir(dir, { recursive: true });
-  const file = path.join(dir, 'photo.png');
-  const raw = Buffer.alloc(320 * 240 * 3, 0x80);
-  await writeFile(
-    file,
-    await sharp(raw, { raw: { width: 320, height: 240, channels: 3 } })
-      .png()
-      .toBuffer(),
-  );
-  return file;
-}
 
 test('the panel is off until it is opened, and stays as the device left it', async ({ app }) => {
   await expect(app.getByTestId('devpanel-toggle')).toBeVisible();
@@ -86,9 +62,9 @@ test('a photo call is listed with its arguments, its answer and the time it took
   const file = await photoFile(testInfo.outputPath('fixture'));
   await openPanel(app);
   const frame = await enterCodeAndSignIn(app);
-  await frame.getByTestId('nav-clockin').click();
+  await tapInPage(frame.getByTestId('nav-clockin'));
   const chooser = app.waitForEvent('filechooser');
-  await frame.getByTestId('clockin-photo').click();
+  await tapInPage(frame.getByTestId('clockin-photo'));
   await (await chooser).setFiles(file);
   await expect(frame.getByTestId('clockin-path')).toHaveText(/^\/files\/oss\//, {
     timeout: 30_000,
@@ -106,11 +82,11 @@ test('a photo call is listed with its arguments, its answer and the time it took
 test('a call from a page of another origin is listed with its refusal', async ({ app }) => {
   await openPanel(app);
   const frame = await enterCodeAndSignIn(app);
-  await frame.getByTestId('link-other-origin').click();
+  await tapInPage(frame.getByTestId('link-other-origin'));
   const other = topFrame(app);
   // the page's script has run (and listens for the tap) once it shows its origin
   await expect(other.getByTestId('bridge-origin')).toHaveText(/localhost/);
-  await other.getByTestId('bridge-call').click();
+  await tapInPage(other.getByTestId('bridge-call'));
   await expect(other.getByTestId('bridge-result')).toHaveText(/^rejected: refused/);
   const call = app.getByTestId('devpanel-call').first();
   await expect(call).toContainText('takePhotoByApp  拒绝');
@@ -138,7 +114,7 @@ test('location messages and the page items the client keeps, beside the page’s
   const token = await frame.locator('body').evaluate(() => localStorage.getItem('token'));
   await expect(own.filter({ hasText: `token = ${token}` })).toHaveCount(1);
 
-  await frame.getByTestId('nav-clockin').click();
+  await tapInPage(frame.getByTestId('nav-clockin'));
   await expect(frame.getByTestId('location-count')).not.toHaveText('0', { timeout: 15_000 });
   const data = await frame.getByTestId('location-data').textContent();
   await expect(app.getByTestId('devpanel-location-count')).toHaveText(/^已发送 [1-9]\d* 条$/);
@@ -400,7 +376,7 @@ test('the page contract as it plays out: copy, sign-in items, push binding, "返
 
 test.describe('after a sign-out on the sign-in page the panel reads "token" as the client does', () => {
   const signOuts: [string, (frame: FrameLocator) => Promise<void>][] = [
-    ['the page removes its items', (frame) => frame.getByTestId('home-logout').click()],
+    ['the page removes its items', (frame) => tapInPage(frame.getByTestId('home-logout'))],
     [
       'the page empties its token item',
       async (frame) => {
@@ -435,57 +411,6 @@ test.describe('after a sign-out on the sign-in page the panel reads "token" as t
       await expect(kept.filter({ hasText: /^(token|userInfo) = / })).toHaveCount(0);
     });
   }
-});
-
-/**
- * Runs `step` in the page once no tap counts any more: Chromium lets a document open a picker
- * for 5 s after a tap (8 s here) (one in the page counts for the client too), and each of
- * Playwright's own actions (a query too) is such a tap. The test asks nothing of the page until
- * well after the step and the page's call, which a busy machine makes late.
- */
-async function afterTapsExpire(
-  app: Page,
-  frame: FrameLocator,
-  step: 'assign' | 'reload',
-): Promise<void> {
-  await frame.locator('body').evaluate((_b, s) => {
-    setTimeout(
-      () => (s === 'assign' ? location.assign('/bridge?auto=1') : location.reload()),
-      8000,
-    );
-  }, step);
-  // nothing may be asked of the page meanwhile: every query is a tap too
-  await app.waitForTimeout(20_000);
-}
-
-test('a photo asked for without a tap: the phone asks for one, the panel says why', async ({
-  app,
-}, testInfo) => {
-  const file = await photoFile(testInfo.outputPath('fixture'));
-  await openPanel(app);
-  const frame = await enterCodeAndSignIn(app);
-  // a page that calls at load, long after the last tap
-  await afterTapsExpire(app, frame, 'assign');
-  const prompt = app.getByTestId('device-screen').getByTestId('photo-gesture-prompt');
-  await expect(prompt).toBeVisible({ timeout: 20_000 });
-  await expect(topFrame(app).getByTestId('bridge-result')).toHaveText('pending');
-  await expect(app.getByTestId('devpanel-photo-gesture').first()).toContainText(
-    '网页不是在点击中调用拍照',
-  );
-  const chooser = app.waitForEvent('filechooser');
-  await prompt.getByTestId('photo-gesture-continue').click();
-  await (await chooser).setFiles(file);
-  await expect(topFrame(app).getByTestId('bridge-result')).toHaveText(
-    /^resolved: "\/files\/oss\//,
-    { timeout: 30_000 },
-  );
-  await expect(app.getByTestId('devpanel-photo-gesture').first()).toContainText('打开文件选择');
-
-  await afterTapsExpire(app, topFrame(app), 'reload');
-  await prompt.getByTestId('photo-gesture-cancel').click({ timeout: 20_000 });
-  await expect(topFrame(app).getByTestId('bridge-result')).toHaveText('resolved: ""');
-  await expect(prompt).toHaveCount(0);
-  await expect(app.getByTestId('devpanel-photo-gesture').first()).toContainText('用户取消');
 });
 
 test.describe('an https app whose certificate the stack does not trust', () => {

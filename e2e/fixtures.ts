@@ -1,6 +1,12 @@
 import path from 'node:path';
 
-import { test as base, expect as baseExpect, type FrameLocator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect as baseExpect,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { startDevstack } from '../devstack/server';
 import { devControl } from '../devstack/testStack';
@@ -100,6 +106,18 @@ export const device = {
   launcher: (page: Page) => page.getByTestId('device-launcher-icon').click(),
 };
 
+/**
+ * A tap on an element of the web page. While a page loads, the client's cover lies over the frame
+ * and takes the tap, which Playwright cannot see from inside the frame: a user waits for the
+ * cover to go, and so does this.
+ */
+export async function tapInPage(target: Locator): Promise<void> {
+  await expect(target.page().getByTestId('webview-loading-cover')).toHaveCount(0, {
+    timeout: 20_000,
+  });
+  await target.click();
+}
+
 /** The page of the top-most web view. */
 export function topFrame(app: Page): FrameLocator {
   return app.getByTestId('webview-frame').last().contentFrame();
@@ -118,7 +136,7 @@ export async function signIn(app: Page): Promise<FrameLocator> {
   const frame = topFrame(app);
   await expect(frame.getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
   await frame.getByTestId('login-code').fill('123456');
-  await frame.getByTestId('login-submit').click();
+  await tapInPage(frame.getByTestId('login-submit'));
   await expect(frame.getByTestId('home-user')).toBeVisible({ timeout: 15_000 });
   return frame;
 }

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 
-import { device, enterCode, expect, test, type Stack } from './fixtures';
+import { device, enterCode, expect, type Stack, tapInPage, test } from './fixtures';
 
 // A web app with a hash router (the devstack's "/hash"): its routes and their query live in the
 // fragment. It meets the client through the page library alone.
@@ -36,7 +36,7 @@ async function signInThroughLibrary(app: Page): Promise<void> {
     timeout: 15_000,
   });
   await web(app).getByTestId('hash-login-code').fill('123456');
-  await web(app).getByTestId('hash-login-submit').click();
+  await tapInPage(web(app).getByTestId('hash-login-submit'));
   await expect(web(app).getByTestId('hash-home-user')).toHaveText('张三');
 }
 

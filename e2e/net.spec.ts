@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, tapInPage, test } from './fixtures';
 
 type Recorded = {
   headers: Record<string, string>;
@@ -40,9 +40,9 @@ test('after the page signs in, the token is kept apart from the plain values', a
   await acceptDemoCode(app);
   const frame = app.frameLocator('iframe');
   await frame.getByTestId('login-phone').fill('13800000001');
-  await frame.getByTestId('login-send-code').click();
+  await tapInPage(frame.getByTestId('login-send-code'));
   await frame.getByTestId('login-code').fill('123456');
-  await frame.getByTestId('login-submit').click();
+  await tapInPage(frame.getByTestId('login-submit'));
   await expect(frame.getByTestId('home-user')).toBeVisible({ timeout: 15_000 });
 
   const read = () =>

@@ -10,7 +10,7 @@ import { PAGE_LIBRARY_FILE } from '../devstack/enterprise';
 import { startDevstack } from '../devstack/server';
 import { devControl } from '../devstack/testStack';
 
-import { expect } from './fixtures';
+import { expect, tapInPage } from './fixtures';
 
 /**
  * An enterprise's own web app, served by its own server and reached through the stand-in stack's
@@ -151,7 +151,7 @@ test('a page served through the proxy target uses the library inside the client,
       .toBuffer(),
   );
   const chooser = page.waitForEvent('filechooser');
-  await frame.getByTestId('lib-photo').click();
+  await tapInPage(frame.getByTestId('lib-photo'));
   await (await chooser).setFiles(photo);
   const answer = frame.getByTestId('lib-photo-answer');
   await expect(answer).toHaveText(
@@ -200,7 +200,7 @@ test('a page with no build step uses the plain script: in the client, its sign-i
       timeout: 15_000,
     })
     .toBeTruthy();
-  await frame.getByTestId('plain-sign-in').click();
+  await tapInPage(frame.getByTestId('plain-sign-in'));
   type Binding = { token: string };
   await expect
     .poll(

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FrameLocator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { enterCode, expect, signIn, test, type Stack } from './fixtures';
+import { enterCode, expect, signIn, tapInPage, test, type Stack } from './fixtures';
 
 // The camera photo: a picture of distinct pixels, 1080 × 1300, as a file the browser's camera
 // input (expo-image-picker's file input) is given.
@@ -33,7 +33,7 @@ async function photoFixture(dir: string): Promise<string> {
 async function openClockIn(app: Page): Promise<FrameLocator> {
   await enterCode(app, 'DEMO');
   const frame = await signIn(app);
-  await frame.getByTestId('nav-clockin').click();
+  await tapInPage(frame.getByTestId('nav-clockin'));
   await expect(frame.getByTestId('clockin-photo')).toBeVisible();
   return frame;
 }
@@ -54,7 +54,7 @@ test('a photo taken on the clock-in page comes back as a stored path of its wate
   app.on('worker', (w) => workers.push(w.url()));
 
   const chooser = app.waitForEvent('filechooser');
-  await frame.getByTestId('clockin-photo').click();
+  await tapInPage(frame.getByTestId('clockin-photo'));
   await (await chooser).setFiles(fixture);
   // the overlay is up while the photo is stamped and uploaded, and gone afterwards
   await expect(frame.getByTestId('clockin-path')).toHaveText(/^\/files\/oss\/\d{8}\/\w+\.png$/, {
@@ -128,7 +128,7 @@ test('a 4000 × 3000 photo is stamped in the worker while the page keeps drawing
     requestAnimationFrame(tick);
   });
   const chooser = app.waitForEvent('filechooser');
-  await frame.getByTestId('clockin-photo').click();
+  await tapInPage(frame.getByTestId('clockin-photo'));
   const started = Date.now();
   await (await chooser).setFiles(file);
   await expect(app.getByTestId('loading-dialog')).toBeVisible();
@@ -174,7 +174,7 @@ test('a page that can ask for a photo has the drawing readied while it is idle, 
 test('backing out of the camera gives the page "" and uploads nothing', async ({ app, stack }) => {
   const frame = await openClockIn(app);
   const chooser = app.waitForEvent('filechooser');
-  await frame.getByTestId('clockin-photo').click();
+  await tapInPage(frame.getByTestId('clockin-photo'));
   await (await chooser).setFiles([]);
   await expect(frame.getByTestId('clockin-status')).toHaveText('未拍照');
   expect(await uploads(stack)).toEqual([]);
@@ -188,7 +188,7 @@ test('a failed upload gives the page null and removes the overlay', async ({
   await stack.control('faults', { endpoint: 'oss/upload', status: 500 });
   const frame = await openClockIn(app);
   const chooser = app.waitForEvent('filechooser');
-  await frame.getByTestId('clockin-photo').click();
+  await tapInPage(frame.getByTestId('clockin-photo'));
   await (await chooser).setFiles(fixture);
   await expect(frame.getByTestId('clockin-status')).toHaveText('上传失败', { timeout: 30_000 });
   await expect(app.getByTestId('loading-dialog')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 
-import { expect, test, type Stack } from './fixtures';
+import { expect, type Stack, tapInPage, test } from './fixtures';
 
 // A web app whose router moves by pushState/replaceState, with no document load between routes
 // (the devstack's "/spa"), next to the demo app that loads a document per route.
@@ -37,10 +37,10 @@ const routerApp: WebApp = {
   async signIn(app) {
     await expect(web(app).getByTestId('spa-login-form')).toBeVisible({ timeout: 15_000 });
     await web(app).getByTestId('spa-login-code').fill('123456');
-    await web(app).getByTestId('spa-login-submit').click();
+    await tapInPage(web(app).getByTestId('spa-login-submit'));
     await expect(web(app).getByTestId('spa-home-user')).toHaveText('张三');
   },
-  signOut: (app) => web(app).getByTestId('spa-logout').click(),
+  signOut: (app) => tapInPage(web(app).getByTestId('spa-logout')),
   signedIn: (app) => web(app).getByTestId('spa-home-user'),
   signInForm: (app) => web(app).getByTestId('spa-login-form'),
 };
@@ -50,10 +50,10 @@ const demoApp: WebApp = {
   async signIn(app) {
     await expect(web(app).getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
     await web(app).getByTestId('login-code').fill('123456');
-    await web(app).getByTestId('login-submit').click();
+    await tapInPage(web(app).getByTestId('login-submit'));
     await expect(web(app).getByTestId('home-user')).toHaveText('张三');
   },
-  signOut: (app) => web(app).getByTestId('home-logout').click(),
+  signOut: (app) => tapInPage(web(app).getByTestId('home-logout')),
   signedIn: (app) => web(app).getByTestId('home-user'),
   signInForm: (app) => web(app).getByTestId('login-form'),
 };
@@ -99,7 +99,7 @@ test('"返回" follows router moves onto and away from the sign-in route', async
   await routerApp.signIn(app);
   await expect(web(app).getByTestId('spa')).toHaveAttribute('data-route', '/home');
   await expect(backControl(app)).toHaveCount(0);
-  await web(app).getByTestId('spa-nav-clockin').click();
+  await tapInPage(web(app).getByTestId('spa-nav-clockin'));
   await expect(web(app).getByTestId('spa-clockin')).toBeVisible();
   await expect(backControl(app)).toHaveCount(0);
 

@@ -1,7 +1,16 @@
 import type { Frame, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { enterCode, expect, signIn, steadily, test, topFrame, type Stack } from './fixtures';
+import {
+  enterCode,
+  expect,
+  signIn,
+  steadily,
+  tapInPage,
+  test,
+  topFrame,
+  type Stack,
+} from './fixtures';
 
 // A field worker's day with two enterprises: DEMO's web app on the stack's enterprise origin,
 // ACME's on a second port of the same host (same site, so the page's frame keeps its storage).
@@ -77,7 +86,7 @@ async function demoDay(app: Page, stack: Stack): Promise<string[]> {
       [DRAFT.key, draftValue],
     ),
   );
-  await frame.getByTestId('nav-clockin').click();
+  await tapInPage(frame.getByTestId('nav-clockin'));
   await expect(frame.getByTestId('clockin-photo')).toBeVisible({ timeout: 15_000 });
   const token = tokenIn(await readyPageStorage(app, stack.enterpriseOrigin));
   expect(token).toMatch(/^[0-9a-f]{32}$/);
@@ -88,7 +97,7 @@ async function demoDay(app: Page, stack: Stack): Promise<string[]> {
   await expect
     .poll(async () => (await bindings(stack)).map((b) => b.userId), { timeout: 60_000 })
     .toContain(DEMO_USER.id);
-  await frame.getByTestId('page-back').click();
+  await tapInPage(frame.getByTestId('page-back'));
   await expect(frame.getByTestId('home-user')).toHaveText(DEMO_USER.name, { timeout: 15_000 });
   return left;
 }
@@ -96,7 +105,7 @@ async function demoDay(app: Page, stack: Stack): Promise<string[]> {
 /** From home, the sign-in page (still signed in), then "返回" to code entry. */
 async function leaveThroughBack(app: Page): Promise<void> {
   const frame = topFrame(app);
-  await frame.getByTestId('link-switch-account').click();
+  await tapInPage(frame.getByTestId('link-switch-account'));
   await expect(frame.getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
   await app.getByTestId('webview-back').click();
   await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
@@ -121,7 +130,7 @@ async function signInAs(app: Page, phone: string): Promise<void> {
   const frame = topFrame(app);
   await frame.getByTestId('login-phone').fill(phone);
   await frame.getByTestId('login-code').fill('123456');
-  await frame.getByTestId('login-submit').click();
+  await tapInPage(frame.getByTestId('login-submit'));
 }
 
 async function photoFile(): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
@@ -167,7 +176,7 @@ test.describe('a second enterprise after the first', () => {
     expect(since.map((b) => b.token)).not.toContain(left[0]);
     expect(since.map((b) => b.token)).toContain(acmeToken);
 
-    await frame.getByTestId('nav-clockin').click();
+    await tapInPage(frame.getByTestId('nav-clockin'));
     await expect(frame.getByTestId('clockin-photo')).toBeVisible({ timeout: 15_000 });
     // the stamp's name is the kept one: ACME's user's, nothing of DEMO's
     await expect
@@ -175,7 +184,7 @@ test.describe('a second enterprise after the first', () => {
       .not.toEqual([]);
     expect(await keptHolding(app, left)).toEqual([]);
     const chooser = app.waitForEvent('filechooser');
-    await frame.getByTestId('clockin-photo').click();
+    await tapInPage(frame.getByTestId('clockin-photo'));
     await (await chooser).setFiles(await photoFile());
     await expect(frame.getByTestId('clockin-path')).toHaveText(/^\/files\/oss\//, {
       timeout: 60_000,

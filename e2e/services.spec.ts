@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { device, enterCode, expect, signIn, test, topFrame, type Stack } from './fixtures';
+import {
+  device,
+  enterCode,
+  expect,
+  signIn,
+  tapInPage,
+  test,
+  topFrame,
+  type Stack,
+} from './fixtures';
 
 // WGS-84 near the devstack's first table place (Lujiazui, Shanghai).
 const SHANGHAI = { latitude: 31.2335, longitude: 121.5009 };
@@ -28,7 +37,7 @@ test.describe('location reporting', () => {
     await enterCode(app, 'DEMO');
     await signIn(app);
     const frame = topFrame(app);
-    await frame.getByTestId('nav-clockin').click();
+    await tapInPage(frame.getByTestId('nav-clockin'));
     const count = frame.getByTestId('location-count');
     const read = async () => Number(await count.textContent());
 
@@ -67,7 +76,7 @@ test.describe('location reporting', () => {
     await enterCode(app, 'DEMO');
     await signIn(app);
     const frame = topFrame(app);
-    await frame.getByTestId('nav-clockin').click();
+    await tapInPage(frame.getByTestId('nav-clockin'));
     // textContent, not toHaveText: the line break must arrive as it is, not as any whitespace.
     await expect
       .poll(() => frame.getByTestId('location-data').textContent(), { timeout: 15_000 })
@@ -83,7 +92,7 @@ test("without the location permission the page receives the SDK's permission fai
   await enterCode(app, 'DEMO');
   await signIn(app);
   const frame = topFrame(app);
-  await frame.getByTestId('nav-clockin').click();
+  await tapInPage(frame.getByTestId('nav-clockin'));
   await expect
     .poll(() => frame.getByTestId('location-data').textContent(), { timeout: 15_000 })
     .toMatch(/^errorCode:12,errorInfo:/);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { device, expect, test, type Stack } from './fixtures';
+import { device, expect, type Stack, tapInPage, test } from './fixtures';
 
 /** The web view's trust boundary in the whole client: what pages of other origins get, and don't. */
 
@@ -18,7 +18,7 @@ async function signedIn(app: Page): Promise<void> {
   await app.getByText('确认', { exact: true }).click();
   await expect(web(app).getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
   await web(app).getByTestId('login-code').fill('123456');
-  await web(app).getByTestId('login-submit').click();
+  await tapInPage(web(app).getByTestId('login-submit'));
   await expect(web(app).getByTestId('home-user')).toBeVisible();
   // the push registration is kept, so tapped notifications reach the client
   await expect
@@ -66,7 +66,7 @@ test('two web view pages: the upper page gets its handler answer, the page benea
     .png()
     .toFile(photo);
   const chooser = app.waitForEvent('filechooser');
-  await web(app).getByTestId('bridge-call').click();
+  await tapInPage(web(app).getByTestId('bridge-call'));
   await (await chooser).setFiles(photo);
   await expect(web(app).getByTestId('bridge-result')).toHaveText(
     /^resolved: "\/files\/oss\/\d{8}\/\w+\.png"$/,
@@ -85,7 +85,7 @@ test('on a page of another origin reached by a link, the back key walks back to 
   app,
 }) => {
   await signedIn(app);
-  await web(app).getByTestId('link-other-origin').click();
+  await tapInPage(web(app).getByTestId('link-other-origin'));
   await expect(web(app).getByTestId('bridge-origin')).toHaveText(/localhost/);
   await device.back(app);
   await expect(web(app).getByTestId('home-user')).toBeVisible();
@@ -97,7 +97,7 @@ test('a page process that dies is made anew at its address, signed in; a second 
   app,
 }) => {
   await signedIn(app);
-  await web(app).getByTestId('nav-clockin').click();
+  await tapInPage(web(app).getByTestId('nav-clockin'));
   await expect(web(app).getByTestId('clockin-photo')).toBeVisible();
   const die = () => frames(app).evaluate((f) => f.dispatchEvent(new Event('webviewprocessgone')));
   await die();

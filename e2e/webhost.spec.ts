@@ -3,7 +3,7 @@ import { build } from 'esbuild';
 
 import { AGENT_GRACE_MS } from '../src/platform/webview/FrameHost';
 
-import { device, expect, test, type Stack } from './fixtures';
+import { device, expect, type Stack, tapInPage, test } from './fixtures';
 
 /** The browser layer of the web view on its own: a bare host page on the client origin. */
 test.describe('web view bridge (browser layer)', () => {
@@ -195,7 +195,7 @@ test.describe('web view page', () => {
   async function signIn(app: Page): Promise<string> {
     await expect(web(app).getByTestId('login-form')).toBeVisible();
     await web(app).getByTestId('login-code').fill('123456');
-    await web(app).getByTestId('login-submit').click();
+    await tapInPage(web(app).getByTestId('login-submit'));
     await expect(web(app).getByTestId('home-user')).toHaveText(/^[^…]+$/);
     return web(app).getByTestId('home-user').innerText();
   }
@@ -204,7 +204,7 @@ test.describe('web view page', () => {
     await openWebApp(app);
     await signIn(app);
     await expect(cover(app)).toHaveCount(0);
-    await web(app).getByTestId('link-slow').click();
+    await tapInPage(web(app).getByTestId('link-slow'));
     await expect(cover(app)).toBeVisible();
     await expect(app.getByText('数据加载中......')).toBeVisible();
     await expect(web(app).getByTestId('slow-page')).toBeVisible();
@@ -238,7 +238,7 @@ test.describe('web view page', () => {
   test('the back key walks the page history, then asks once more, then leaves', async ({ app }) => {
     await openWebApp(app);
     await signIn(app);
-    await web(app).getByTestId('nav-clockin').click();
+    await tapInPage(web(app).getByTestId('nav-clockin'));
     await expect
       .poll(() =>
         web(app)
@@ -269,7 +269,7 @@ test.describe('web view page', () => {
     test(`${link} leads to the error screen with no way back`, async ({ app }) => {
       await openWebApp(app);
       await signIn(app);
-      await web(app).getByTestId(link).click();
+      await tapInPage(web(app).getByTestId(link));
       await expect(app.getByTestId('error-page')).toBeVisible();
       await expect(app.getByTestId('route-/webview')).toHaveCount(0);
       await expect(app.getByTestId('navigator').locator('[data-testid^="route-"]')).toHaveCount(1);
@@ -293,16 +293,16 @@ test.describe('web view page', () => {
   }) => {
     await openWebApp(app);
     await signIn(app);
-    await web(app).getByTestId('link-bridge-frame').click();
+    await tapInPage(web(app).getByTestId('link-bridge-frame'));
     const sub = web(app).getByTestId('bridge-iframe').contentFrame();
-    await sub.getByTestId('frame-call').click();
+    await tapInPage(sub.getByTestId('frame-call'));
     await expect(sub.getByTestId('frame-result')).toHaveText(/^rejected: /);
 
     await device.back(app);
     await expect(web(app).getByTestId('home-user')).toBeVisible();
-    await web(app).getByTestId('link-other-origin').click();
+    await tapInPage(web(app).getByTestId('link-other-origin'));
     await expect(web(app).getByTestId('bridge-origin')).toHaveText(/localhost/);
-    await web(app).getByTestId('bridge-call').click();
+    await tapInPage(web(app).getByTestId('bridge-call'));
     await expect(web(app).getByTestId('bridge-result')).toHaveText(/^rejected: refused/);
   });
 });
