@@ -13,6 +13,7 @@ import { localPlugin } from './scripts/eslint/processStateRule.mjs';
  */
 const floors = {
   platform: [],
+  webview: ['platform'],
   records: [],
   foundation: ['platform'],
   prefs: ['records', 'platform'],
@@ -159,7 +160,13 @@ export default [
       'app.config.ts',
       'plugins/**/*.ts',
     ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/platform/*/fake.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/testing/**',
+      'src/platform/*/fake.ts',
+      'src/webview/fake.ts',
+    ],
     rules: {
       'local/process-state': 'error',
       // one log (src/platform/log): levels, transports, secrets replaced at its door

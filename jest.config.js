@@ -7,7 +7,10 @@ const common = {
 };
 
 /** The port contract suites: React Native and the libraries resolve their Android code there. */
-const CONTRACTS = '<rootDir>/src/platform/**/contract.test.ts?(x)';
+const CONTRACTS = [
+  '<rootDir>/src/platform/**/contract.test.ts?(x)',
+  '<rootDir>/src/webview/contract.test.tsx',
+];
 /** The whole app on its Android adapters (src/root/testing/androidAppHarness.tsx). */
 const ANDROID_JOURNEYS = '<rootDir>/src/root/android*.test.tsx';
 
@@ -38,7 +41,7 @@ module.exports = {
       ...common,
       displayName: 'contract',
       preset: 'jest-expo/android',
-      testMatch: [CONTRACTS],
+      testMatch: CONTRACTS,
     },
     {
       ...common,

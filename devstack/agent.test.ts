@@ -1,6 +1,6 @@
 /** @jest-environment ./devstack/jestNodeEnvironment.js */
 import { androidMainFrame } from '../packages/page-agent/src/testing/agentRealm';
-import { pageAgentSource } from '../src/platform/webview/pageAgent';
+import { pageAgentSource } from '../src/webview/pageAgent';
 
 import { agentTag, CLIENT_ORIGIN_PATH, injectAtTop } from './agent';
 import { nodeFetch as fetch, startTestStack } from './testStack';
@@ -28,7 +28,7 @@ describe('page agent seam', () => {
 test('an agent whose source would end the script element early is escaped', () => {
   let seam: typeof import('./agent') | undefined;
   jest.isolateModules(() => {
-    jest.doMock('../src/platform/webview/pageAgent', () => ({
+    jest.doMock('../src/webview/pageAgent', () => ({
       pageAgentSource: () => 'var s = "</script><b>";',
     }));
     seam = jest.requireActual<typeof import('./agent')>('./agent');

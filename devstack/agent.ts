@@ -4,7 +4,7 @@
  * from `CLIENT_ORIGIN_PATH` when it starts, so a document that the page's service worker kept
  * still reaches the client after it moved to another port.
  */
-import { pageAgentSource } from '../src/platform/webview/pageAgent';
+import { pageAgentSource } from '../src/webview/pageAgent';
 
 /** Where, on the enterprise origin, the agent reads the client's origin as it is now. */
 export const CLIENT_ORIGIN_PATH = '/__agent/client-origin';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { AGENT_GRACE_MS } from '../src/platform/webview/FrameHost';
+import { AGENT_GRACE_MS } from '../src/webview/FrameHost';
 
 import { device, expect, type Stack, tapInPage, test } from './fixtures';
 

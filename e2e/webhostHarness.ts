@@ -2,8 +2,8 @@
  * A bare host page for the browser layer of the web view (no client bundle): it drives one iframe
  * through FrameHost exactly as the web view page does, and records what the bridge reports.
  */
-import { FrameHost } from '../src/platform/webview/FrameHost';
-import type { WebViewCallbacks } from '../src/platform/webview/index';
+import { FrameHost } from '../src/webview/FrameHost';
+import type { WebViewCallbacks } from '../src/webview/index';
 
 type Recorded = { kind: string; detail: unknown };
 

@@ -12,9 +12,9 @@ import { Session } from 'node:inspector';
 import { performance } from 'node:perf_hooks';
 
 import { prefsPort, type PrefsPort } from '../src/platform/prefs';
-import type { LocalStorageAccessor } from '../src/platform/webview';
 import { SpUtil } from '../src/prefs/SpUtil';
 import { WebStorageMirror } from '../src/webhost/mirror/WebStorageMirror';
+import type { LocalStorageAccessor } from '../src/webview';
 
 const SIZES = [100, 1_000, 10_000];
 const WARMUP = 2;

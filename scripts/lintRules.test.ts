@@ -87,6 +87,35 @@ describe('the browser shell and the developer tools', () => {
   ])('%s (accepted: %s)', importProbe);
 });
 
+describe('the web view, a floor on platform', () => {
+  test.each<[string, string, string, boolean]>([
+    [
+      'the web view importing platform',
+      'src/webview/probe.ts',
+      "import { logger } from '../platform/log';",
+      true,
+    ],
+    [
+      'the web view importing the floors above',
+      'src/webview/probe.ts',
+      "import { SpUtil } from '../prefs/SpUtil';",
+      false,
+    ],
+    [
+      'platform importing the web view',
+      'src/platform/push/probe.ts',
+      "import { webViewPort } from '../../webview';",
+      false,
+    ],
+    [
+      "a feature importing the web view's contract",
+      'src/webhost/probe.ts',
+      "import { webViewPort } from '../webview';",
+      true,
+    ],
+  ])('%s (accepted: %s)', importProbe);
+});
+
 describe('the PNG writer, a library of its own', () => {
   test.each<[string, string, string, boolean]>([
     [
@@ -126,20 +155,20 @@ describe('the page agent, a library of its own', () => {
     ],
     [
       'the web view port importing its entry',
-      'src/platform/webview/probe.ts',
-      "import { agentScript } from '../../../packages/page-agent';",
+      'src/webview/probe.ts',
+      "import { agentScript } from '../../packages/page-agent';",
       true,
     ],
     [
       'the web view port reaching past its entry',
-      'src/platform/webview/probe.ts',
-      "import { AGENT_TAG } from '../../../packages/page-agent/src/messages';",
+      'src/webview/probe.ts',
+      "import { AGENT_TAG } from '../../packages/page-agent/src/messages';",
       false,
     ],
     [
       'the web view port taking the built text itself',
-      'src/platform/webview/probe.ts',
-      "import { AGENT_SCRIPT } from '../../../packages/page-agent/src/agentScript.generated';",
+      'src/webview/probe.ts',
+      "import { AGENT_SCRIPT } from '../../packages/page-agent/src/agentScript.generated';",
       false,
     ],
     [

@@ -2,9 +2,9 @@
 import { devTap, tapEmitter } from '../../src/platform/devtap';
 import { prefsPort } from '../../src/platform/prefs';
 import { createAdapter as createBrowserPrefs } from '../../src/platform/prefs/adapter.web';
-import { FakeWebViewController } from '../../src/platform/webview/fake';
 import { SpUtil } from '../../src/prefs/SpUtil';
 import { PAGE_ITEM_MAX_BYTES, WebStorageMirror } from '../../src/webhost/mirror/WebStorageMirror';
+import { FakeWebViewController } from '../../src/webview/fake';
 
 import { createDevPanelStore, RECORD_KEY, RECORD_MAX_CHARS } from './devPanelStore';
 import type { PanelEvent } from './tapEvents';

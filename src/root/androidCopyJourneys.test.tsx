@@ -2,9 +2,9 @@
 import { act } from '@testing-library/react-native';
 
 import { devTap } from '../platform/devtap';
-import { storages } from '../platform/webview/testing/pageWorld';
 import { SpUtil } from '../prefs/SpUtil';
 import type { WebHostTapEvent } from '../webhost/tapEvents';
+import { storages } from '../webview/testing/pageWorld';
 
 import {
   androidJourneysForThisFile,

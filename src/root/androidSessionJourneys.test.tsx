@@ -2,7 +2,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { devControl } from '../../devstack/testStack';
-import { storages } from '../platform/webview/testing/pageWorld';
+import { storages } from '../webview/testing/pageWorld';
 
 import { androidJourneysForThisFile, until } from './testing/androidJourneys';
 

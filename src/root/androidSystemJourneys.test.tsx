@@ -4,7 +4,7 @@ import http from 'node:http';
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { devControl } from '../../devstack/testStack';
-import { androidWorld } from '../platform/webview/testing/androidWebView';
+import { androidWorld } from '../webview/testing/androidWebView';
 
 import {
   androidJourneysForThisFile,

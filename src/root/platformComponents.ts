@@ -28,13 +28,13 @@ import { pushPort } from '../platform/push';
 import { createAdapter as createPush } from '../platform/push/adapter';
 import { systemPort } from '../platform/system';
 import { createAdapter as createSystem } from '../platform/system/adapter';
-import { webViewPort } from '../platform/webview';
-import { createAdapter as createWebView } from '../platform/webview/adapter';
 import { registerUpdateServices } from '../update/register';
 import { registerIcons } from '../webhost/icons/register';
 import { registerLocation } from '../webhost/location/register';
 import { registerPhotoService } from '../webhost/photo/register';
 import { registerPushBinding } from '../webhost/push/register';
+import { webViewPort } from '../webview';
+import { createAdapter as createWebView } from '../webview/adapter';
 
 import type { PlatformComponent } from './compose';
 

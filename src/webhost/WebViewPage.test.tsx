@@ -18,8 +18,8 @@ import { prefsPort } from '../platform/prefs';
 import { createFakePrefs } from '../platform/prefs/fake';
 import { systemPort } from '../platform/system';
 import { createFakeSystem } from '../platform/system/fake';
-import { webViewPort } from '../platform/webview';
-import { createFakeWebViewPort, type FakeWebViewPort } from '../platform/webview/fake';
+import { webViewPort } from '../webview';
+import { createFakeWebViewPort, type FakeWebViewPort } from '../webview/fake';
 
 import { WebViewPage } from './WebViewPage';
 

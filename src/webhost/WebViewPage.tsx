@@ -14,8 +14,8 @@ import { lifecyclePort } from '../platform/lifecycle';
 import { logger } from '../platform/log';
 import { permissionsPort } from '../platform/permissions';
 import { SystemBars } from '../platform/statusbar/SystemBars';
-import { webViewPort } from '../platform/webview';
 import { SpUtil } from '../prefs/SpUtil';
+import { webViewPort } from '../webview';
 
 import { useEnterpriseOrigin } from './enterpriseOrigin';
 import { webHostServices } from './services';

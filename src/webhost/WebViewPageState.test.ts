@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { AppUtil } from '../foundation/util/AppUtil';
 import type { AppLifecycle } from '../platform/lifecycle';
-import { FakeWebViewController } from '../platform/webview/fake';
+import { FakeWebViewController } from '../webview/fake';
 
 import type { WebHostServices } from './services';
 import { _WebViewPageState, isCoverShown, type WebViewPageDeps } from './WebViewPageState';

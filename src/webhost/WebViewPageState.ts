@@ -6,8 +6,8 @@ import type {
   LoadError,
   WebViewController,
   WebViewSettings,
-} from '../platform/webview';
-import { standardWebViewSettings } from '../platform/webview/standardSettings';
+} from '../webview';
+import { standardWebViewSettings } from '../webview/standardSettings';
 
 import { tapLoad, tapWebView, tapWebViewClosed } from './devTapEvents';
 import { systemTimers } from './exitWindow';

@@ -6,8 +6,8 @@ import { locationPort } from '../platform/location';
 import { createFakeLocation } from '../platform/location/fake';
 import { prefsPort } from '../platform/prefs';
 import { createFakePrefs } from '../platform/prefs/fake';
-import { FakeWebViewController } from '../platform/webview/fake';
 import { LAST_CHECK_UPDATE_DATE_KEY, SpUtil } from '../prefs/SpUtil';
+import { FakeWebViewController } from '../webview/fake';
 
 import { checkLocation } from './location/checkLocation';
 import { PageStorage } from './mirror/pageStorage';

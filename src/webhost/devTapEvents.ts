@@ -4,8 +4,8 @@
  * no listener (the Android build) a report costs an empty loop.
  */
 import { navigatorKey } from '../foundation/navigation/navigatorKey';
-import type { LocalStorageItem, WebViewController } from '../platform/webview';
 import { SpUtil } from '../prefs/SpUtil';
+import type { LocalStorageItem, WebViewController } from '../webview';
 
 import { webHostTap, type TapItem, type WebHostTapEvent, type WebViewTools } from './tapEvents';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { logger } from '../platform/log';
-import { originOf } from '../platform/webview';
 import { SpUtil } from '../prefs/SpUtil';
+import { originOf } from '../webview';
 
 /**
  * The origin the client trusts with its page services: that of the kept enterprise record's web

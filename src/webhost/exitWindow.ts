@@ -1,4 +1,4 @@
-import type { WebViewController } from '../platform/webview';
+import type { WebViewController } from '../webview';
 
 /**
  * Press back twice to leave: with no page history left, a first press opens a short window and says

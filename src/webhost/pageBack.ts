@@ -1,4 +1,4 @@
-import type { WebViewController } from '../platform/webview';
+import type { WebViewController } from '../webview';
 
 import { ExitWindow, stepBack, type Timers } from './exitWindow';
 import { backControlTarget } from './notificationAddress';

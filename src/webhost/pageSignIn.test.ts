@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { WebCookie } from '../platform/webview';
+import type { WebCookie } from '../webview';
 
 import { readTokenItem } from './mirror/tokenItem';
 import { tokenCookieOf } from './pageSignIn';

@@ -1,4 +1,4 @@
-import type { LocalStorageItem, WebCookie, WebViewController } from '../platform/webview';
+import type { LocalStorageItem, WebCookie, WebViewController } from '../webview';
 
 import { readTokenItem } from './mirror/tokenItem';
 

@@ -1,4 +1,4 @@
-import type { WebViewController } from '../platform/webview';
+import type { WebViewController } from '../webview';
 
 import { pageSignInToken, readSignInToken, type SignInStore } from './pageSignIn';
 

@@ -1,5 +1,5 @@
 import { processState } from '../platform/processState';
-import type { WebViewController } from '../platform/webview';
+import type { WebViewController } from '../webview';
 
 /**
  * What the web view page lends the services that hang on its hooks: the page's current token,

@@ -3,12 +3,12 @@ import * as fc from 'fast-check';
 
 import { prefsPort } from '../../../src/platform/prefs';
 import { createFakePrefs } from '../../../src/platform/prefs/fake';
-import { FakeWebViewController } from '../../../src/platform/webview/fake';
 import { SpUtil } from '../../../src/prefs/SpUtil';
 import { WebStorageMirror } from '../../../src/webhost/mirror/WebStorageMirror';
 import { markFromNotification } from '../../../src/webhost/notificationAddress';
 import { tokenOfPageItem } from '../../../src/webhost/pageSignIn';
 import { SIGN_IN_MARK as CLIENT_SIGN_IN_MARK } from '../../../src/webhost/pendingBinding';
+import { FakeWebViewController } from '../../../src/webview/fake';
 
 import {
   announceSignIn,

@@ -1,27 +1,16 @@
 /**
- * The client's event tap: product code reports what passes between the page and the client, and
+ * The client's event tap: each floor reports what passes between the page and the client, and
  * whoever listens (the browser build's developer panel) sees it live. The events go through the
  * one log (`../log`); each listener is one of its transports. The Android build has none.
  */
 import { logger, type LogEvent } from '../log';
 
-/** What this floor reports: the page's named-handler calls, and photos asked for without a tap. */
-export type PlatformTapEvent =
-  | {
-      kind: 'handlerCall';
-      name: string;
-      args: unknown[];
-      /** Where the call came from (the page's origin as the web view reported it). */
-      origin: string | undefined;
-      outcome: { ok: true; value: unknown } | { ok: false; reason: string };
-      /** Milliseconds from the call's arrival to its answer. */
-      durationMs: number;
-    }
-  | {
-      kind: 'photoGesture';
-      /** asked: a photo call came without a user gesture and a tap is asked for in the phone. */
-      event: 'asked' | 'tapped' | 'cancelled';
-    };
+/** What this floor reports: photos asked for without a tap. */
+export type PlatformTapEvent = {
+  kind: 'photoGesture';
+  /** asked: a photo call came without a user gesture and a tap is asked for in the phone. */
+  event: 'asked' | 'tapped' | 'cancelled';
+};
 
 /** An event as a listener gets it: with its time (milliseconds since the epoch). */
 export type Tapped<E extends LogEvent> = E & { at: number };

@@ -9,10 +9,10 @@ import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs } from '../../platform/prefs/fake';
 import { JPUSH_EXTRA_KEY, pushPort, type PushMessage } from '../../platform/push';
 import { createFakePush } from '../../platform/push/fake';
-import { webViewPort } from '../../platform/webview';
-import { createFakeWebViewPort, type FakeWebViewPort } from '../../platform/webview/fake';
 import { SpUtil } from '../../prefs/SpUtil';
 import { EnterpriseInfoBean } from '../../records/EnterpriseInfoBean';
+import { webViewPort } from '../../webview';
+import { createFakeWebViewPort, type FakeWebViewPort } from '../../webview/fake';
 
 import { initPlatformState } from './initPlatformState';
 

@@ -2,12 +2,12 @@ import { getBuildConfig } from '../../foundation/buildConfig';
 import { mountedNavigator } from '../../foundation/navigation/navigatorKey';
 import { logger } from '../../platform/log';
 import { pushPort, type PushMessage, type PushPort } from '../../platform/push';
-import { originOf, untrustedReason, webViewPort } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
 import { tapPush, tapPushRegistration } from '../../webhost/devTapEvents';
 import { enterpriseOrigin } from '../../webhost/enterpriseOrigin';
 import { markFromNotification } from '../../webhost/notificationAddress';
 import { bindKeptSignIn } from '../../webhost/push/userPushConfigBinding';
+import { originOf, untrustedReason, webViewPort } from '../../webview';
 
 import { notificationTarget } from './notificationTarget';
 

@@ -1,5 +1,5 @@
 import { JPUSH_EXTRA_KEY, type PushMessage } from '../../platform/push';
-import { asciiHost } from '../../platform/webview';
+import { asciiHost } from '../../webview';
 
 export type NotificationTarget = { ok: true; url: string } | { ok: false; reason: string };
 

@@ -34,13 +34,13 @@ import { installJPush } from '../../platform/push/testing/jpush';
 import { installSystemModules } from '../../platform/system/testing/systemModules';
 import { drawnToasts } from '../../platform/system/toastStore';
 import { expectNoNativeCrash } from '../../platform/testing/contract';
+import { SpUtil } from '../../prefs/SpUtil';
 import {
   androidWorld,
   resetAndroidWebView,
   type AndroidSim,
-} from '../../platform/webview/testing/androidWebView';
-import { storages } from '../../platform/webview/testing/pageWorld';
-import { SpUtil } from '../../prefs/SpUtil';
+} from '../../webview/testing/androidWebView';
+import { storages } from '../../webview/testing/pageWorld';
 
 import { androidNetwork } from './androidNetwork';
 

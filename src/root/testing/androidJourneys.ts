@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
 
-import type { Doc } from '../../platform/webview/testing/pageWorld';
+import type { Doc } from '../../webview/testing/pageWorld';
 
 import { androidAppForThisFile, until, type MountedAndroidApp } from './androidAppHarness';
 

@@ -9,15 +9,15 @@ installAndroidNetworking();
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../platform/webview/testing/androidWebView').webViewModuleStandIn,
+  () => require('../../webview/testing/androidWebView').webViewModuleStandIn,
 );
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../platform/webview/testing/androidWebView').webViewComponentStandIn,
+  () => require('../../webview/testing/androidWebView').webViewComponentStandIn,
 );
 jest.mock(
   '../../../node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager.js',
-  () => require('../../platform/webview/testing/androidWebView').cookieManagerStandIn,
+  () => require('../../webview/testing/androidWebView').cookieManagerStandIn,
 );
 jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   __esModule: true,

@@ -38,8 +38,6 @@ import { JPUSH_EXTRA_KEY, pushPort } from '../../platform/push';
 import { createFakePush } from '../../platform/push/fake';
 import { systemPort } from '../../platform/system';
 import { createFakeSystem } from '../../platform/system/fake';
-import { webViewPort } from '../../platform/webview';
-import { createFakeWebViewPort } from '../../platform/webview/fake';
 import { SpUtil } from '../../prefs/SpUtil';
 import type { EnterpriseInfoBean } from '../../records/EnterpriseInfoBean';
 import { registerUpdateServices } from '../../update/register';
@@ -47,6 +45,8 @@ import { registerIcons } from '../../webhost/icons/register';
 import { registerLocation } from '../../webhost/location/register';
 import { registerPhotoService } from '../../webhost/photo/register';
 import { registerPushBinding } from '../../webhost/push/register';
+import { webViewPort } from '../../webview';
+import { createFakeWebViewPort } from '../../webview/fake';
 import { StartApp } from '../StartApp';
 
 /** Values an earlier run of the client kept, written before the root starts. */

@@ -2,7 +2,7 @@
 import { setBuildConfigForTests } from '../../foundation/buildConfig';
 import { locationPort } from '../../platform/location';
 import { createFakeLocation } from '../../platform/location/fake';
-import type { WebViewController } from '../../platform/webview';
+import type { WebViewController } from '../../webview';
 import type { WebHostPage } from '../services';
 
 import { checkLocation } from './checkLocation';

@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 
 import { prefsPort } from '../../platform/prefs';
 import { createFakePrefs, dieBeforeWrite, type FakePrefs } from '../../platform/prefs/fake';
-import { FakeWebViewController } from '../../platform/webview/fake';
 import { SpUtil } from '../../prefs/SpUtil';
+import { FakeWebViewController } from '../../webview/fake';
 
 import {
   MalformedPageItemError,

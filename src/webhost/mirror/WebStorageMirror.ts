@@ -1,6 +1,6 @@
 import { logger } from '../../platform/log';
-import type { LocalStorageAccessor } from '../../platform/webview';
 import { SpUtil, type PageCopy } from '../../prefs/SpUtil';
+import type { LocalStorageAccessor } from '../../webview';
 import { webHostTap, type TapItem } from '../tapEvents';
 
 import { readTokenItem } from './tokenItem';

@@ -12,8 +12,8 @@ import { createNodeCanvas } from '../../platform/canvas/canvasKitNode';
 import { resolveLength } from '../../platform/canvas/drawJob';
 import { permissionsPort } from '../../platform/permissions';
 import { createFakePermissions, type FakePermissions } from '../../platform/permissions/fake';
-import { FakeWebViewController } from '../../platform/webview/fake';
 import { SpUtil } from '../../prefs/SpUtil';
+import { FakeWebViewController } from '../../webview/fake';
 import type { WebHostPage } from '../services';
 
 import { ImageLoaderUtils } from './ImageLoaderUtils';

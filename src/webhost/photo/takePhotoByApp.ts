@@ -7,8 +7,8 @@ import { lifecyclePort } from '../../platform/lifecycle';
 import { logger } from '../../platform/log';
 import { permissionsPort } from '../../platform/permissions';
 import { processState } from '../../platform/processState';
-import type { WebViewController } from '../../platform/webview';
 import { SpUtil } from '../../prefs/SpUtil';
+import type { WebViewController } from '../../webview';
 import type { WebHostPage } from '../services';
 
 import { formatPhotoTime } from './formatPhotoTime';

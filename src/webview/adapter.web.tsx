@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { logger } from '../log';
+import { logger } from '../platform/log';
 
 import { FrameHost } from './FrameHost';
 

@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElemen
 import { AppState, Linking } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { logger } from '../log';
-import { processState } from '../processState';
+import { logger } from '../platform/log';
+import { processState } from '../platform/processState';
 
 import { AgentBridge } from './AgentBridge';
 import {

@@ -10,7 +10,7 @@ import { pagePolicy } from './testing/androidWebView';
 // which page may use the device and which navigations never wait for JavaScript is decided in
 // RNCPagePolicy.java; the web view simulation of the contract suite mirrors it. Both answer the table.
 
-const appRoot = join(__dirname, '..', '..', '..');
+const appRoot = join(__dirname, '..', '..');
 const library = join(appRoot, 'node_modules', 'react-native-webview');
 const javaDir = join(
   library,

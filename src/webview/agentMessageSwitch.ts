@@ -2,9 +2,9 @@
  * The page agent's messages, decided one by one: page messages are outside input, so each is made
  * text and checked against its sender here, and the bridge only runs the step it comes to.
  */
-import { devTap } from '../devtap';
 
 import type { AgentMessage, HostMessage } from './pageAgent';
+import { webViewTap } from './tapEvents';
 
 import type { HandlerCallback, WebViewCallbacks } from './index';
 
@@ -224,7 +224,7 @@ function ownWord(v: unknown): boolean | undefined {
 function tapCall(name: string, args: unknown[], origin: string | undefined) {
   const started = Date.now();
   return (outcome: { ok: true; value: unknown } | { ok: false; reason: string }) =>
-    devTap.emit({
+    webViewTap.emit({
       kind: 'handlerCall',
       name,
       args,

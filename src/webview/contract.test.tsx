@@ -9,7 +9,7 @@ import { act, render } from '@testing-library/react-native';
 import { createElement, type ReactElement } from 'react';
 import { AppState, Linking } from 'react-native';
 
-import { contract, type Cases, type Subject } from '../testing/contract';
+import { contract, type Cases, type Subject } from '../platform/testing/contract';
 
 import { createAdapter as createAndroidAdapter } from './adapter.native';
 import { createAdapter as createBrowserAdapter, FRAME_PROCESS_GONE } from './adapter.web';
@@ -60,7 +60,7 @@ jest.mock(
   () => require('./testing/androidWebView').webViewComponentStandIn,
 );
 jest.mock(
-  '../../../node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager.js',
+  '../../node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager.js',
   () => require('./testing/androidWebView').cookieManagerStandIn,
 );
 jest.mock('expo-crypto/build/ExpoCrypto', () => ({

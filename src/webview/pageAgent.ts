@@ -8,7 +8,7 @@ import {
   ANDROID_RECEIVER,
   type AgentConfig,
   type PageAgentTransport,
-} from '../../../packages/page-agent';
+} from '../../packages/page-agent';
 
 export {
   AGENT_TAG,
@@ -16,7 +16,7 @@ export {
   type AgentMessage,
   type HostMessage,
   type PageAgentTransport,
-} from '../../../packages/page-agent';
+} from '../../packages/page-agent';
 
 export type PageAgentOptions = {
   /** Browser build: the client's origin, the only origin the agent talks to. */

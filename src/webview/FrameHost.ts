@@ -1,8 +1,8 @@
-import { devTap } from '../devtap';
-import { logger } from '../log';
+import { logger } from '../platform/log';
 
 import { AgentBridge, REFUSED } from './AgentBridge';
 import { AGENT_TAG, type AgentMessage, type HostMessage } from './pageAgent';
+import { webViewTap } from './tapEvents';
 
 import type { WebViewCallbacks } from './index';
 
@@ -70,7 +70,7 @@ export class FrameHost {
           reply,
           ev.origin && ev.origin !== 'null' ? ev.origin : '*',
         );
-        devTap.emit({
+        webViewTap.emit({
           kind: 'handlerCall',
           name: typeof msg.name === 'string' ? msg.name : '?',
           args: Array.isArray(msg.args) ? msg.args : [],

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { definePort } from '../definePort';
+import { definePort } from '../platform/definePort';
 
 import { asciiHost } from './asciiHost';
 
