@@ -167,6 +167,8 @@ test.describe('the stack controls do what they say', () => {
   for (const c of cases) {
     test(c.name, async ({ app, stack }) => {
       await openPanel(app);
+      // the code screen takes the focus as it opens: what is typed in the panel waits for it
+      await expect(app.getByTestId('setting-page')).toBeVisible({ timeout: 15_000 });
       await c.act(app);
       const line = app.getByTestId('devpanel-action').first();
       await expect(line).toHaveText(

@@ -24,7 +24,7 @@ async function deviceRegistrationId(app: Page): Promise<string> {
   return (await app.evaluate(() => localStorage.getItem('device.pushRegistrationId'))) ?? '';
 }
 
-type Binding = { registrationId: string; token: string };
+type Binding = { registrationId: string; token: string; time: string };
 
 async function bindings(stack: Stack): Promise<Binding[]> {
   return stack.read<Binding[]>('records/bindings');
@@ -151,19 +151,25 @@ test('signing in binds the push registration to the user 7 s later, once', async
 }) => {
   await enterCode(app, 'DEMO');
   const registrationId = await deviceRegistrationId(app);
+  // the page writes its sign-in mark after the tap, so after this; the binding is 7 s after the mark
+  const beforeSignIn = Date.now();
   await signIn(app);
-  const signedIn = Date.now();
 
-  await app.waitForTimeout(5_000);
-  expect(await bindings(stack)).toEqual([]);
+  // a reading that ended before the 7 s could be up finds no binding (a slow machine makes fewer)
+  for (;;) {
+    const found = await bindings(stack);
+    if (Date.now() >= beforeSignIn + 6_500) break;
+    expect(found).toEqual([]);
+    await new Promise((r) => setTimeout(r, 250));
+  }
 
   await expect.poll(() => bindings(stack), { timeout: 30_000, intervals: [200] }).toHaveLength(1);
-  expect(Date.now() - signedIn).toBeGreaterThan(6_000);
+  const [bound] = await bindings(stack);
+  expect(Date.parse(bound.time)).toBeGreaterThanOrEqual(beforeSignIn + 7_000);
   const cookies = await app.context().cookies(stack.enterpriseOrigin);
   const token = cookies.find((c) => c.name === 'token')?.value;
   expect(token).toBeTruthy();
-  const [binding] = await bindings(stack);
-  expect(binding).toMatchObject({ registrationId, token: decodeURIComponent(token ?? '') });
+  expect(bound).toMatchObject({ registrationId, token: decodeURIComponent(token ?? '') });
 
   await app.waitForTimeout(2_000);
   expect(await bindings(stack)).toHaveLength(1);
