@@ -17,13 +17,9 @@ async function loadWithoutTap(app: Page, route: string): Promise<void> {
   const cdp = await app.context().newCDPSession(app);
   const read = async (expression: string): Promise<unknown> =>
     (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value;
-  const until = async (expression: string, what: string) => {
-    const deadline = Date.now() + 60_000;
-    while (!(await read(expression))) {
-      if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  };
+  // Playwright's poll runs here in Node: its readings go through CDP only
+  const until = (expression: string, what: string) =>
+    expect.poll(() => read(expression), { message: what, timeout: 60_000 }).toBe(true);
   try {
     await until('!navigator.userActivation.isActive', 'the last tap to expire');
     const frame = `[...document.querySelectorAll('[data-testid="webview-frame"]')].pop()`;
